@@ -1,0 +1,71 @@
+import React, { useEffect, useState } from 'react';
+import { Appearance, StyleSheet, View } from 'react-native';
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { Raleway_300Light } from '@expo-google-fonts/raleway/300Light';
+import { I18nextProvider } from 'react-i18next';
+import { appI18n } from '../i18n/i18n';
+import { fontsActions } from '../store/appStore';
+import { APP_FONT_KEY } from '../ui/TextLabel';
+import { AppError, CONNECTING_BACKGROUND } from './AppError';
+import { MainTree } from './MainTree';
+import { loadProfile, runStartupSequence } from './startup';
+
+export const STARTUP_DELAY_MS = 100;
+export const APPEARANCE_DEBOUNCE_MS = 300;
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+async function loadAppFont(): Promise<void> {
+  await Font.loadAsync({ [APP_FONT_KEY]: Raleway_300Light });
+  fontsActions.addFond(APP_FONT_KEY, APP_FONT_KEY);
+}
+
+/** Redraws when the device appearance settles: flips within 300 ms count once. */
+function useSettledDeviceAppearance() {
+  const [appearance, setAppearance] = useState(Appearance.getColorScheme());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const subscription = Appearance.addChangeListener(() => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => setAppearance(Appearance.getColorScheme()), APPEARANCE_DEBOUNCE_MS);
+    });
+    return () => {
+      subscription.remove();
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+  return appearance;
+}
+
+export default function App() {
+  const [loaded, setLoaded] = useState(false);
+  const [networkStatus, setNetworkStatus] = useState(true);
+  useSettledDeviceAppearance();
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void runStartupSequence({
+        loadFont: loadAppFont,
+        hideSplash: () => SplashScreen.hideAsync(),
+        setNetworkStatus,
+      }).then(() => setLoaded(true));
+    }, STARTUP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  if (!loaded) return <View style={styles.plain} testID="startup-screen" />;
+  return (
+    <I18nextProvider i18n={appI18n}>
+      {networkStatus ? (
+        <MainTree />
+      ) : (
+        <AppError setNetworkStatus={setNetworkStatus} loadProfile={loadProfile} />
+      )}
+    </I18nextProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  plain: { flex: 1, backgroundColor: CONNECTING_BACKGROUND },
+});

@@ -1,0 +1,73 @@
+import React, { useEffect } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { TextLabel } from '../ui/TextLabel';
+import { RaisedHand, TandrilLogo } from './artwork';
+import { consoleLog } from './logging';
+import { checkConnectivity } from './startup';
+
+export const CONNECTING_BACKGROUND = '#5050d7';
+export const CONNECTING_RETRY_MS = 3000;
+
+interface Props {
+  setNetworkStatus: (online: boolean) => void;
+  loadProfile: () => Promise<void>;
+}
+
+/** Shown while the device is offline and no profile exists yet; retries every 3 s. */
+export function AppError({ setNetworkStatus, loadProfile }: Props) {
+  const { t } = useTranslation('Notification');
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    let running = true;
+    const timer = setInterval(() => {
+      void (async () => {
+        if ((await checkConnectivity()) !== 'online') return;
+        try {
+          await loadProfile();
+        } catch (err) {
+          consoleLog('[AppError] load failed, next tick retries', err);
+          return;
+        }
+        if (!running) return;
+        running = false;
+        clearInterval(timer);
+        setNetworkStatus(true);
+      })();
+    }, CONNECTING_RETRY_MS);
+    return () => {
+      running = false;
+      clearInterval(timer);
+    };
+  }, [loadProfile, setNetworkStatus]);
+
+  return (
+    <View style={styles.screen} testID="connecting-screen">
+      <TextLabel style={[styles.text, styles.title]}>{t('Connecting')}</TextLabel>
+      <View style={[styles.logoBand, { height: height / 4 }]}>
+        <TandrilLogo color="#ffffff" height={100} />
+      </View>
+      <View style={[styles.body, { height: (height * 2) / 3 }]}>
+        <RaisedHand color="rgba(255,255,255,0.5)" />
+        <View style={styles.message}>
+          <TextLabel style={[styles.text, styles.whoops]}>Whoops !</TextLabel>
+          <TextLabel style={styles.text}>{`${t('NoInternetFound1')} ${t('NoInternetFound2')}`}</TextLabel>
+          <ActivityIndicator size="small" color="#ffffff" style={styles.spinner} />
+          <TextLabel style={styles.text}>{`${t('Connecting')} ...`}</TextLabel>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CONNECTING_BACKGROUND },
+  text: { color: '#ffffff', fontSize: 16 },
+  title: { textAlign: 'center', marginTop: Platform.OS === 'android' ? 36 : 0, fontSize: 20 },
+  logoBand: { justifyContent: 'center', alignItems: 'center' },
+  body: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  message: { flex: 1, paddingLeft: 16, gap: 12 },
+  whoops: { fontSize: 40 },
+  spinner: { alignSelf: 'flex-start' },
+});

@@ -1,0 +1,44 @@
+import { SortOrder, TandrilAppearances, Theme, type Language } from './enums';
+import { getDeviceLanguage } from './deviceLanguage';
+
+export interface Defaults {
+  gdprNotice: string;
+  debounce: { DEBOUNCED_WAIT: number };
+  theme: Theme;
+  language: Language;
+  appearance: TandrilAppearances;
+  room: {
+    firstPosts: number;
+    orderByPost: { createdAt: SortOrder };
+    orderbyPublishedPost: { isPublished: SortOrder };
+    wherePost: Record<string, never>;
+    afterPost: undefined;
+  };
+  homeLayouts: {
+    joinRoomBlock: { openedHeight: number; closedHeight: number };
+    createRoomBlock: { openedHeight: number; closedHeight: number };
+  };
+}
+
+/** Built once at program start; the language is the device's at that moment. */
+export const defaults: Defaults = Object.freeze({
+  gdprNotice: 'v1',
+  debounce: { DEBOUNCED_WAIT: 500 },
+  theme: Theme.Tandril,
+  language: getDeviceLanguage(),
+  appearance: TandrilAppearances.auto,
+  room: {
+    firstPosts: 500,
+    orderByPost: { createdAt: SortOrder.desc },
+    orderbyPublishedPost: { isPublished: SortOrder.desc },
+    wherePost: {},
+    afterPost: undefined,
+  },
+  homeLayouts: {
+    joinRoomBlock: { openedHeight: 176, closedHeight: 46.88 },
+    createRoomBlock: { openedHeight: 357.41, closedHeight: 46.88 },
+  },
+});
+
+/** Controls that ignore repeated taps wait half the debounce time. */
+export const TAP_DEBOUNCE_WAIT = defaults.debounce.DEBOUNCED_WAIT / 2;

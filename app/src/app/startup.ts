@@ -1,0 +1,100 @@
+import NetInfo from '@react-native-community/netinfo';
+import { signInToken } from './config';
+import { defaults } from './defaults';
+import { consoleError } from './logging';
+import { login } from '../identity/accountService';
+import type { Profile } from '../identity/profile';
+import { SESSION_KEY } from '../identity/profile';
+import { newSessionKey } from '../identity/session';
+import { getProfile, storeStringData } from '../identity/storage';
+import { profileActions } from '../store/appStore';
+
+export type Connectivity = 'online' | 'offline' | 'not_available';
+
+// No reachability probes to third-party hosts: "connected" is what the platform says.
+NetInfo.configure({ reachabilityShouldRun: () => false });
+
+/** Asks the platform once whether the device is connected; never fails. */
+export async function checkConnectivity(): Promise<Connectivity> {
+  try {
+    const state = await NetInfo.fetch();
+    return state.isConnected ? 'online' : 'offline';
+  } catch {
+    return 'not_available';
+  }
+}
+
+const RETRY_PAUSE_MS = 1000;
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs the operation until it succeeds, at most `attempts` times, 1 s apart. A negative
+ * answer is a success here: only failures are retried.
+ */
+export async function promiseRetry<T>(operation: () => Promise<T>, attempts = 5): Promise<T> {
+  let lastFailure: unknown;
+  for (let left = attempts; ; left--) {
+    if (left < 5) await pause(RETRY_PAUSE_MS);
+    if (left <= 0) throw lastFailure;
+    try {
+      return await operation();
+    } catch (err) {
+      lastFailure = err;
+    }
+  }
+}
+
+export const LOGIN_FAILED_MESSAGE = '[useAuth][useEffect] Error login new user';
+
+/** The stored profile; signs in anonymously when there is none. */
+export async function getLoggedUser(): Promise<Profile> {
+  const stored = await getProfile();
+  if (stored) return stored;
+  if (await login(signInToken())) {
+    const created = await getProfile();
+    if (created) return created;
+  }
+  throw new Error(LOGIN_FAILED_MESSAGE);
+}
+
+let loadInFlight: Promise<void> | undefined;
+
+async function loadProfileOnce(): Promise<void> {
+  const profile = await promiseRetry(getLoggedUser);
+  await storeStringData(SESSION_KEY, newSessionKey(profile.id));
+  // The store's profile speaks the device language; the stored record keeps its own.
+  profileActions.save({ ...profile, language: defaults.language });
+}
+
+/**
+ * Puts the profile into the store and renews the session key. Callers that overlap share
+ * one load, so two retry ticks never sign in two new users.
+ */
+export function loadProfile(): Promise<void> {
+  loadInFlight ??= loadProfileOnce().finally(() => {
+    loadInFlight = undefined;
+  });
+  return loadInFlight;
+}
+
+export interface StartupSteps {
+  loadFont: () => Promise<void>;
+  hideSplash: () => Promise<void>;
+  setNetworkStatus: (online: boolean) => void;
+}
+
+/** The start-up sequence; resolves when it has ended, successfully or not. */
+export async function runStartupSequence(steps: StartupSteps): Promise<void> {
+  try {
+    await steps.loadFont();
+    const connectivity = await checkConnectivity();
+    const stored = await getProfile();
+    if (connectivity === 'online' || stored) await loadProfile();
+    else steps.setNetworkStatus(false);
+  } catch (err) {
+    consoleError('[App] start-up failed', err);
+  } finally {
+    // Hidden whatever happened: a failed step must not leave the splash over the app.
+    await steps.hideSplash().catch(() => undefined);
+  }
+}

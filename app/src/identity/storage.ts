@@ -1,0 +1,70 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CACHED_HOME_JOINED_ROOMS_KEY, CACHED_JOINED_ROOMS_KEY, PROFILE_KEY, type Profile } from './profile';
+
+/*
+ * The one layer over the device's key-value store. Every failure becomes an Error with a
+ * fixed message (the wording, "fro" included, is what other installations log and match).
+ */
+
+const show = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
+
+export async function getStringData(key: string): Promise<string | undefined> {
+  try {
+    const value = await AsyncStorage.getItem(key);
+    return value ?? undefined;
+  } catch {
+    throw new Error(`Error in getStringData fro key:${key} `);
+  }
+}
+
+export async function storeStringData(key: string, value: string): Promise<void> {
+  try {
+    await AsyncStorage.setItem(key, value);
+  } catch {
+    throw new Error(`Error in storeStringData fro key:${key} value:${value}`);
+  }
+}
+
+export async function removeItem(key: string): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(key);
+  } catch {
+    throw new Error(`Error in removeItem for key:${key}`);
+  }
+}
+
+export async function getProfile(): Promise<Profile | undefined> {
+  try {
+    const text = await AsyncStorage.getItem(PROFILE_KEY);
+    if (text === null || text === undefined) return undefined;
+    return JSON.parse(text) as Profile;
+  } catch {
+    throw new Error(`Error in getItem for key:${PROFILE_KEY}`);
+  }
+}
+
+export async function storeProfile(profile: Profile): Promise<void> {
+  try {
+    await AsyncStorage.setItem(PROFILE_KEY, JSON.stringify(profile));
+  } catch {
+    throw new Error(`Error in storeItem fro key:${PROFILE_KEY} value:${show(profile)}`);
+  }
+}
+
+/** Lays the changes over the stored record and stores the result. */
+export async function updateProfile(changes: Partial<Profile>): Promise<Profile> {
+  try {
+    const text = await AsyncStorage.getItem(PROFILE_KEY);
+    const stored = text ? (JSON.parse(text) as Profile) : undefined;
+    const merged = { ...stored, ...changes } as Profile;
+    await AsyncStorage.setItem(PROFILE_KEY, JSON.stringify(merged));
+    return merged;
+  } catch {
+    throw new Error(`Error in storeItem fro key:${PROFILE_KEY} value:${show(changes)}`);
+  }
+}
+
+export async function resetClientCachedData(): Promise<void> {
+  await removeItem(CACHED_HOME_JOINED_ROOMS_KEY);
+  await removeItem(CACHED_JOINED_ROOMS_KEY);
+}

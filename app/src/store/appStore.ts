@@ -1,0 +1,68 @@
+import { createStore } from 'zustand/vanilla';
+import type { NotificationSubjects, Screens } from '../app/enums';
+import type { RoomAttendee } from '../api/types';
+import type { Profile } from '../identity/profile';
+import * as r from './simpleReducers';
+import { initialState, type AppState, type QueryFn, type RoomSlice } from './state';
+
+/** The one observable store of the client. Views read it through the hooks of ./hooks. */
+export const appStore = createStore<AppState>(() => initialState());
+
+type Reduce<A extends unknown[]> = (state: AppState, ...args: A) => AppState;
+
+/** Binds a pure reducer to the store: one indivisible step, observers notified after it. */
+const bind =
+  <A extends unknown[]>(reducer: Reduce<A>) =>
+  (...args: A): void =>
+    appStore.setState((state) => reducer(state, ...args), true);
+
+export const profileActions = { save: bind<[Profile]>(r.saveProfile) };
+
+export const moderationAction = {
+  showModeration: bind(r.showModeration),
+  hideModeration: bind(r.hideModeration),
+};
+
+export const homeLayoutActions = {
+  saveHomeLayout: bind<[Partial<AppState['homeLayout']>]>(r.saveHomeLayout),
+};
+
+export const responsiveLayoutActions = {
+  toggleProfile: bind(r.toggleProfile),
+  toggleRoomSettings: bind(r.toggleRoomSettings),
+};
+
+export const roomActions = {
+  joinRoom: bind<[Partial<RoomSlice>]>(r.joinRoom),
+  updateRoomAttendee: bind<[string]>(r.updateRoomAttendee),
+  updateRoom: bind<[boolean]>(r.updateRoom),
+};
+
+export const activeInputActions = { setActiveInput: bind<[string]>(r.setActiveInput) };
+
+export const joinedRoomsActions = {
+  saveJoinedRooms: bind<[RoomAttendee[]]>(r.saveJoinedRooms),
+  addJoinedRoom: bind<[RoomAttendee]>(r.addJoinedRoom),
+  leaveJoinedRoom: bind<[string]>(r.leaveJoinedRoom),
+  deleteRoom: bind<[string]>(r.deleteJoinedRoom),
+};
+
+export const notificationBannerAction = {
+  showBanner: bind<[NotificationSubjects]>(r.showBanner),
+  hideBanner: bind<[NotificationSubjects]>(r.hideBanner),
+};
+
+export const refetchActions = {
+  registerCurrentRoute: bind<[Screens]>(r.registerCurrentRoute),
+  registerHome: bind<[QueryFn]>(r.registerHome),
+  registerRoom: bind<[QueryFn]>(r.registerRoom),
+};
+
+export const fontsActions = { addFond: bind<[string, string]>(r.addFond) };
+
+export const barCodeScanActions = {
+  onScan: bind<[string]>(r.onScan),
+  showScanner: bind(r.showScanner),
+  hideScanner: bind(r.hideScanner),
+  toggleScanner: bind(r.toggleScanner),
+};

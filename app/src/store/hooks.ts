@@ -1,0 +1,34 @@
+import { useStore } from 'zustand';
+import { appStore } from './appStore';
+import type { AppState } from './state';
+
+/* One accessor per slice: a view redraws only when the slice it reads is replaced. */
+
+const useSlice = <K extends keyof AppState>(key: K): AppState[K] => useStore(appStore, (s) => s[key]);
+
+export const useProfile = () => useSlice('profile');
+export const useIsModeration = () => useSlice('isModeration');
+export const useHomeLayout = () => useSlice('homeLayout');
+export const useResponsiveLayout = () => useSlice('responsiveLayout');
+export const useJoinedRooms = () => useSlice('joinedRooms');
+export const useRoom = () => useSlice('room');
+export const useActiveInput = () => useSlice('activeInput');
+export const useNotificationBanner = () => useSlice('notificationBanner');
+export const useRefetch = () => useSlice('refetch');
+export const useCurrentRoute = () => useStore(appStore, (s) => s.refetch.currentRoute);
+export const useFonts = () => useSlice('fonts');
+export const useBarCodeScan = () => useSlice('barCodeScan');
+
+export {
+  activeInputActions,
+  barCodeScanActions,
+  fontsActions,
+  homeLayoutActions,
+  joinedRoomsActions,
+  moderationAction,
+  notificationBannerAction,
+  profileActions,
+  refetchActions,
+  responsiveLayoutActions,
+  roomActions,
+} from './appStore';

@@ -1,0 +1,122 @@
+import { NotificationSubjects, type Screens } from '../app/enums';
+import type { RoomAttendee } from '../api/types';
+import type { Profile } from '../identity/profile';
+import type { AppState, QueryFn, RoomSlice } from './state';
+
+/*
+ * Pure reducers (state, args) → state. A reducer that changes nothing returns the very
+ * state it was given, so no observer is woken.
+ */
+
+type Reducer<A extends unknown[] = []> = (state: AppState, ...args: A) => AppState;
+
+/** Replaces one slice, or returns the state itself when the slice is unchanged. */
+function withSlice<K extends keyof AppState>(state: AppState, key: K, value: AppState[K]): AppState {
+  return state[key] === value ? state : { ...state, [key]: value };
+}
+
+/** Merges fields into a record slice; unchanged fields keep the slice's identity. */
+function mergeSlice<K extends keyof AppState>(
+  state: AppState,
+  key: K,
+  changes: Partial<AppState[K]>,
+): AppState {
+  const current = state[key] as Record<string, unknown>;
+  const entries = Object.entries(changes as Record<string, unknown>);
+  if (entries.every(([field, value]) => current[field] === value)) return state;
+  return { ...state, [key]: { ...current, ...changes } };
+}
+
+export const saveProfile: Reducer<[Profile]> = (state, profile) => ({ ...state, profile: { ...profile } });
+
+export const showModeration: Reducer = (state) => withSlice(state, 'isModeration', true);
+export const hideModeration: Reducer = (state) => withSlice(state, 'isModeration', false);
+
+export const saveHomeLayout: Reducer<[Partial<AppState['homeLayout']>]> = (state, layout) =>
+  mergeSlice(state, 'homeLayout', layout);
+
+export const toggleProfile: Reducer = (state) =>
+  mergeSlice(state, 'responsiveLayout', { profileOpened: !state.responsiveLayout.profileOpened });
+export const toggleRoomSettings: Reducer = (state) =>
+  mergeSlice(state, 'responsiveLayout', { settingOpened: !state.responsiveLayout.settingOpened });
+
+export const joinRoom: Reducer<[Partial<RoomSlice>]> = (state, changes) => mergeSlice(state, 'room', changes);
+
+export const updateRoomAttendee: Reducer<[string]> = (state, nickName) => {
+  const attendee = state.room.roomAttendee;
+  if (!attendee || attendee.nickName === nickName) return state;
+  return { ...state, room: { ...state.room, roomAttendee: { ...attendee, nickName } } };
+};
+
+export const updateRoom: Reducer<[boolean]> = (state, isCommentsAllowed) => {
+  const attendee = state.room.roomAttendee;
+  if (!attendee || attendee.room.isCommentsAllowed === isCommentsAllowed) return state;
+  return {
+    ...state,
+    room: { ...state.room, roomAttendee: { ...attendee, room: { ...attendee.room, isCommentsAllowed } } },
+  };
+};
+
+export const setActiveInput: Reducer<[string]> = (state, input) =>
+  state.activeInput.input === input ? state : { ...state, activeInput: { input } };
+
+export const saveJoinedRooms: Reducer<[RoomAttendee[]]> = (state, rooms) =>
+  withSlice(state, 'joinedRooms', rooms);
+
+export const addJoinedRoom: Reducer<[RoomAttendee]> = (state, attendee) => {
+  const known = state.joinedRooms.some((entry) => entry.id === attendee.id);
+  const record = known ? attendee : { ...attendee, room: { ...attendee.room, posts: [], polls: [] } };
+  return {
+    ...state,
+    joinedRooms: [...state.joinedRooms.filter((entry) => entry.id !== attendee.id), record],
+  };
+};
+
+export const leaveJoinedRoom: Reducer<[string]> = (state, attendeeId) => {
+  const rest = state.joinedRooms.filter((entry) => entry.id !== attendeeId);
+  return rest.length === state.joinedRooms.length ? state : { ...state, joinedRooms: rest };
+};
+
+export const deleteJoinedRoom: Reducer<[string]> = (state, roomId) => {
+  const rest = state.joinedRooms.filter((entry) => entry.room?.id !== roomId);
+  return rest.length === state.joinedRooms.length ? state : { ...state, joinedRooms: rest };
+};
+
+/** Connecting outranks every other subject: nothing replaces it but its own hiding. */
+export const showBanner: Reducer<[NotificationSubjects]> = (state, subject) => {
+  if (state.notificationBanner.subject === NotificationSubjects.Connecting) return state;
+  return mergeSlice(state, 'notificationBanner', { subject });
+};
+
+export const hideBanner: Reducer<[NotificationSubjects]> = (state, subject) => {
+  switch (subject) {
+    case NotificationSubjects.Connecting:
+    case NotificationSubjects.LowConnection:
+      return mergeSlice(state, 'notificationBanner', { subject: NotificationSubjects.Empty });
+    case NotificationSubjects.Updating:
+      return state.notificationBanner.subject === NotificationSubjects.Updating
+        ? mergeSlice(state, 'notificationBanner', { subject: NotificationSubjects.Empty })
+        : state;
+    default:
+      return state;
+  }
+};
+
+export const registerCurrentRoute: Reducer<[Screens]> = (state, currentRoute) =>
+  mergeSlice(state, 'refetch', { currentRoute });
+export const registerHome: Reducer<[QueryFn]> = (state, queryHomeFn) =>
+  mergeSlice(state, 'refetch', { queryHomeFn });
+export const registerRoom: Reducer<[QueryFn]> = (state, queryRoomFn) =>
+  mergeSlice(state, 'refetch', { queryRoomFn });
+
+export const addFond: Reducer<[string, string]> = (state, key, family) =>
+  state.fonts[key] === family && key in state.fonts
+    ? state
+    : { ...state, fonts: { ...state.fonts, [key]: family } };
+
+export const onScan: Reducer<[string]> = (state, result) =>
+  mergeSlice(state, 'barCodeScan', { show: false, result });
+export const showScanner: Reducer = (state) => mergeSlice(state, 'barCodeScan', { show: true });
+export const hideScanner: Reducer = (state) => mergeSlice(state, 'barCodeScan', { show: false });
+export const toggleScanner: Reducer = (state) =>
+  mergeSlice(state, 'barCodeScan', { show: !state.barCodeScan.show, result: '' });

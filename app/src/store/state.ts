@@ -1,0 +1,57 @@
+import { defaults } from '../app/defaults';
+import { AttendeeRole, NotificationSubjects, Screens, SortMenu } from '../app/enums';
+import type { RoomAttendee } from '../api/types';
+import type { Profile } from '../identity/profile';
+
+/** A registered re-query: re-runs a screen's query and completes with its result. */
+export type QueryFn = () => Promise<unknown>;
+
+export interface RoomSlice {
+  name: string;
+  role: AttendeeRole;
+  activeMenu: SortMenu;
+  roomAttendee?: RoomAttendee;
+}
+
+export interface AppState {
+  profile: Profile;
+  isModeration: boolean;
+  homeLayout: { joinBlockOpened: boolean; createBlockOpened: boolean };
+  responsiveLayout: { profileOpened: boolean; settingOpened: boolean };
+  joinedRooms: RoomAttendee[];
+  room: RoomSlice;
+  activeInput: { input: string };
+  notificationBanner: { subject: NotificationSubjects };
+  refetch: { currentRoute: Screens; queryHomeFn: QueryFn; queryRoomFn: QueryFn };
+  fonts: Record<string, string | undefined>;
+  barCodeScan: { show: boolean; result: string };
+}
+
+export const DEFAULT_PROFILE: Profile = Object.freeze({
+  id: '',
+  language: defaults.language,
+  profileId: '',
+  theme: defaults.theme,
+  accessToken: '',
+  appearance: defaults.appearance,
+  gdprNotice: '',
+});
+
+/** Stands in for a screen's query until the screen registers its own; it never completes. */
+export const pendingQuery: QueryFn = () => new Promise<never>(() => {});
+
+export function initialState(): AppState {
+  return {
+    profile: DEFAULT_PROFILE,
+    isModeration: false,
+    homeLayout: { joinBlockOpened: true, createBlockOpened: false },
+    responsiveLayout: { profileOpened: false, settingOpened: false },
+    joinedRooms: [],
+    room: { name: '', role: AttendeeRole.Guest, activeMenu: SortMenu.RECENT, roomAttendee: undefined },
+    activeInput: { input: 'Room' },
+    notificationBanner: { subject: NotificationSubjects.Empty },
+    refetch: { currentRoute: Screens.Home, queryHomeFn: pendingQuery, queryRoomFn: pendingQuery },
+    fonts: { Antarctica_light: undefined },
+    barCodeScan: { show: false, result: '' },
+  };
+}

@@ -1,0 +1,12 @@
+import React from 'react';
+// eslint-disable-next-line no-restricted-imports -- the one place that draws raw text
+import { Text, type TextProps } from 'react-native';
+import { useFonts } from '../store/hooks';
+
+export const APP_FONT_KEY = 'Antarctica_light';
+
+/** Text in the app's display font once it is loaded, the platform font before. */
+export function TextLabel({ style, ...props }: TextProps) {
+  const family = useFonts()[APP_FONT_KEY];
+  return <Text {...props} style={[family ? { fontFamily: family } : undefined, style]} />;
+}

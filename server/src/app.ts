@@ -1,0 +1,112 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { defaultConfig, type ServerConfig } from './config.js';
+import { openDb, type Db } from './db/connect.js';
+import { accountRoutes, API_PREFIX } from './rest/accountRoutes.js';
+import { HttpError, sendJson, setCorsHeaders } from './rest/http.js';
+import { webAppHandler } from './rest/webApp.js';
+import { startSweep } from './rooms/sweep.js';
+import { log } from './log.js';
+
+export interface TandrilApp {
+  readonly config: ServerConfig;
+  /** The base URL once started, e.g. http://127.0.0.1:4000 */
+  readonly url: string;
+  /** The open database; present between start() and stop(). */
+  readonly db: Db;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const HEALTH_PATHS = new Set(['/tandril/api/healthcheck/', '/tandril/api/healthcheck']);
+
+export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
+  const config: ServerConfig = { ...defaultConfig, ...overrides };
+  let db: Db | undefined;
+  let server: http.Server | undefined;
+  let url = '';
+  let stopSweep: (() => void) | undefined;
+
+  const web = webAppHandler(config.webDir);
+
+  const makeHandler = (database: Db) => {
+    const routes = accountRoutes(config, database);
+    return async (req: http.IncomingMessage, res: http.ServerResponse) => {
+      const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+      const isApi = pathname.startsWith('/tandril/');
+      if (isApi) setCorsHeaders(res);
+      if (isApi && req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
+      if (HEALTH_PATHS.has(pathname)) {
+        sendJson(res, 200, { ok: true });
+        return;
+      }
+      if (pathname.startsWith(API_PREFIX)) {
+        const route = routes.get(`${req.method} ${pathname}`);
+        if (!route) throw new HttpError(404, `No route ${req.method} ${pathname}`);
+        await route(req, res);
+        return;
+      }
+      if (isApi) throw new HttpError(404, `No route ${req.method} ${pathname}`);
+      await web(req, res);
+    };
+  };
+
+  return {
+    config,
+    get url() {
+      return url;
+    },
+    get db() {
+      if (!db) throw new Error('The app is not started');
+      return db;
+    },
+    async start() {
+      if (server) return;
+      const database = await openDb(config.databaseUrl);
+      db = database;
+      const handle = makeHandler(database);
+      const srv = http.createServer((req, res) => {
+        handle(req, res).catch((err: unknown) => {
+          if (err instanceof HttpError) {
+            if (!res.headersSent) sendJson(res, err.status, { ok: false, error: err.message });
+            else res.end();
+            return;
+          }
+          log.error(`${req.method} ${req.url?.split('?')[0]} failed`, err);
+          if (!res.headersSent) sendJson(res, 500, { ok: false, error: 'Internal server error' });
+          else res.end();
+        });
+      });
+      srv.on('clientError', (_err, socket) => {
+        if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+      });
+      await new Promise<void>((resolve, reject) => {
+        srv.once('error', reject);
+        srv.listen(config.port, config.host, () => {
+          srv.off('error', reject);
+          resolve();
+        });
+      });
+      server = srv;
+      const { port } = srv.address() as AddressInfo;
+      const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+      url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+      stopSweep = startSweep(database, config);
+    },
+    async stop() {
+      stopSweep?.();
+      stopSweep = undefined;
+      const srv = server;
+      server = undefined;
+      if (srv) {
+        srv.closeAllConnections();
+        await new Promise<void>((resolve) => srv.close(() => resolve()));
+      }
+      await db?.close();
+      db = undefined;
+    },
+  };
+}

@@ -1,0 +1,68 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerConfig } from '../config.js';
+import type { Db } from '../db/connect.js';
+import {
+  createAnonymousUser,
+  isTheme,
+  publicUser,
+  signInByProfileId,
+  tokenFromHeader,
+  userForToken,
+} from '../auth/accounts.js';
+import { secretEquals } from '../auth/ids.js';
+import { findOpenRoomByKey } from '../rooms/roomKeys.js';
+import { HttpError, readJsonObject, requireString, sendJson } from './http.js';
+
+export const API_PREFIX = '/tandril/api/';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+export function accountRoutes(config: ServerConfig, db: Db): Map<string, Handler> {
+  const { kysely } = db;
+
+  const requireCaller = async (req: IncomingMessage) => {
+    const user = await userForToken(kysely, tokenFromHeader(req.headers.authorization, 'bare'));
+    if (!user) throw new HttpError(401, 'Missing or unknown access token');
+    return user;
+  };
+
+  const login: Handler = async (req, res) => {
+    const body = await readJsonObject(req, config.bodyLimitBytes);
+    const token = requireString(body, 'token');
+    if (body.theme !== undefined && !isTheme(body.theme)) {
+      throw new HttpError(400, 'Field "theme" must be one of the themes');
+    }
+    if (!secretEquals(token, config.signinToken)) {
+      sendJson(res, 401, { ok: false, error: 'Sign-in refused' });
+      return;
+    }
+    const session = await createAnonymousUser(kysely, isTheme(body.theme) ? body.theme : undefined);
+    sendJson(res, 200, { ok: true, accessToken: session.accessToken, user: publicUser(session.user) });
+  };
+
+  const validateProfile: Handler = async (req, res) => {
+    const body = await readJsonObject(req, config.bodyLimitBytes);
+    const profileId = requireString(body, 'profile');
+    await requireCaller(req);
+    const session = await signInByProfileId(kysely, profileId.trim());
+    if (!session) {
+      sendJson(res, 200, { ok: false });
+      return;
+    }
+    sendJson(res, 200, { ok: true, accessToken: session.accessToken, user: publicUser(session.user) });
+  };
+
+  const validateJoinKey: Handler = async (req, res) => {
+    const body = await readJsonObject(req, config.bodyLimitBytes);
+    const joinKey = requireString(body, 'joinKey');
+    await requireCaller(req);
+    const room = await findOpenRoomByKey(kysely, joinKey.trim(), config.temporaryRoomTtlMs);
+    sendJson(res, 200, { ok: room !== undefined });
+  };
+
+  return new Map<string, Handler>([
+    ['POST /tandril/api/auth/login', login],
+    ['POST /tandril/api/auth/validateProfile', validateProfile],
+    ['POST /tandril/api/room/validateJoinKey', validateJoinKey],
+  ]);
+}

@@ -1,0 +1,27 @@
+import type { Kysely } from 'kysely';
+import type { Database, RoomTable } from '../db/schema.js';
+
+/** Oldest creation time that a temporary room may have and still open. */
+export function temporaryCutoff(ttlMs: number, now = Date.now()): string {
+  return new Date(now - ttlMs).toISOString();
+}
+
+/**
+ * The room that a key opens: its number makes a guest, its admin key an admin.
+ * A temporary room older than its lifetime no longer opens.
+ */
+export async function findOpenRoomByKey(
+  db: Kysely<Database>,
+  key: string,
+  ttlMs: number,
+): Promise<(RoomTable & { roleForKey: 'Admin' | 'Guest' }) | undefined> {
+  if (key === '') return undefined;
+  const room = await db
+    .selectFrom('rooms')
+    .selectAll()
+    .where((eb) => eb.or([eb('num', '=', key), eb('adminKey', '=', key)]))
+    .where((eb) => eb.or([eb('isTemporary', '=', 0), eb('createdAt', '>', temporaryCutoff(ttlMs))]))
+    .executeTakeFirst();
+  if (!room) return undefined;
+  return { ...room, roleForKey: room.adminKey === key ? 'Admin' : 'Guest' };
+}
