@@ -5,3 +5,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),
 );
+
+// Restore Node's real HTTP client (see test/environment.js).
+const nodeNetwork = (globalThis as unknown as { __nodeNetwork: Record<string, unknown> }).__nodeNetwork;
+Object.assign(globalThis, {
+  fetch: nodeNetwork.fetch,
+  Headers: nodeNetwork.Headers,
+  Request: nodeNetwork.Request,
+  Response: nodeNetwork.Response,
+});

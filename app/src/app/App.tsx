@@ -9,7 +9,9 @@ import { fontsActions } from '../store/appStore';
 import { APP_FONT_KEY } from '../ui/TextLabel';
 import { AppError, CONNECTING_BACKGROUND } from './AppError';
 import { MainTree } from './MainTree';
+import { getCurrentAppScheme } from './scheme';
 import { loadProfile, runStartupSequence } from './startup';
+import { DEFAULT_PROFILE } from '../store/state';
 
 export const STARTUP_DELAY_MS = 100;
 export const APPEARANCE_DEBOUNCE_MS = 300;
@@ -58,7 +60,7 @@ export default function App() {
   return (
     <I18nextProvider i18n={appI18n}>
       {networkStatus ? (
-        <MainTree />
+        <MainTree scheme={getCurrentAppScheme(DEFAULT_PROFILE)} />
       ) : (
         <AppError setNetworkStatus={setNetworkStatus} loadProfile={loadProfile} />
       )}

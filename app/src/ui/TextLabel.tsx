@@ -1,5 +1,4 @@
 import React from 'react';
-// eslint-disable-next-line no-restricted-imports -- the one place that draws raw text
 import { Text, type TextProps } from 'react-native';
 import { useFonts } from '../store/hooks';
 

@@ -1,0 +1,106 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  getProfile,
+  getStringData,
+  removeItem,
+  resetClientCachedData,
+  storeProfile,
+  storeStringData,
+  updateProfile,
+} from './storage';
+import { isSameUserSession, makeId } from './session';
+import type { Profile } from './profile';
+
+const profile = {
+  id: 'u1',
+  profileId: 'P1',
+  language: 'English',
+  theme: 'Tandril',
+  accessToken: 'tok',
+  appearance: 'auto',
+  gdprNotice: '',
+} as Profile;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('failure messages', () => {
+  const broken = new Error('disk');
+  it.each([
+    ['getItem', () => getStringData('k1'), 'Error in getStringData fro key:k1 '],
+    ['setItem', () => storeStringData('k2', 'v2'), 'Error in storeStringData fro key:k2 value:v2'],
+    ['removeItem', () => removeItem('k3'), 'Error in removeItem for key:k3'],
+    ['getItem', () => getProfile(), 'Error in getItem for key:TandrilLoggedProfile'],
+    [
+      'setItem',
+      () => storeProfile(profile),
+      `Error in storeItem fro key:TandrilLoggedProfile value:${JSON.stringify(profile)}`,
+    ],
+    [
+      'getItem',
+      () => updateProfile({ theme: 'Quintar' }),
+      'Error in storeItem fro key:TandrilLoggedProfile value:{"theme":"Quintar"}',
+    ],
+    [
+      'setItem',
+      () => updateProfile({ theme: 'Quintar' }),
+      'Error in storeItem fro key:TandrilLoggedProfile value:{"theme":"Quintar"}',
+    ],
+  ] as const)('%s failing → %s', async (method, run, message) => {
+    jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(broken);
+    await expect(run()).rejects.toThrow(message);
+  });
+
+  it('reports a stored profile that is not JSON as a read failure', async () => {
+    await AsyncStorage.setItem('TandrilLoggedProfile', '{not json');
+    await expect(getProfile()).rejects.toThrow('Error in getItem for key:TandrilLoggedProfile');
+  });
+});
+
+describe('profile', () => {
+  it('is absent until stored, then round-trips', async () => {
+    await expect(getProfile()).resolves.toBeUndefined();
+    await storeProfile(profile);
+    await expect(getProfile()).resolves.toEqual(profile);
+  });
+
+  it('updateProfile changes only the given fields and returns the merged record', async () => {
+    await storeProfile(profile);
+    const merged = await updateProfile({ theme: 'Melbrook' });
+    expect(merged).toEqual({ ...profile, theme: 'Melbrook' });
+    await expect(getProfile()).resolves.toEqual(merged);
+  });
+
+  it('updateProfile without a stored profile stores the changes alone', async () => {
+    await expect(updateProfile({ gdprNotice: 'v1' })).resolves.toEqual({ gdprNotice: 'v1' });
+  });
+});
+
+test('resetClientCachedData removes both joined-room caches and nothing else', async () => {
+  await AsyncStorage.multiSet([
+    ['cachedHomeJoinedRooms', '{}'],
+    ['cachedJoinedRooms', '{}'],
+    ['settings.lang', 'fr'],
+  ]);
+  await resetClientCachedData();
+  expect(await AsyncStorage.getAllKeys()).toEqual(['settings.lang']);
+});
+
+describe('session', () => {
+  it('makeId draws letters and digits', () => {
+    const id = makeId(25);
+    expect(id).toMatch(/^[A-Za-z0-9]{25}$/);
+    expect(makeId(24)).toHaveLength(24);
+    expect(new Set(Array.from({ length: 20 }, () => makeId(25))).size).toBe(20);
+  });
+
+  it('recognises only its own non-empty session key', async () => {
+    await expect(isSameUserSession('')).resolves.toBe(false);
+    await expect(isSameUserSession('u1_abc')).resolves.toBe(false);
+    await storeStringData('tandrilSessionKey', 'u1_abc');
+    await expect(isSameUserSession('u1_abc')).resolves.toBe(true);
+    await expect(isSameUserSession('u1_abd')).resolves.toBe(false);
+    await expect(isSameUserSession(undefined)).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,12 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp, type TandrilApp } from '../../server/src/app.js';
+
+export const webDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
+
+/** The real server serving the exported web app, on a free port with a fresh database. */
+export async function startServer(): Promise<TandrilApp> {
+  const app = buildApp({ port: 0, databaseUrl: 'sqlite::memory:', webDir, sweepIntervalMs: 0 });
+  await app.start();
+  return app;
+}

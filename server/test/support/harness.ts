@@ -1,0 +1,42 @@
+import { buildApp, type TandrilApp } from '../../src/app.js';
+import type { ServerConfig } from '../../src/config.js';
+
+/** A real server on a free port with its own in-memory database (or the given one). */
+export async function startTestApp(overrides: Partial<ServerConfig> = {}): Promise<TandrilApp> {
+  const app = buildApp({
+    port: 0,
+    databaseUrl: process.env.TANDRIL_TEST_DATABASE_URL ?? 'sqlite::memory:',
+    webDir: undefined,
+    sweepIntervalMs: 0,
+    ...overrides,
+  });
+  await app.start();
+  return app;
+}
+
+export async function postJson(
+  app: TandrilApp,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const response = await fetch(`${app.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+export async function signIn(app: TandrilApp, theme?: string) {
+  const { json } = await postJson(
+    app,
+    '/tandril/api/auth/login',
+    theme ? { token: 'ork-plumb', theme } : { token: 'ork-plumb' },
+  );
+  return json as {
+    ok: true;
+    accessToken: string;
+    user: { id: string; profileId: string; language: string; theme: string };
+  };
+}
