@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 
 /* Written once, never edited: a change of schema is a new entry. */
 const migrations: Record<string, Migration> = {
@@ -39,6 +39,118 @@ const migrations: Record<string, Migration> = {
       // A room number is unique among the rooms that exist; expired temporary rooms are
       // purged by the sweep, which frees their numbers.
       await db.schema.createIndex('rooms_num_unique').on('rooms').column('num').unique().execute();
+    },
+  },
+  '002_room_content': {
+    async up(db: Kysely<unknown>) {
+      const id = 'varchar(40)';
+      const composite = 'varchar(100)';
+      const time = 'varchar(32)';
+      const flag = 'integer';
+      const fk = (table: string) => (c: ColumnDefinitionBuilder) =>
+        c.notNull().references(`${table}.id`).onDelete('cascade');
+      await db.schema
+        .createTable('roomAttendees')
+        .addColumn('id', composite, (c) => c.primaryKey())
+        .addColumn('userId', id, fk('users'))
+        .addColumn('roomId', id, fk('rooms'))
+        .addColumn('role', 'varchar(8)', (c) => c.notNull())
+        .addColumn('joinKey', 'varchar(64)', (c) => c.notNull())
+        .addColumn('nickName', 'text')
+        .addColumn('lastSeenAt', time)
+        .addColumn('createdAt', time, (c) => c.notNull())
+        .addColumn('updatedAt', time, (c) => c.notNull())
+        .addUniqueConstraint('roomAttendees_user_room_role', ['userId', 'roomId', 'role'])
+        .execute();
+      await db.schema.createIndex('roomAttendees_room').on('roomAttendees').column('roomId').execute();
+      await db.schema
+        .createTable('posts')
+        .addColumn('id', id, (c) => c.primaryKey())
+        .addColumn('roomId', id, fk('rooms'))
+        .addColumn('createdById', id, fk('users'))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('nickName', 'text')
+        .addColumn('isFavorite', flag, (c) => c.notNull())
+        .addColumn('isPublished', flag, (c) => c.notNull())
+        .addColumn('createdAt', time, (c) => c.notNull())
+        .addColumn('updatedAt', time, (c) => c.notNull())
+        .addColumn('modifiedBy', 'text')
+        .execute();
+      await db.schema.createIndex('posts_room').on('posts').columns(['roomId', 'createdAt']).execute();
+      await db.schema
+        .createTable('comments')
+        .addColumn('id', id, (c) => c.primaryKey())
+        .addColumn('postId', id, fk('posts'))
+        .addColumn('roomId', id, fk('rooms'))
+        .addColumn('createdById', id, fk('users'))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('nickName', 'text')
+        .addColumn('isPublished', flag, (c) => c.notNull())
+        .addColumn('createdAt', time, (c) => c.notNull())
+        .addColumn('updatedAt', time, (c) => c.notNull())
+        .addColumn('modifiedBy', 'text')
+        .execute();
+      await db.schema.createIndex('comments_post').on('comments').column('postId').execute();
+      await db.schema.createIndex('comments_room').on('comments').column('roomId').execute();
+      for (const [table, target] of [
+        ['postReactions', 'posts'],
+        ['commentReactions', 'comments'],
+      ] as const) {
+        await db.schema
+          .createTable(table)
+          .addColumn('id', composite, (c) => c.primaryKey())
+          .addColumn('userId', id, fk('users'))
+          .addColumn('targetId', id, fk(target))
+          .addColumn('reactionType', 'varchar(8)', (c) => c.notNull())
+          .addColumn('createdAt', time, (c) => c.notNull())
+          .addColumn('updatedAt', time, (c) => c.notNull())
+          .addColumn('modifiedBy', 'text')
+          .addUniqueConstraint(`${table}_user_target`, ['userId', 'targetId'])
+          .execute();
+        await db.schema.createIndex(`${table}_target`).on(table).column('targetId').execute();
+      }
+      await db.schema
+        .createTable('polls')
+        .addColumn('id', id, (c) => c.primaryKey())
+        .addColumn('roomId', id, fk('rooms'))
+        .addColumn('createdById', id, fk('users'))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('nickName', 'text')
+        .addColumn('isMultipleResponses', flag, (c) => c.notNull())
+        .addColumn('isSolutions', flag, (c) => c.notNull())
+        .addColumn('isImmediateResults', flag, (c) => c.notNull())
+        .addColumn('isImmediateResultsBroadcast', flag, (c) => c.notNull())
+        .addColumn('isOpened', flag, (c) => c.notNull())
+        .addColumn('isResults', flag, (c) => c.notNull())
+        .addColumn('extendedResultData', 'text')
+        .addColumn('createdAt', time, (c) => c.notNull())
+        .addColumn('updatedAt', time, (c) => c.notNull())
+        .addColumn('modifiedBy', 'text')
+        .execute();
+      await db.schema.createIndex('polls_room').on('polls').column('roomId').execute();
+      await db.schema
+        .createTable('pollOptions')
+        .addColumn('id', id, (c) => c.primaryKey())
+        .addColumn('pollId', id, fk('polls'))
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addColumn('isChecked', flag, (c) => c.notNull())
+        .addColumn('createdAt', time, (c) => c.notNull())
+        .addColumn('updatedAt', time, (c) => c.notNull())
+        .addColumn('modifiedBy', 'text')
+        .execute();
+      await db.schema.createIndex('pollOptions_poll').on('pollOptions').column('pollId').execute();
+      await db.schema
+        .createTable('pollOptionResults')
+        .addColumn('id', composite, (c) => c.primaryKey())
+        .addColumn('userId', id, fk('users'))
+        .addColumn('optionId', id, fk('pollOptions'))
+        .addColumn('pollId', id, fk('polls'))
+        .addColumn('isChecked', flag, (c) => c.notNull())
+        .addColumn('createdAt', time, (c) => c.notNull())
+        .addColumn('updatedAt', time, (c) => c.notNull())
+        .addUniqueConstraint('pollOptionResults_user_option', ['userId', 'optionId'])
+        .execute();
+      await db.schema.createIndex('pollOptionResults_poll').on('pollOptionResults').column('pollId').execute();
     },
   },
 };

@@ -38,8 +38,106 @@ export interface RoomTable {
   createdById: string;
 }
 
+export interface RoomAttendeeTable {
+  /** `<userId>_<roomId>_<role>` */
+  id: string;
+  userId: string;
+  roomId: string;
+  role: 'Admin' | 'Guest';
+  joinKey: string;
+  nickName: string | null;
+  lastSeenAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface PostTable {
+  id: string;
+  roomId: string;
+  createdById: string;
+  content: string;
+  nickName: string | null;
+  isFavorite: Flag;
+  isPublished: Flag;
+  createdAt: string;
+  updatedAt: string;
+  modifiedBy: string | null;
+}
+
+export interface ReactionTable {
+  /** `<userId>_<postId>` or `<userId>_<commentId>` */
+  id: string;
+  userId: string;
+  targetId: string;
+  reactionType: 'Like' | 'Dislike';
+  createdAt: string;
+  updatedAt: string;
+  modifiedBy: string | null;
+}
+
+export interface CommentTable {
+  id: string;
+  postId: string;
+  roomId: string;
+  createdById: string;
+  content: string;
+  nickName: string | null;
+  isPublished: Flag;
+  createdAt: string;
+  updatedAt: string;
+  modifiedBy: string | null;
+}
+
+export interface PollTable {
+  id: string;
+  roomId: string;
+  createdById: string;
+  content: string;
+  nickName: string | null;
+  isMultipleResponses: Flag;
+  isSolutions: Flag;
+  isImmediateResults: Flag;
+  isImmediateResultsBroadcast: Flag;
+  isOpened: Flag;
+  isResults: Flag;
+  /** JSON text of the results summary. */
+  extendedResultData: string | null;
+  createdAt: string;
+  updatedAt: string;
+  modifiedBy: string | null;
+}
+
+export interface PollOptionTable {
+  id: string;
+  pollId: string;
+  label: string;
+  isChecked: Flag;
+  createdAt: string;
+  updatedAt: string;
+  modifiedBy: string | null;
+}
+
+export interface PollOptionResultTable {
+  /** `<userId>_<optionId>` */
+  id: string;
+  userId: string;
+  optionId: string;
+  pollId: string;
+  isChecked: Flag;
+  createdAt: string;
+  updatedAt: string;
+}
+
 export interface Database {
   users: UserTable;
   accessTokens: AccessTokenTable;
   rooms: RoomTable;
+  roomAttendees: RoomAttendeeTable;
+  posts: PostTable;
+  postReactions: ReactionTable;
+  comments: CommentTable;
+  commentReactions: ReactionTable;
+  polls: PollTable;
+  pollOptions: PollOptionTable;
+  pollOptionResults: PollOptionResultTable;
 }

@@ -1,0 +1,3 @@
+export * from './fragments';
+export * from './userRoomDocuments';
+export * from './contentDocuments';
