@@ -7,6 +7,8 @@ import { HttpError, sendJson, setCorsHeaders } from './rest/http.js';
 import { webAppHandler } from './rest/webApp.js';
 import { startSweep } from './rooms/sweep.js';
 import { log } from './log.js';
+import { createGraphQLHandler, GRAPHQL_PATH } from './schema/graphqlServer.js';
+import { limitBodySize } from './rest/http.js';
 
 export interface TandrilApp {
   readonly config: ServerConfig;
@@ -31,6 +33,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
 
   const makeHandler = (database: Db) => {
     const routes = accountRoutes(config, database);
+    const graphql = createGraphQLHandler(database, config);
     return async (req: http.IncomingMessage, res: http.ServerResponse) => {
       const pathname = new URL(req.url ?? '/', 'http://x').pathname;
       const isApi = pathname.startsWith('/tandril/');
@@ -41,6 +44,14 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
       }
       if (HEALTH_PATHS.has(pathname)) {
         sendJson(res, 200, { ok: true });
+        return;
+      }
+      if (pathname === GRAPHQL_PATH) {
+        if (Number(req.headers['content-length'] ?? 0) > config.bodyLimitBytes) {
+          throw new HttpError(413, `Request body is larger than ${config.bodyLimitBytes} bytes`);
+        }
+        if (req.headers['content-length'] === undefined) limitBodySize(req, res, config.bodyLimitBytes);
+        await graphql(req, res);
         return;
       }
       if (pathname.startsWith(API_PREFIX)) {

@@ -150,7 +150,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('updatedAt', time, (c) => c.notNull())
         .addUniqueConstraint('pollOptionResults_user_option', ['userId', 'optionId'])
         .execute();
-      await db.schema.createIndex('pollOptionResults_poll').on('pollOptionResults').column('pollId').execute();
+      await db.schema
+        .createIndex('pollOptionResults_poll')
+        .on('pollOptionResults')
+        .column('pollId')
+        .execute();
     },
   },
 };

@@ -72,3 +72,15 @@ export function setCorsHeaders(res: ServerResponse): void {
   res.setHeader('access-control-allow-headers', 'content-type, authorization, access-control-allow-origin');
   res.setHeader('access-control-max-age', '600');
 }
+
+/** Cuts off a streamed body (no content-length) once it passes the limit. */
+export function limitBodySize(req: IncomingMessage, res: ServerResponse, limitBytes: number): void {
+  let size = 0;
+  req.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > limitBytes && !res.headersSent) {
+      sendJson(res, 413, { ok: false, error: `Request body is larger than ${limitBytes} bytes` });
+      req.destroy();
+    }
+  });
+}

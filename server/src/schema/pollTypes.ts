@@ -90,12 +90,20 @@ export const pollTypeDefs = /* GraphQL */ `
     deleteOnePoll(where: PollWhereUniqueInput!): Poll
     updateOnePollOption(data: PollOptionUpdateInput!, where: PollOptionWhereUniqueInput!): PollOption
     updatePollOptions(pollId: ID!, checkedOpId: ID!, modifiedBy: String): PollOption
-    createPollOptionResults(pollId: ID!, isImmediateResultsBroadcast: Boolean!, optionResults: [ID]): BatchPayload
+    createPollOptionResults(
+      pollId: ID!
+      isImmediateResultsBroadcast: Boolean!
+      optionResults: [ID]
+    ): BatchPayload
     updateOnePollOptionResult(
       data: PollOptionResultUpdateInput!
       where: PollOptionResultWhereUniqueInput!
     ): PollOptionResult
-    updatePollOptionsResult(pollId: ID!, isImmediateResultsBroadcast: Boolean!, checkedOpId: ID!): PollOptionResult
+    updatePollOptionsResult(
+      pollId: ID!
+      isImmediateResultsBroadcast: Boolean!
+      checkedOpId: ID!
+    ): PollOptionResult
     deleteOnePollOptionResult(where: PollOptionResultWhereUniqueInput!): PollOptionResult
   }
   extend type Subscription {

@@ -5,4 +5,11 @@ import { postTypeDefs } from './postTypes.js';
 import { roomTypeDefs } from './roomTypes.js';
 import { userTypeDefs } from './userTypes.js';
 
-export const typeDefs = [commonTypeDefs, userTypeDefs, roomTypeDefs, postTypeDefs, commentTypeDefs, pollTypeDefs];
+export const typeDefs = [
+  commonTypeDefs,
+  userTypeDefs,
+  roomTypeDefs,
+  postTypeDefs,
+  commentTypeDefs,
+  pollTypeDefs,
+];

@@ -1,0 +1,164 @@
+import type { GraphQLContext } from './context.js';
+import type { GraphQLResolveInfo } from 'graphql';
+import { checkLength, fail, flag, nowIso, onlyIdSelected, requireSelf, requireUser } from './context.js';
+import { guestsMayPost } from './access.js';
+import { commentObject, postObject, type CommentObject } from './records.js';
+import { createReaction, deleteReaction, ownReaction, updateReaction } from './reactions.js';
+import { visiblePost } from './postResolvers.js';
+import { newId } from '../auth/ids.js';
+import type { CommentTable } from '../db/schema.js';
+
+type Set<T> = { set?: T | null } | null | undefined;
+
+/** A comment that the caller may see, with the roles of the caller in its room. */
+async function visibleComment(ctx: GraphQLContext, commentId: string | null | undefined) {
+  const user = requireUser(ctx);
+  const comment = commentId
+    ? await ctx.db.kysely.selectFrom('comments').selectAll().where('id', '=', commentId).executeTakeFirst()
+    : undefined;
+  if (!comment) return fail('NOT_FOUND', 'No such comment');
+  const { roles } = await visiblePost(ctx, comment.postId);
+  if (comment.isPublished !== 1 && comment.createdById !== user.id && !roles.has('Admin')) {
+    fail('NOT_FOUND', 'No such comment');
+  }
+  return { comment, roles };
+}
+
+type CompoundWhere = { id?: string | null; userId_commentId?: { userId: string; commentId: string } | null };
+const compoundOf = (where: CompoundWhere) =>
+  where.userId_commentId
+    ? { userId: where.userId_commentId.userId, targetId: where.userId_commentId.commentId }
+    : undefined;
+
+export const commentResolvers = {
+  Mutation: {
+    async createOneComment(
+      _: unknown,
+      {
+        data,
+      }: {
+        data: {
+          content: string;
+          nickName?: string | null;
+          isPublished?: boolean | null;
+          post: { connect: { id: string } };
+          createdBy: { connect: { id: string } };
+          modifiedBy?: string | null;
+        };
+      },
+      ctx: GraphQLContext,
+    ) {
+      requireSelf(ctx, data.createdBy?.connect?.id);
+      const { post, room, roles } = await visiblePost(ctx, data.post?.connect?.id);
+      const admin = roles.has('Admin');
+      if (data.content.trim() === '') fail('BAD_USER_INPUT', 'A comment needs a text');
+      checkLength('content', data.content, ctx.config.maxContentLength);
+      checkLength('nickName', data.nickName, ctx.config.maxNicknameLength);
+      if (!admin && !(await guestsMayPost(ctx, room))) fail('FORBIDDEN', 'Posting is closed in this room');
+      const now = nowIso();
+      const row: CommentTable = {
+        id: newId(),
+        postId: post.id,
+        roomId: room.id,
+        createdById: data.createdBy.connect.id,
+        content: data.content,
+        nickName: data.nickName ?? '',
+        isPublished: !admin && room.isModerated === 1 ? 0 : flag(data.isPublished, true),
+        createdAt: now,
+        updatedAt: now,
+        modifiedBy: data.modifiedBy ?? null,
+      };
+      await ctx.db.kysely.insertInto('comments').values(row).execute();
+      return commentObject(row, []);
+    },
+
+    async updateOneComment(
+      _: unknown,
+      {
+        data,
+        where,
+      }: {
+        data: { content?: Set<string>; isPublished?: Set<boolean>; modifiedBy?: Set<string> };
+        where: { id?: string | null };
+      },
+      ctx: GraphQLContext,
+    ) {
+      const { comment, roles } = await visibleComment(ctx, where.id);
+      const changes: Partial<CommentTable> = { updatedAt: nowIso() };
+      if (data.isPublished?.set != null) {
+        if (!roles.has('Admin')) fail('FORBIDDEN', 'Only admins publish comments');
+        changes.isPublished = data.isPublished.set ? 1 : 0;
+      }
+      if (data.content?.set != null) {
+        if (comment.createdById !== requireUser(ctx).id)
+          fail('FORBIDDEN', 'Only the author changes a comment');
+        checkLength('content', data.content.set, ctx.config.maxContentLength);
+        changes.content = data.content.set;
+      }
+      if (data.modifiedBy && 'set' in data.modifiedBy) changes.modifiedBy = data.modifiedBy.set ?? null;
+      await ctx.db.kysely.updateTable('comments').set(changes).where('id', '=', comment.id).execute();
+      return commentObject({ ...comment, ...changes });
+    },
+
+    async deleteOneComment(_: unknown, { where }: { where: { id?: string | null } }, ctx: GraphQLContext) {
+      const { comment, roles } = await visibleComment(ctx, where.id);
+      if (comment.createdById !== requireUser(ctx).id && !roles.has('Admin')) {
+        fail('FORBIDDEN', 'Only the author or an admin deletes a comment');
+      }
+      await ctx.db.kysely.deleteFrom('comments').where('id', '=', comment.id).execute();
+      return commentObject(comment);
+    },
+
+    async createOneCommentReaction(
+      _: unknown,
+      {
+        data,
+      }: {
+        data: {
+          id: string;
+          reactionType: 'Like' | 'Dislike';
+          comment: { connect: { id: string } };
+          createdBy: { connect: { id: string } };
+          modifiedBy?: string | null;
+        };
+      },
+      ctx: GraphQLContext,
+    ) {
+      return createReaction(ctx, 'commentReactions', data, data.comment?.connect?.id, async (id) => {
+        await visibleComment(ctx, id);
+      });
+    },
+
+    async updateOneCommentReaction(
+      _: unknown,
+      { data, where }: { data: Parameters<typeof updateReaction>[3]; where: CompoundWhere },
+      ctx: GraphQLContext,
+    ) {
+      const row = await ownReaction(ctx, 'commentReactions', where.id, compoundOf(where));
+      return updateReaction(ctx, 'commentReactions', row, data);
+    },
+
+    async deleteOneCommentReaction(_: unknown, { where }: { where: CompoundWhere }, ctx: GraphQLContext) {
+      const row = await ownReaction(ctx, 'commentReactions', where.id, compoundOf(where));
+      return deleteReaction(ctx, 'commentReactions', row);
+    },
+  },
+  Comment: {
+    createdBy: (comment: CommentObject) => ({ id: comment.createdById }),
+    async post(comment: CommentObject, _: unknown, ctx: GraphQLContext, info: GraphQLResolveInfo) {
+      if (onlyIdSelected(info)) return { id: comment.postId };
+      return postObject((await visiblePost(ctx, comment.postId)).post);
+    },
+    async reactions(comment: CommentObject, _: unknown, ctx: GraphQLContext) {
+      return (
+        comment._reactions ??
+        ctx.db.kysely
+          .selectFrom('commentReactions')
+          .selectAll()
+          .where('targetId', '=', comment.id)
+          .orderBy('createdAt')
+          .execute()
+      );
+    },
+  },
+};

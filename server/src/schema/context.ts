@@ -1,0 +1,48 @@
+import { GraphQLError, Kind, type GraphQLResolveInfo } from 'graphql';
+import type { ServerConfig } from '../config.js';
+import type { Db } from '../db/connect.js';
+import type { RoomTable } from '../db/schema.js';
+import type { UserRow } from '../auth/accounts.js';
+
+export interface GraphQLContext {
+  db: Db;
+  config: ServerConfig;
+  /** The caller; undefined when the request carried no valid token. */
+  user: UserRow | undefined;
+  /** Rooms read during this request, by id. */
+  roomCache: Map<string, Promise<RoomTable | undefined>>;
+}
+
+type Code = 'UNAUTHENTICATED' | 'FORBIDDEN' | 'NOT_FOUND' | 'BAD_USER_INPUT';
+
+export const fail = (code: Code, message: string): never => {
+  throw new GraphQLError(message, { extensions: { code } });
+};
+
+export const requireUser = (ctx: GraphQLContext): UserRow =>
+  ctx.user ?? fail('UNAUTHENTICATED', 'Missing or unknown access token');
+
+export const nowIso = () => new Date().toISOString();
+export const flag = (value: boolean | null | undefined, fallback: boolean): 0 | 1 =>
+  (value ?? fallback) ? 1 : 0;
+
+/** Checks a text's length against a limit, with an error that names the field. */
+export function checkLength(field: string, value: string | null | undefined, max: number): void {
+  if (value != null && value.length > max)
+    fail('BAD_USER_INPUT', `${field} is longer than ${max} characters`);
+}
+
+/** The record that a `connect` names must be the caller itself. */
+export function requireSelf(ctx: GraphQLContext, connectId: string | undefined, what = 'createdBy'): void {
+  const user = requireUser(ctx);
+  if (connectId !== user.id) fail('FORBIDDEN', `${what} must be the caller`);
+}
+
+/** True when the query asks only for the id (and __typename) of a relation: no need to load it. */
+export function onlyIdSelected(info: GraphQLResolveInfo): boolean {
+  return info.fieldNodes.every((node) =>
+    (node.selectionSet?.selections ?? []).every(
+      (s) => s.kind === Kind.FIELD && (s.name.value === 'id' || s.name.value === '__typename'),
+    ),
+  );
+}

@@ -1,0 +1,413 @@
+import type { GraphQLResolveInfo } from 'graphql';
+import type { GraphQLContext } from './context.js';
+import { checkLength, fail, flag, nowIso, onlyIdSelected, requireSelf, requireUser } from './context.js';
+import { requireAdmin, requireMember, requireRoom } from './access.js';
+import {
+  optionObject,
+  pollObject,
+  resultObject,
+  roomObject,
+  type OptionObject,
+  type PollObject,
+} from './records.js';
+import { newId } from '../auth/ids.js';
+import type { PollOptionResultTable, PollOptionTable, PollTable } from '../db/schema.js';
+
+type Set<T> = { set?: T | null } | null | undefined;
+
+export const MAX_POLL_OPTIONS = 15;
+/** Options are labelled by the server in order: "a", "b", "c", … */
+export const optionLabel = (index: number) => String.fromCharCode('a'.charCodeAt(0) + index);
+
+async function findPoll(ctx: GraphQLContext, pollId: string | null | undefined): Promise<PollTable> {
+  requireUser(ctx);
+  const poll = pollId
+    ? await ctx.db.kysely.selectFrom('polls').selectAll().where('id', '=', pollId).executeTakeFirst()
+    : undefined;
+  if (!poll) return fail('NOT_FOUND', 'No such poll');
+  await requireRoom(ctx, poll.roomId);
+  return poll;
+}
+
+async function findOption(ctx: GraphQLContext, optionId: string | null | undefined) {
+  const option = optionId
+    ? await ctx.db.kysely.selectFrom('pollOptions').selectAll().where('id', '=', optionId).executeTakeFirst()
+    : undefined;
+  if (!option) return fail('NOT_FOUND', 'No such poll option');
+  return { option, poll: await findPoll(ctx, option.pollId) };
+}
+
+/** A member voting in an open poll. */
+async function requireVoter(ctx: GraphQLContext, poll: PollTable) {
+  await requireMember(ctx, poll.roomId);
+  if (poll.isOpened !== 1) fail('FORBIDDEN', 'The poll is closed');
+}
+
+/** Recomputes the poll's results summary: guests who chose something, and votes per option. */
+export async function refreshResultSummary(ctx: GraphQLContext, poll: PollTable): Promise<PollTable> {
+  const db = ctx.db.kysely;
+  const [options, checked] = await Promise.all([
+    db.selectFrom('pollOptions').select('id').where('pollId', '=', poll.id).orderBy('label').execute(),
+    db
+      .selectFrom('pollOptionResults')
+      .innerJoin('roomAttendees', (join) =>
+        join
+          .onRef('roomAttendees.userId', '=', 'pollOptionResults.userId')
+          .on('roomAttendees.roomId', '=', poll.roomId)
+          .on('roomAttendees.role', '=', 'Guest'),
+      )
+      .select(['pollOptionResults.userId', 'pollOptionResults.optionId'])
+      .where('pollOptionResults.pollId', '=', poll.id)
+      .where('pollOptionResults.isChecked', '=', 1)
+      .execute(),
+  ]);
+  const votes = new Map<string, number>();
+  for (const r of checked) votes.set(r.optionId, (votes.get(r.optionId) ?? 0) + 1);
+  const summary = {
+    set: {
+      participants: new Set(checked.map((r) => r.userId)).size,
+      pollOptions: options.map((o) => ({ id: o.id, votes: votes.get(o.id) ?? 0 })),
+    },
+  };
+  const extendedResultData = JSON.stringify(summary);
+  await db.updateTable('polls').set({ extendedResultData }).where('id', '=', poll.id).execute();
+  return { ...poll, extendedResultData };
+}
+
+async function upsertResult(
+  ctx: GraphQLContext,
+  userId: string,
+  option: PollOptionTable,
+  isChecked: boolean,
+) {
+  const db = ctx.db.kysely;
+  const id = `${userId}_${option.id}`;
+  const now = nowIso();
+  const existing = await db
+    .selectFrom('pollOptionResults')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (existing) {
+    await db
+      .updateTable('pollOptionResults')
+      .set({ isChecked: isChecked ? 1 : 0, updatedAt: now })
+      .where('id', '=', id)
+      .execute();
+    return { ...existing, isChecked: isChecked ? 1 : 0, updatedAt: now } as PollOptionResultTable;
+  }
+  const row: PollOptionResultTable = {
+    id,
+    userId,
+    optionId: option.id,
+    pollId: option.pollId,
+    isChecked: isChecked ? 1 : 0,
+    createdAt: now,
+    updatedAt: now,
+  };
+  await db
+    .insertInto('pollOptionResults')
+    .values(row)
+    .onConflict((oc) => oc.column('id').doUpdateSet({ isChecked: row.isChecked, updatedAt: now }))
+    .execute();
+  return row;
+}
+
+/** A result id is `<caller>_<option>`: the option part names the option. */
+function optionIdOfOwnResult(ctx: GraphQLContext, resultId: string | null | undefined): string {
+  const userId = requireUser(ctx).id;
+  if (!resultId) return fail('BAD_USER_INPUT', 'A choice is named by its id');
+  if (!resultId.startsWith(`${userId}_`)) return fail('FORBIDDEN', 'Users may only change their own choices');
+  return resultId.slice(userId.length + 1);
+}
+
+export const pollResolvers = {
+  Mutation: {
+    async createOnePoll(
+      _: unknown,
+      {
+        data,
+      }: {
+        data: {
+          content: string;
+          nickName?: string | null;
+          optionsLength: number;
+          isMultipleResponses?: boolean | null;
+          isSolutions?: boolean | null;
+          isImmediateResults?: boolean | null;
+          isImmediateResultsBroadcast?: boolean | null;
+          room: { connect: { id: string } };
+          createdBy: { connect: { id: string } };
+          modifiedBy?: string | null;
+        };
+      },
+      ctx: GraphQLContext,
+    ) {
+      requireSelf(ctx, data.createdBy?.connect?.id);
+      const room = await requireRoom(ctx, data.room?.connect?.id);
+      await requireAdmin(ctx, room.id);
+      if (
+        !Number.isInteger(data.optionsLength) ||
+        data.optionsLength < 1 ||
+        data.optionsLength > MAX_POLL_OPTIONS
+      ) {
+        fail('BAD_USER_INPUT', `A poll has 1 to ${MAX_POLL_OPTIONS} options`);
+      }
+      checkLength('content', data.content, ctx.config.maxContentLength);
+      checkLength('nickName', data.nickName, ctx.config.maxNicknameLength);
+      const now = nowIso();
+      const poll: PollTable = {
+        id: newId(),
+        roomId: room.id,
+        createdById: data.createdBy.connect.id,
+        content: data.content,
+        nickName: data.nickName ?? '',
+        isMultipleResponses: flag(data.isMultipleResponses, false),
+        isSolutions: flag(data.isSolutions, false),
+        isImmediateResults: flag(data.isImmediateResults, false),
+        isImmediateResultsBroadcast: flag(data.isImmediateResultsBroadcast, false),
+        isOpened: 1,
+        isResults: 0,
+        extendedResultData: null,
+        createdAt: now,
+        updatedAt: now,
+        modifiedBy: data.modifiedBy ?? null,
+      };
+      const options: PollOptionTable[] = Array.from({ length: data.optionsLength }, (_, i) => ({
+        id: newId(),
+        pollId: poll.id,
+        label: optionLabel(i),
+        isChecked: 0,
+        createdAt: now,
+        updatedAt: now,
+        modifiedBy: data.modifiedBy ?? null,
+      }));
+      poll.extendedResultData = JSON.stringify({
+        set: { participants: 0, pollOptions: options.map((o) => ({ id: o.id, votes: 0 })) },
+      });
+      await ctx.db.kysely.transaction().execute(async (trx) => {
+        await trx.insertInto('polls').values(poll).execute();
+        await trx.insertInto('pollOptions').values(options).execute();
+      });
+      return pollObject(
+        poll,
+        options.map((o) => optionObject(o, [])),
+      );
+    },
+
+    async updateOnePoll(
+      _: unknown,
+      {
+        data,
+        where,
+      }: {
+        data: {
+          content?: Set<string>;
+          isOpened?: Set<boolean>;
+          isResults?: Set<boolean>;
+          isImmediateResults?: Set<boolean>;
+          isImmediateResultsBroadcast?: Set<boolean>;
+          modifiedBy?: Set<string>;
+        };
+        where: { id?: string | null };
+      },
+      ctx: GraphQLContext,
+    ) {
+      const poll = await findPoll(ctx, where.id);
+      await requireAdmin(ctx, poll.roomId);
+      const changes: Partial<PollTable> = { updatedAt: nowIso() };
+      for (const field of [
+        'isOpened',
+        'isResults',
+        'isImmediateResults',
+        'isImmediateResultsBroadcast',
+      ] as const) {
+        const value = data[field]?.set;
+        if (value != null) changes[field] = value ? 1 : 0;
+      }
+      if (data.content?.set != null) {
+        checkLength('content', data.content.set, ctx.config.maxContentLength);
+        changes.content = data.content.set;
+      }
+      if (data.modifiedBy && 'set' in data.modifiedBy) changes.modifiedBy = data.modifiedBy.set ?? null;
+      await ctx.db.kysely.updateTable('polls').set(changes).where('id', '=', poll.id).execute();
+      return pollObject({ ...poll, ...changes });
+    },
+
+    async deleteOnePoll(_: unknown, { where }: { where: { id?: string | null } }, ctx: GraphQLContext) {
+      const poll = await findPoll(ctx, where.id);
+      await requireAdmin(ctx, poll.roomId);
+      await ctx.db.kysely.deleteFrom('polls').where('id', '=', poll.id).execute();
+      return pollObject(poll, []);
+    },
+
+    async updateOnePollOption(
+      _: unknown,
+      {
+        data,
+        where,
+      }: {
+        data: { label?: Set<string>; isChecked?: Set<boolean>; modifiedBy?: Set<string> };
+        where: { id?: string | null };
+      },
+      ctx: GraphQLContext,
+    ) {
+      const { option, poll } = await findOption(ctx, where.id);
+      await requireAdmin(ctx, poll.roomId);
+      const changes: Partial<PollOptionTable> = { updatedAt: nowIso() };
+      if (data.isChecked?.set != null) changes.isChecked = data.isChecked.set ? 1 : 0;
+      if (data.label?.set != null) {
+        checkLength('label', data.label.set, ctx.config.maxContentLength);
+        changes.label = data.label.set;
+      }
+      if (data.modifiedBy && 'set' in data.modifiedBy) changes.modifiedBy = data.modifiedBy.set ?? null;
+      await ctx.db.kysely.updateTable('pollOptions').set(changes).where('id', '=', option.id).execute();
+      return optionObject({ ...option, ...changes });
+    },
+
+    async updatePollOptions(
+      _: unknown,
+      {
+        pollId,
+        checkedOpId,
+        modifiedBy,
+      }: { pollId: string; checkedOpId: string; modifiedBy?: string | null },
+      ctx: GraphQLContext,
+    ) {
+      const { option, poll } = await findOption(ctx, checkedOpId);
+      if (poll.id !== pollId) fail('BAD_USER_INPUT', 'The option is not one of this poll');
+      await requireAdmin(ctx, poll.roomId);
+      const now = nowIso();
+      await ctx.db.kysely.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('pollOptions')
+          .set({ isChecked: 0, updatedAt: now })
+          .where('pollId', '=', poll.id)
+          .where('id', '!=', option.id)
+          .where('isChecked', '=', 1)
+          .execute();
+        await trx
+          .updateTable('pollOptions')
+          .set({ isChecked: 1, updatedAt: now, modifiedBy: modifiedBy ?? null })
+          .where('id', '=', option.id)
+          .execute();
+      });
+      return optionObject({ ...option, isChecked: 1, updatedAt: now, modifiedBy: modifiedBy ?? null });
+    },
+
+    async createPollOptionResults(
+      _: unknown,
+      {
+        pollId,
+        optionResults,
+      }: { pollId: string; isImmediateResultsBroadcast: boolean; optionResults?: (string | null)[] | null },
+      ctx: GraphQLContext,
+    ) {
+      const userId = requireUser(ctx).id;
+      const poll = await findPoll(ctx, pollId);
+      await requireVoter(ctx, poll);
+      const chosen = [...new Set((optionResults ?? []).filter((id): id is string => !!id))];
+      const options = chosen.length
+        ? await ctx.db.kysely
+            .selectFrom('pollOptions')
+            .selectAll()
+            .where('pollId', '=', poll.id)
+            .where('id', 'in', chosen)
+            .execute()
+        : [];
+      if (options.length !== chosen.length)
+        fail('BAD_USER_INPUT', 'Every chosen option must be one of this poll');
+      if (poll.isMultipleResponses !== 1 && options.length > 1)
+        fail('BAD_USER_INPUT', 'This poll takes one answer');
+      for (const option of options) await upsertResult(ctx, userId, option, true);
+      await refreshResultSummary(ctx, poll);
+      return { count: options.length };
+    },
+
+    async updateOnePollOptionResult(
+      _: unknown,
+      {
+        data,
+        where,
+      }: { data: { id?: Set<string>; isChecked?: Set<boolean> }; where: { id?: string | null } },
+      ctx: GraphQLContext,
+    ) {
+      const userId = requireUser(ctx).id;
+      const optionId = optionIdOfOwnResult(ctx, where.id);
+      if (data.id?.set != null && data.id.set !== where.id) fail('BAD_USER_INPUT', 'A choice keeps its id');
+      const { option, poll } = await findOption(ctx, optionId);
+      await requireVoter(ctx, poll);
+      const row = await upsertResult(ctx, userId, option, data.isChecked?.set ?? true);
+      await refreshResultSummary(ctx, poll);
+      return resultObject(row);
+    },
+
+    async updatePollOptionsResult(
+      _: unknown,
+      { pollId, checkedOpId }: { pollId: string; isImmediateResultsBroadcast: boolean; checkedOpId: string },
+      ctx: GraphQLContext,
+    ) {
+      const userId = requireUser(ctx).id;
+      const { option, poll } = await findOption(ctx, checkedOpId);
+      if (poll.id !== pollId) fail('BAD_USER_INPUT', 'The option is not one of this poll');
+      await requireVoter(ctx, poll);
+      // A single choice: every other choice of the caller in this poll goes.
+      await ctx.db.kysely
+        .deleteFrom('pollOptionResults')
+        .where('pollId', '=', poll.id)
+        .where('userId', '=', userId)
+        .where('optionId', '!=', option.id)
+        .execute();
+      const row = await upsertResult(ctx, userId, option, true);
+      await refreshResultSummary(ctx, poll);
+      return resultObject(row);
+    },
+
+    async deleteOnePollOptionResult(
+      _: unknown,
+      { where }: { where: { id?: string | null } },
+      ctx: GraphQLContext,
+    ) {
+      const optionId = optionIdOfOwnResult(ctx, where.id);
+      const { poll } = await findOption(ctx, optionId);
+      await requireVoter(ctx, poll);
+      const row = await ctx.db.kysely
+        .selectFrom('pollOptionResults')
+        .selectAll()
+        .where('id', '=', where.id!)
+        .executeTakeFirst();
+      if (!row) return fail('NOT_FOUND', 'No such choice');
+      await ctx.db.kysely.deleteFrom('pollOptionResults').where('id', '=', row.id).execute();
+      await refreshResultSummary(ctx, poll);
+      return resultObject(row);
+    },
+  },
+  Poll: {
+    createdBy: (poll: PollObject) => ({ id: poll.createdById }),
+    room: async (poll: PollObject, _: unknown, ctx: GraphQLContext, info: GraphQLResolveInfo) =>
+      onlyIdSelected(info) ? { id: poll.roomId } : roomObject(await requireRoom(ctx, poll.roomId)),
+    async options(poll: PollObject, _: unknown, ctx: GraphQLContext) {
+      if (poll._options) return poll._options;
+      const rows = await ctx.db.kysely
+        .selectFrom('pollOptions')
+        .selectAll()
+        .where('pollId', '=', poll.id)
+        .orderBy('label')
+        .execute();
+      return rows.map((o) => optionObject(o));
+    },
+  },
+  PollOption: {
+    /** Only the caller's own choices, whatever the filter asks. */
+    async results(option: OptionObject, _: unknown, ctx: GraphQLContext) {
+      if (option._results) return option._results;
+      const rows = await ctx.db.kysely
+        .selectFrom('pollOptionResults')
+        .selectAll()
+        .where('optionId', '=', option.id)
+        .where('userId', '=', ctx.user?.id ?? '')
+        .execute();
+      return rows.map(resultObject);
+    },
+  },
+};

@@ -1,0 +1,190 @@
+import type { GraphQLContext } from './context.js';
+import type { GraphQLResolveInfo } from 'graphql';
+import { checkLength, fail, flag, nowIso, onlyIdSelected, requireSelf, requireUser } from './context.js';
+import { guestsMayPost, requireMember, requireRoom, rolesIn } from './access.js';
+import { commentObject, postObject, roomObject, type PostObject } from './records.js';
+import { createReaction, deleteReaction, ownReaction, updateReaction } from './reactions.js';
+import { newId } from '../auth/ids.js';
+import type { PostTable } from '../db/schema.js';
+
+type Set<T> = { set?: T | null } | null | undefined;
+
+/** A post that the caller may see: a member, and published or their own unless admin. */
+export async function visiblePost(ctx: GraphQLContext, postId: string | null | undefined) {
+  const user = requireUser(ctx);
+  const post = postId
+    ? await ctx.db.kysely.selectFrom('posts').selectAll().where('id', '=', postId).executeTakeFirst()
+    : undefined;
+  if (!post) return fail('NOT_FOUND', 'No such post');
+  const room = await requireRoom(ctx, post.roomId);
+  const roles = await requireMember(ctx, room.id);
+  if (post.isPublished !== 1 && post.createdById !== user.id && !roles.has('Admin'))
+    fail('NOT_FOUND', 'No such post');
+  return { post, room, roles };
+}
+
+export const postResolvers = {
+  Mutation: {
+    async createOnePost(
+      _: unknown,
+      {
+        data,
+      }: {
+        data: {
+          content: string;
+          nickName?: string | null;
+          isPublished?: boolean | null;
+          isFavorite?: boolean | null;
+          room: { connect: { id: string } };
+          createdBy: { connect: { id: string } };
+          modifiedBy?: string | null;
+        };
+      },
+      ctx: GraphQLContext,
+    ) {
+      requireSelf(ctx, data.createdBy?.connect?.id);
+      const room = await requireRoom(ctx, data.room?.connect?.id);
+      const roles = await requireMember(ctx, room.id);
+      const admin = roles.has('Admin');
+      if (data.content.trim() === '') fail('BAD_USER_INPUT', 'A message needs a text');
+      checkLength('content', data.content, ctx.config.maxContentLength);
+      checkLength('nickName', data.nickName, ctx.config.maxNicknameLength);
+      if (!admin && !(await guestsMayPost(ctx, room))) fail('FORBIDDEN', 'Posting is closed in this room');
+      const now = nowIso();
+      const row: PostTable = {
+        id: newId(),
+        roomId: room.id,
+        createdById: data.createdBy.connect.id,
+        content: data.content,
+        nickName: data.nickName ?? '',
+        isFavorite: admin ? flag(data.isFavorite, false) : 0,
+        // A guest's message in a moderated room waits for an admin.
+        isPublished: !admin && room.isModerated === 1 ? 0 : flag(data.isPublished, true),
+        createdAt: now,
+        updatedAt: now,
+        modifiedBy: data.modifiedBy ?? null,
+      };
+      await ctx.db.kysely.insertInto('posts').values(row).execute();
+      return postObject(row, [], []);
+    },
+
+    async updateOnePost(
+      _: unknown,
+      {
+        data,
+        where,
+      }: {
+        data: {
+          content?: Set<string>;
+          isFavorite?: Set<boolean>;
+          isPublished?: Set<boolean>;
+          modifiedBy?: Set<string>;
+        };
+        where: { id?: string | null };
+      },
+      ctx: GraphQLContext,
+    ) {
+      const { post, roles } = await visiblePost(ctx, where.id);
+      const changes: Partial<PostTable> = { updatedAt: nowIso() };
+      for (const field of ['isFavorite', 'isPublished'] as const) {
+        const value = data[field]?.set;
+        if (value == null) continue;
+        if (!roles.has('Admin')) fail('FORBIDDEN', `Only admins change ${field}`);
+        changes[field] = value ? 1 : 0;
+      }
+      if (data.content?.set != null) {
+        if (post.createdById !== requireUser(ctx).id) fail('FORBIDDEN', 'Only the author changes a message');
+        checkLength('content', data.content.set, ctx.config.maxContentLength);
+        changes.content = data.content.set;
+      }
+      if (data.modifiedBy && 'set' in data.modifiedBy) changes.modifiedBy = data.modifiedBy.set ?? null;
+      await ctx.db.kysely.updateTable('posts').set(changes).where('id', '=', post.id).execute();
+      return postObject({ ...post, ...changes });
+    },
+
+    async deleteOnePost(_: unknown, { where }: { where: { id?: string | null } }, ctx: GraphQLContext) {
+      const { post, roles } = await visiblePost(ctx, where.id);
+      if (post.createdById !== requireUser(ctx).id && !roles.has('Admin')) {
+        fail('FORBIDDEN', 'Only the author or an admin deletes a message');
+      }
+      await ctx.db.kysely.deleteFrom('posts').where('id', '=', post.id).execute();
+      return postObject(post);
+    },
+
+    async createOnePostReaction(
+      _: unknown,
+      {
+        data,
+      }: {
+        data: {
+          id: string;
+          reactionType: 'Like' | 'Dislike';
+          post: { connect: { id: string } };
+          createdBy: { connect: { id: string } };
+          modifiedBy?: string | null;
+        };
+      },
+      ctx: GraphQLContext,
+    ) {
+      return createReaction(ctx, 'postReactions', data, data.post?.connect?.id, async (id) => {
+        await visiblePost(ctx, id);
+      });
+    },
+
+    async updateOnePostReaction(
+      _: unknown,
+      {
+        data,
+        where,
+      }: {
+        data: Parameters<typeof updateReaction>[3];
+        where: { id?: string | null; userId_postId?: { userId: string; postId: string } | null };
+      },
+      ctx: GraphQLContext,
+    ) {
+      const compound = where.userId_postId
+        ? { userId: where.userId_postId.userId, targetId: where.userId_postId.postId }
+        : undefined;
+      const row = await ownReaction(ctx, 'postReactions', where.id, compound);
+      return updateReaction(ctx, 'postReactions', row, data);
+    },
+
+    async deleteOnePostReaction(
+      _: unknown,
+      { where }: { where: { id?: string | null; userId_postId?: { userId: string; postId: string } | null } },
+      ctx: GraphQLContext,
+    ) {
+      const compound = where.userId_postId
+        ? { userId: where.userId_postId.userId, targetId: where.userId_postId.postId }
+        : undefined;
+      const row = await ownReaction(ctx, 'postReactions', where.id, compound);
+      return deleteReaction(ctx, 'postReactions', row);
+    },
+  },
+  Post: {
+    createdBy: (post: PostObject) => ({ id: post.createdById }),
+    room: async (post: PostObject, _: unknown, ctx: GraphQLContext, info: GraphQLResolveInfo) =>
+      onlyIdSelected(info) ? { id: post.roomId } : roomObject(await requireRoom(ctx, post.roomId)),
+    async reactions(post: PostObject, _: unknown, ctx: GraphQLContext) {
+      return (
+        post._reactions ??
+        ctx.db.kysely
+          .selectFrom('postReactions')
+          .selectAll()
+          .where('targetId', '=', post.id)
+          .orderBy('createdAt')
+          .execute()
+      );
+    },
+    async comments(post: PostObject, _: unknown, ctx: GraphQLContext) {
+      if (post._comments) return post._comments;
+      const viewer = ctx.user?.id ?? '';
+      const admin = (await rolesIn(ctx, viewer, post.roomId)).has('Admin');
+      let query = ctx.db.kysely.selectFrom('comments').selectAll().where('postId', '=', post.id);
+      if (!admin)
+        query = query.where((eb) => eb.or([eb('isPublished', '=', 1), eb('createdById', '=', viewer)]));
+      const rows = await query.orderBy('createdAt').execute();
+      return rows.map((c) => commentObject(c));
+    },
+  },
+};

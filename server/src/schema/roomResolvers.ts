@@ -1,0 +1,281 @@
+import type { GraphQLContext } from './context.js';
+import { checkLength, fail, flag, nowIso, requireSelf, requireUser } from './context.js';
+import { loadRoom, requireAdmin, requireRoom, rolesIn, type Role } from './access.js';
+import { attendeeObject, roomObject, type AttendeeObject, type RoomObject } from './records.js';
+import { loadPolls, loadPosts, type PollsArgs, type PostsArgs } from './roomContent.js';
+import { isUniqueViolation } from '../db/connect.js';
+import { newAdminKey, newId, newRoomNumber } from '../auth/ids.js';
+import { findOpenRoomByKey } from '../rooms/roomKeys.js';
+import type { RoomAttendeeTable, RoomTable } from '../db/schema.js';
+
+interface BoolSet {
+  set?: boolean | null;
+}
+
+interface AttendeeWhere {
+  id?: string | null;
+  userId_roomId_role?: { userId: string; roomId: string; role: Role } | null;
+}
+
+/** The attendee id, which is also the record's key: `<user>_<room>_<role>`. */
+export const attendeeId = (userId: string, roomId: string, role: Role) => `${userId}_${roomId}_${role}`;
+
+/** The caller's own membership named by `where`, or FORBIDDEN / NOT_FOUND. */
+async function ownAttendee(ctx: GraphQLContext, where: AttendeeWhere): Promise<RoomAttendeeTable> {
+  const user = requireUser(ctx);
+  const compound = where.userId_roomId_role;
+  const id = compound ? attendeeId(compound.userId, compound.roomId, compound.role) : where.id;
+  if (!id) return fail('BAD_USER_INPUT', 'A membership is named by id or userId_roomId_role');
+  if (!id.startsWith(`${user.id}_`)) return fail('FORBIDDEN', 'Users may only change their own memberships');
+  const row = await ctx.db.kysely
+    .selectFrom('roomAttendees')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ?? fail('NOT_FOUND', 'No such membership');
+}
+
+/** Room numbers are short, so a new one may be taken: draw again. */
+async function createRoomWithUniqueNumber(
+  ctx: GraphQLContext,
+  values: Omit<RoomTable, 'num'>,
+): Promise<RoomTable> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const row: RoomTable = { ...values, num: newRoomNumber() };
+    try {
+      await insertRoom(ctx, row);
+      return row;
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+    }
+  }
+  return fail('BAD_USER_INPUT', 'No free room number; try again');
+}
+
+const insertRoom = (ctx: GraphQLContext, row: RoomTable) =>
+  ctx.db.kysely.transaction().execute(async (trx) => {
+    await trx.insertInto('rooms').values(row).execute();
+    await trx
+      .insertInto('roomAttendees')
+      .values({
+        id: attendeeId(row.createdById, row.id, 'Admin'),
+        userId: row.createdById,
+        roomId: row.id,
+        role: 'Admin',
+        joinKey: row.adminKey,
+        nickName: null,
+        lastSeenAt: null,
+        createdAt: row.createdAt,
+        updatedAt: row.createdAt,
+      })
+      .execute();
+  });
+
+export const roomResolvers = {
+  Query: {
+    async joinRoom(
+      _: unknown,
+      args: {
+        joinKey: string;
+        nickName?: string | null;
+        firstPost: number;
+        orderByPost: object;
+        orderByPublishedPost: object;
+        afterPost?: { id?: string } | null;
+        wherePost?: PostsArgs['where'];
+      },
+      ctx: GraphQLContext,
+    ): Promise<AttendeeObject | null> {
+      const user = requireUser(ctx);
+      checkLength('nickName', args.nickName, ctx.config.maxNicknameLength);
+      const room = await findOpenRoomByKey(ctx.db.kysely, args.joinKey.trim(), ctx.config.temporaryRoomTtlMs);
+      if (!room) return null;
+      const role = room.roleForKey;
+      const id = attendeeId(user.id, room.id, role);
+      const now = nowIso();
+      const db = ctx.db.kysely;
+      let attendee = await db.selectFrom('roomAttendees').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!attendee) {
+        attendee = {
+          id,
+          userId: user.id,
+          roomId: room.id,
+          role,
+          joinKey: role === 'Admin' ? room.adminKey : room.num,
+          nickName: args.nickName ?? null,
+          lastSeenAt: null,
+          createdAt: now,
+          updatedAt: now,
+        };
+        try {
+          await db.insertInto('roomAttendees').values(attendee).execute();
+        } catch (err) {
+          if (!isUniqueViolation(err)) throw err; // a parallel join made it first
+        }
+      } else if (args.nickName != null && args.nickName !== attendee.nickName) {
+        attendee = { ...attendee, nickName: args.nickName, updatedAt: now };
+        await db
+          .updateTable('roomAttendees')
+          .set({ nickName: args.nickName, updatedAt: now })
+          .where('id', '=', id)
+          .execute();
+      }
+      const { roleForKey: _role, ...roomRow } = room;
+      ctx.roomCache.set(room.id, Promise.resolve(roomRow));
+      return attendeeObject(attendee, roomRow);
+    },
+  },
+  Mutation: {
+    async createOneRoom(
+      _: unknown,
+      {
+        data,
+      }: {
+        data: {
+          name: string;
+          isTemporary?: boolean;
+          isNicknames?: boolean;
+          isModerated?: boolean;
+          isPollOnly?: boolean;
+          isCommentsAllowed?: boolean;
+          isAutomaticFlow?: boolean;
+          createdBy: { connect: { id: string } };
+          modifiedBy?: string | null;
+        };
+      },
+      ctx: GraphQLContext,
+    ) {
+      requireSelf(ctx, data.createdBy?.connect?.id);
+      const name = data.name.trim();
+      if (name === '') fail('BAD_USER_INPUT', 'A room needs a name');
+      checkLength('name', name, ctx.config.maxRoomNameLength);
+      const now = nowIso();
+      const row = await createRoomWithUniqueNumber(ctx, {
+        id: newId(),
+        adminKey: newAdminKey(),
+        name,
+        isTemporary: flag(data.isTemporary, false),
+        isNicknames: flag(data.isNicknames, false),
+        isModerated: flag(data.isModerated, false),
+        isPollOnly: flag(data.isPollOnly, false),
+        isCommentsAllowed: flag(data.isCommentsAllowed, true),
+        isAutomaticFlow: flag(data.isAutomaticFlow, true),
+        createdAt: now,
+        updatedAt: now,
+        modifiedBy: data.modifiedBy ?? null,
+        createdById: data.createdBy.connect.id,
+      });
+      ctx.roomCache.set(row.id, Promise.resolve(row));
+      return roomObject(row);
+    },
+
+    async updateOneRoom(
+      _: unknown,
+      {
+        data,
+        where,
+      }: {
+        data: Record<string, BoolSet | { set?: string | null } | undefined>;
+        where: { id?: string | null };
+      },
+      ctx: GraphQLContext,
+    ) {
+      const room = await requireRoom(ctx, where.id ?? undefined);
+      await requireAdmin(ctx, room.id);
+      const changes: Record<string, unknown> = { updatedAt: nowIso() };
+      for (const field of [
+        'isNicknames',
+        'isModerated',
+        'isPollOnly',
+        'isCommentsAllowed',
+        'isAutomaticFlow',
+      ] as const) {
+        const value = (data[field] as BoolSet | undefined)?.set;
+        if (value != null) changes[field] = value ? 1 : 0;
+      }
+      const name = (data.name as { set?: string | null } | undefined)?.set;
+      if (name != null) {
+        if (name.trim() === '') fail('BAD_USER_INPUT', 'A room needs a name');
+        checkLength('name', name, ctx.config.maxRoomNameLength);
+        changes.name = name.trim();
+      }
+      const modifiedBy = data.modifiedBy as { set?: string | null } | undefined;
+      if (modifiedBy && 'set' in modifiedBy) changes.modifiedBy = modifiedBy.set ?? null;
+      await ctx.db.kysely.updateTable('rooms').set(changes).where('id', '=', room.id).execute();
+      const updated = { ...room, ...changes } as typeof room;
+      ctx.roomCache.set(room.id, Promise.resolve(updated));
+      return roomObject(updated);
+    },
+
+    async deleteOneRoom(_: unknown, { where }: { where: { id?: string | null } }, ctx: GraphQLContext) {
+      requireUser(ctx);
+      const room =
+        (where.id ? await loadRoom(ctx, where.id) : undefined) ?? fail('NOT_FOUND', 'No such room');
+      await requireAdmin(ctx, room.id);
+      await ctx.db.kysely.deleteFrom('rooms').where('id', '=', room.id).execute();
+      return roomObject(room);
+    },
+
+    async updateOneRoomAttendee(
+      _: unknown,
+      {
+        data,
+        where,
+      }: {
+        data: { nickName?: { set?: string | null }; lastSeenAt?: { set?: string | null } };
+        where: AttendeeWhere;
+      },
+      ctx: GraphQLContext,
+    ) {
+      const attendee = await ownAttendee(ctx, where);
+      const changes: Partial<RoomAttendeeTable> = { updatedAt: nowIso() };
+      if (data.nickName && 'set' in data.nickName) {
+        checkLength('nickName', data.nickName.set, ctx.config.maxNicknameLength);
+        changes.nickName = data.nickName.set ?? null;
+      }
+      if (data.lastSeenAt && 'set' in data.lastSeenAt) changes.lastSeenAt = data.lastSeenAt.set ?? null;
+      await ctx.db.kysely.updateTable('roomAttendees').set(changes).where('id', '=', attendee.id).execute();
+      return attendeeObject({ ...attendee, ...changes });
+    },
+
+    async updateRoomAttendeeLastSeen(
+      _: unknown,
+      { userId, roomId, role }: { userId: string; roomId: string; role: string },
+      ctx: GraphQLContext,
+    ) {
+      if (role !== 'Admin' && role !== 'Guest') fail('BAD_USER_INPUT', 'role must be Admin or Guest');
+      const attendee = await ownAttendee(ctx, { userId_roomId_role: { userId, roomId, role: role as Role } });
+      const now = nowIso();
+      await ctx.db.kysely
+        .updateTable('roomAttendees')
+        .set({ lastSeenAt: now, updatedAt: now })
+        .where('id', '=', attendee.id)
+        .execute();
+      return attendeeObject({ ...attendee, lastSeenAt: now, updatedAt: now });
+    },
+
+    async deleteOneRoomAttendee(_: unknown, { where }: { where: AttendeeWhere }, ctx: GraphQLContext) {
+      const attendee = await ownAttendee(ctx, where);
+      await ctx.db.kysely.deleteFrom('roomAttendees').where('id', '=', attendee.id).execute();
+      return attendeeObject(attendee);
+    },
+  },
+  RoomAttendee: {
+    async room(attendee: AttendeeObject, _: unknown, ctx: GraphQLContext) {
+      if (attendee._room) return attendee._room;
+      const room = await loadRoom(ctx, attendee.roomId);
+      return room ? roomObject(room) : fail('NOT_FOUND', 'No such room');
+    },
+  },
+  Room: {
+    /** The admin key opens the room as admin: only its admins see it. */
+    async adminKey(room: RoomObject, _: unknown, ctx: GraphQLContext) {
+      if (!ctx.user) return null;
+      if (room.createdById === ctx.user.id) return room.adminKey;
+      return (await rolesIn(ctx, ctx.user.id, room.id)).has('Admin') ? room.adminKey : null;
+    },
+    createdBy: (room: RoomObject) => ({ id: room.createdById }),
+    posts: (room: RoomObject, args: PostsArgs, ctx: GraphQLContext) => loadPosts(ctx, room.id, args),
+    polls: (room: RoomObject, args: PollsArgs, ctx: GraphQLContext) => loadPolls(ctx, room.id, args),
+  },
+};

@@ -1,0 +1,101 @@
+import type { GraphQLContext } from './context.js';
+import { fail, nowIso, requireUser } from './context.js';
+import { isExpired } from './access.js';
+import { attendeeObject } from './records.js';
+
+interface UserWhere {
+  where: { id?: string | null };
+}
+
+function requireSelfWhere(ctx: GraphQLContext, where: UserWhere['where']) {
+  const user = requireUser(ctx);
+  if (where.id !== user.id) fail('FORBIDDEN', 'Users may only read and change themselves');
+  return user;
+}
+
+export const userResolvers = {
+  Query: {
+    user: (_: unknown, { where }: UserWhere, ctx: GraphQLContext) => requireSelfWhere(ctx, where),
+  },
+  Mutation: {
+    async updateOneUser(
+      _: unknown,
+      {
+        data,
+        where,
+      }: UserWhere & { data: { language?: { set?: string | null }; theme?: { set?: string | null } } },
+      ctx: GraphQLContext,
+    ) {
+      const user = requireSelfWhere(ctx, where);
+      const changes: { language?: string; theme?: string; updatedAt: string } = { updatedAt: nowIso() };
+      if (data.language?.set) changes.language = data.language.set;
+      if (data.theme?.set) changes.theme = data.theme.set;
+      await ctx.db.kysely.updateTable('users').set(changes).where('id', '=', user.id).execute();
+      return { ...user, ...changes };
+    },
+  },
+  User: {
+    async joinedRooms(user: { id: string }, _: unknown, ctx: GraphQLContext) {
+      const rows = await ctx.db.kysely
+        .selectFrom('roomAttendees')
+        .innerJoin('rooms', 'rooms.id', 'roomAttendees.roomId')
+        .selectAll('roomAttendees')
+        .select([
+          'rooms.name',
+          'rooms.num',
+          'rooms.adminKey',
+          'rooms.isTemporary',
+          'rooms.isNicknames',
+          'rooms.isModerated',
+          'rooms.isPollOnly',
+          'rooms.isCommentsAllowed',
+          'rooms.isAutomaticFlow',
+          'rooms.createdAt as roomCreatedAt',
+          'rooms.updatedAt as roomUpdatedAt',
+          'rooms.modifiedBy',
+          'rooms.createdById',
+        ])
+        .where('roomAttendees.userId', '=', user.id)
+        .orderBy('roomAttendees.createdAt')
+        .execute();
+      return rows
+        .map((r) => {
+          const room = {
+            id: r.roomId,
+            name: r.name,
+            num: r.num,
+            adminKey: r.adminKey,
+            isTemporary: r.isTemporary,
+            isNicknames: r.isNicknames,
+            isModerated: r.isModerated,
+            isPollOnly: r.isPollOnly,
+            isCommentsAllowed: r.isCommentsAllowed,
+            isAutomaticFlow: r.isAutomaticFlow,
+            createdAt: r.roomCreatedAt,
+            updatedAt: r.roomUpdatedAt,
+            modifiedBy: r.modifiedBy,
+            createdById: r.createdById,
+          };
+          ctx.roomCache.set(room.id, Promise.resolve(room));
+          return { room, attendee: r };
+        })
+        .filter(({ room }) => !isExpired(room, ctx.config.temporaryRoomTtlMs))
+        .map(({ room, attendee }) =>
+          attendeeObject(
+            {
+              id: attendee.id,
+              userId: attendee.userId,
+              roomId: attendee.roomId,
+              role: attendee.role,
+              joinKey: attendee.joinKey,
+              nickName: attendee.nickName,
+              lastSeenAt: attendee.lastSeenAt,
+              createdAt: attendee.createdAt,
+              updatedAt: attendee.updatedAt,
+            },
+            room,
+          ),
+        );
+    },
+  },
+};
