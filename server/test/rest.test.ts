@@ -15,6 +15,11 @@ describe('REST account API', () => {
   });
   after(() => app.stop());
 
+  it('runs on the database the suite was started for', () => {
+    const postgres = process.env.TANDRIL_TEST_DATABASE_URL?.startsWith('postgres') ?? false;
+    assert.equal(app.db.dialect, postgres ? 'postgres' : 'sqlite');
+  });
+
   it('signs in an anonymous user and keeps only the hash of its token', async () => {
     const { status, json } = await postJson(app, '/tandril/api/auth/login', { token: 'ork-plumb' });
     assert.equal(status, 200);

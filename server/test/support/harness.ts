@@ -1,11 +1,33 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { buildApp, type TandrilApp } from '../../src/app.js';
 import type { ServerConfig } from '../../src/config.js';
 
-/** A real server on a free port with its own in-memory database (or the given one). */
+/**
+ * A fresh, empty database for one test server: in-memory SQLite, or a new PostgreSQL database
+ * on the server named by TANDRIL_TEST_DATABASE_URL.
+ */
+async function freshDatabaseUrl(): Promise<string> {
+  const base = process.env.TANDRIL_TEST_DATABASE_URL;
+  if (!base || !base.startsWith('postgres')) return 'sqlite::memory:';
+  const name = `tandril_test_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: base });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** A real server on a free port with its own empty database. */
 export async function startTestApp(overrides: Partial<ServerConfig> = {}): Promise<TandrilApp> {
   const app = buildApp({
     port: 0,
-    databaseUrl: process.env.TANDRIL_TEST_DATABASE_URL ?? 'sqlite::memory:',
+    databaseUrl: await freshDatabaseUrl(),
     webDir: undefined,
     sweepIntervalMs: 0,
     ...overrides,

@@ -86,7 +86,10 @@ export const CREATE_ONE_COMMENT_REACTION_MUTATION = withFragments(/* GraphQL */ 
 `);
 
 export const UPDATE_ONE_COMMENT_REACTION_MUTATION = withFragments(/* GraphQL */ `
-  mutation UpdateOneCommentReaction($data: CommentReactionUpdateInput!, $where: CommentReactionWhereUniqueInput!) {
+  mutation UpdateOneCommentReaction(
+    $data: CommentReactionUpdateInput!
+    $where: CommentReactionWhereUniqueInput!
+  ) {
     commentReaction: updateOneCommentReaction(data: $data, where: $where) {
       ...CommentReactionDetail
     }
@@ -144,8 +147,16 @@ export const UPDATE_POLL_OPTIONS_MUTATION = withFragments(/* GraphQL */ `
 `);
 
 export const CREATE_POLL_OPTION_RESULTS_MUTATION = /* GraphQL */ `
-  mutation CreatePollOptionResults($pollId: ID!, $isImmediateResultsBroadcast: Boolean!, $optionResults: [ID]) {
-    pollOptionResults: createPollOptionResults(pollId: $pollId, isImmediateResultsBroadcast: $isImmediateResultsBroadcast, optionResults: $optionResults) {
+  mutation CreatePollOptionResults(
+    $pollId: ID!
+    $isImmediateResultsBroadcast: Boolean!
+    $optionResults: [ID]
+  ) {
+    pollOptionResults: createPollOptionResults(
+      pollId: $pollId
+      isImmediateResultsBroadcast: $isImmediateResultsBroadcast
+      optionResults: $optionResults
+    ) {
       __typename
       count
     }
@@ -153,7 +164,10 @@ export const CREATE_POLL_OPTION_RESULTS_MUTATION = /* GraphQL */ `
 `;
 
 export const UPDATE_ONE_POLL_OPTION_RESULT_MUTATION = withFragments(/* GraphQL */ `
-  mutation UpdateOnePollOptionResult($data: PollOptionResultUpdateInput!, $where: PollOptionResultWhereUniqueInput!) {
+  mutation UpdateOnePollOptionResult(
+    $data: PollOptionResultUpdateInput!
+    $where: PollOptionResultWhereUniqueInput!
+  ) {
     pollOptionResult: updateOnePollOptionResult(data: $data, where: $where) {
       ...PollOptionResultDetail
     }
@@ -162,7 +176,11 @@ export const UPDATE_ONE_POLL_OPTION_RESULT_MUTATION = withFragments(/* GraphQL *
 
 export const UPDATE_POLL_OPTION_RESULTS_MUTATION = withFragments(/* GraphQL */ `
   mutation UpdatePollOptionResults($pollId: ID!, $isImmediateResultsBroadcast: Boolean!, $checkedOpId: ID!) {
-    pollOptionResult: updatePollOptionsResult(pollId: $pollId, isImmediateResultsBroadcast: $isImmediateResultsBroadcast, checkedOpId: $checkedOpId) {
+    pollOptionResult: updatePollOptionsResult(
+      pollId: $pollId
+      isImmediateResultsBroadcast: $isImmediateResultsBroadcast
+      checkedOpId: $checkedOpId
+    ) {
       ...PollOptionResultDetail
     }
   }
@@ -303,7 +321,11 @@ export const POLL_DELETE_SUBSCRIPTION = /* GraphQL */ `
 `;
 
 export const POLL_RESULTS_BROADCAST_SUBSCRIPTION = withFragments(/* GraphQL */ `
-  subscription PollResultsBroadcastDataChange($userId: ID!, $role: String!, $filter: PollOptionResultWhereInput!) {
+  subscription PollResultsBroadcastDataChange(
+    $userId: ID!
+    $role: String!
+    $filter: PollOptionResultWhereInput!
+  ) {
     onPollResultsBroadcast(userId: $userId, role: $role, filter: $filter) {
       ...PollResultsDetail
     }
