@@ -169,26 +169,31 @@ export const ROOM_ATTENDEE_DETAIL = /* GraphQL */ `
   }
 `;
 
-export const ROOM_DETAIL = /* GraphQL */ `
-  fragment RoomDetail on Room {
+/** The room fields of room creation, update and its event: the scalar part of RoomDetail. */
+export const ROOM_FIELDS = /* GraphQL */ `
+  __typename
+  id
+  name
+  num
+  adminKey
+  isTemporary
+  isNicknames
+  isModerated
+  isPollOnly
+  isCommentsAllowed
+  isAutomaticFlow
+  createdAt
+  updatedAt
+  modifiedBy
+  createdBy {
     __typename
     id
-    name
-    num
-    adminKey
-    isTemporary
-    isNicknames
-    isModerated
-    isPollOnly
-    isCommentsAllowed
-    isAutomaticFlow
-    createdAt
-    updatedAt
-    modifiedBy
-    createdBy {
-      __typename
-      id
-    }
+  }
+`;
+
+export const ROOM_DETAIL = /* GraphQL */ `
+  fragment RoomDetail on Room {
+    ${ROOM_FIELDS}
     polls {
       ...PollDetail
       options {
@@ -227,28 +232,6 @@ export const POLL_RESULTS_DETAIL = /* GraphQL */ `
         ...PollOptionResultDetail
       }
     }
-  }
-`;
-
-/** The room fields of room creation, update and its event: the scalar part of RoomDetail. */
-export const ROOM_FIELDS = /* GraphQL */ `
-  __typename
-  id
-  name
-  num
-  adminKey
-  isTemporary
-  isNicknames
-  isModerated
-  isPollOnly
-  isCommentsAllowed
-  isAutomaticFlow
-  createdAt
-  updatedAt
-  modifiedBy
-  createdBy {
-    __typename
-    id
   }
 `;
 
