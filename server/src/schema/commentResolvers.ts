@@ -1,6 +1,15 @@
 import type { GraphQLContext } from './context.js';
 import type { GraphQLResolveInfo } from 'graphql';
-import { checkLength, fail, flag, nowIso, onlyIdSelected, requireSelf, requireUser } from './context.js';
+import {
+  checkLength,
+  fail,
+  flag,
+  nowIso,
+  onlyIdSelected,
+  requireSelf,
+  setChanges,
+  requireUser,
+} from './context.js';
 import { guestsMayPost } from './access.js';
 import { commentObject, postObject, type CommentObject } from './records.js';
 import { createReaction, deleteReaction, ownReaction, updateReaction } from './reactions.js';
@@ -84,18 +93,15 @@ export const commentResolvers = {
       ctx: GraphQLContext,
     ) {
       const { comment, roles } = await visibleComment(ctx, where.id);
-      const changes: Partial<CommentTable> = { updatedAt: nowIso() };
-      if (data.isPublished?.set != null) {
-        if (!roles.has('Admin')) fail('FORBIDDEN', 'Only admins publish comments');
-        changes.isPublished = data.isPublished.set ? 1 : 0;
-      }
+      if (data.isPublished?.set != null && !roles.has('Admin'))
+        fail('FORBIDDEN', 'Only admins publish comments');
+      const changes = setChanges<CommentTable>(data, ['isPublished']);
       if (data.content?.set != null) {
         if (comment.createdById !== requireUser(ctx).id)
           fail('FORBIDDEN', 'Only the author changes a comment');
         checkLength('content', data.content.set, ctx.config.maxContentLength);
         changes.content = data.content.set;
       }
-      if (data.modifiedBy && 'set' in data.modifiedBy) changes.modifiedBy = data.modifiedBy.set ?? null;
       await ctx.db.kysely.updateTable('comments').set(changes).where('id', '=', comment.id).execute();
       return commentObject({ ...comment, ...changes });
     },

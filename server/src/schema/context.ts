@@ -46,3 +46,22 @@ export function onlyIdSelected(info: GraphQLResolveInfo): boolean {
     ),
   );
 }
+
+type SetInput = { set?: unknown } | null | undefined;
+
+/**
+ * The changes that an update input asks for, in the `{set}` form: the given flags as 0/1,
+ * `modifiedBy` as sent (also when set to null), and a new `updatedAt`.
+ */
+export function setChanges<Row>(
+  data: { [field: string]: SetInput } & { modifiedBy?: SetInput },
+  flagFields: readonly (keyof Row & string)[] = [],
+): Partial<Row> {
+  const changes: Record<string, unknown> = { updatedAt: nowIso() };
+  for (const field of flagFields) {
+    const value = data[field]?.set;
+    if (value != null) changes[field] = value ? 1 : 0;
+  }
+  if (data.modifiedBy && 'set' in data.modifiedBy) changes.modifiedBy = data.modifiedBy.set ?? null;
+  return changes as Partial<Row>;
+}

@@ -1,6 +1,15 @@
 import type { GraphQLResolveInfo } from 'graphql';
 import type { GraphQLContext } from './context.js';
-import { checkLength, fail, flag, nowIso, onlyIdSelected, requireSelf, requireUser } from './context.js';
+import {
+  checkLength,
+  fail,
+  flag,
+  nowIso,
+  onlyIdSelected,
+  requireSelf,
+  requireUser,
+  setChanges,
+} from './context.js';
 import { requireAdmin, requireMember, requireRoom } from './access.js';
 import {
   optionObject,
@@ -229,7 +238,6 @@ export const pollResolvers = {
         checkLength('content', data.content.set, ctx.config.maxContentLength);
         changes.content = data.content.set;
       }
-      if (data.modifiedBy && 'set' in data.modifiedBy) changes.modifiedBy = data.modifiedBy.set ?? null;
       await ctx.db.kysely.updateTable('polls').set(changes).where('id', '=', poll.id).execute();
       return pollObject({ ...poll, ...changes });
     },
@@ -254,13 +262,11 @@ export const pollResolvers = {
     ) {
       const { option, poll } = await findOption(ctx, where.id);
       await requireAdmin(ctx, poll.roomId);
-      const changes: Partial<PollOptionTable> = { updatedAt: nowIso() };
-      if (data.isChecked?.set != null) changes.isChecked = data.isChecked.set ? 1 : 0;
+      const changes = setChanges<PollOptionTable>(data, ['isChecked']);
       if (data.label?.set != null) {
         checkLength('label', data.label.set, ctx.config.maxContentLength);
         changes.label = data.label.set;
       }
-      if (data.modifiedBy && 'set' in data.modifiedBy) changes.modifiedBy = data.modifiedBy.set ?? null;
       await ctx.db.kysely.updateTable('pollOptions').set(changes).where('id', '=', option.id).execute();
       return optionObject({ ...option, ...changes });
     },

@@ -1,6 +1,15 @@
 import type { GraphQLContext } from './context.js';
 import type { GraphQLResolveInfo } from 'graphql';
-import { checkLength, fail, flag, nowIso, onlyIdSelected, requireSelf, requireUser } from './context.js';
+import {
+  checkLength,
+  fail,
+  flag,
+  nowIso,
+  onlyIdSelected,
+  requireSelf,
+  setChanges,
+  requireUser,
+} from './context.js';
 import { guestsMayPost, requireMember, requireRoom, rolesIn } from './access.js';
 import { commentObject, postObject, roomObject, type PostObject } from './records.js';
 import { createReaction, deleteReaction, ownReaction, updateReaction } from './reactions.js';
@@ -85,19 +94,15 @@ export const postResolvers = {
       ctx: GraphQLContext,
     ) {
       const { post, roles } = await visiblePost(ctx, where.id);
-      const changes: Partial<PostTable> = { updatedAt: nowIso() };
       for (const field of ['isFavorite', 'isPublished'] as const) {
-        const value = data[field]?.set;
-        if (value == null) continue;
-        if (!roles.has('Admin')) fail('FORBIDDEN', `Only admins change ${field}`);
-        changes[field] = value ? 1 : 0;
+        if (data[field]?.set != null && !roles.has('Admin')) fail('FORBIDDEN', `Only admins change ${field}`);
       }
+      const changes = setChanges<PostTable>(data, ['isFavorite', 'isPublished']);
       if (data.content?.set != null) {
         if (post.createdById !== requireUser(ctx).id) fail('FORBIDDEN', 'Only the author changes a message');
         checkLength('content', data.content.set, ctx.config.maxContentLength);
         changes.content = data.content.set;
       }
-      if (data.modifiedBy && 'set' in data.modifiedBy) changes.modifiedBy = data.modifiedBy.set ?? null;
       await ctx.db.kysely.updateTable('posts').set(changes).where('id', '=', post.id).execute();
       return postObject({ ...post, ...changes });
     },

@@ -1,5 +1,5 @@
 import type { GraphQLContext } from './context.js';
-import { fail, nowIso, requireSelf, requireUser } from './context.js';
+import { fail, nowIso, requireSelf, requireUser, setChanges } from './context.js';
 import { isUniqueViolation } from '../db/connect.js';
 import type { ReactionTable } from '../db/schema.js';
 
@@ -74,9 +74,8 @@ export async function updateReaction(
     modifiedBy?: { set?: string | null } | null;
   },
 ): Promise<ReactionTable> {
-  const changes: Partial<ReactionTable> = { updatedAt: nowIso() };
+  const changes = setChanges<ReactionTable>(data);
   if (data.reactionType?.set) changes.reactionType = data.reactionType.set;
-  if (data.modifiedBy && 'set' in data.modifiedBy) changes.modifiedBy = data.modifiedBy.set ?? null;
   await ctx.db.kysely.updateTable(table).set(changes).where('id', '=', row.id).execute();
   return { ...row, ...changes };
 }

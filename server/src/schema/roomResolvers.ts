@@ -1,5 +1,5 @@
 import type { GraphQLContext } from './context.js';
-import { checkLength, fail, flag, nowIso, requireSelf, requireUser } from './context.js';
+import { checkLength, fail, flag, nowIso, requireSelf, requireUser, setChanges } from './context.js';
 import { loadRoom, requireAdmin, requireRoom, rolesIn, type Role } from './access.js';
 import { attendeeObject, roomObject, type AttendeeObject, type RoomObject } from './records.js';
 import { loadPolls, loadPosts, type PollsArgs, type PostsArgs } from './roomContent.js';
@@ -182,27 +182,21 @@ export const roomResolvers = {
     ) {
       const room = await requireRoom(ctx, where.id ?? undefined);
       await requireAdmin(ctx, room.id);
-      const changes: Record<string, unknown> = { updatedAt: nowIso() };
-      for (const field of [
+      const changes = setChanges<RoomTable>(data, [
         'isNicknames',
         'isModerated',
         'isPollOnly',
         'isCommentsAllowed',
         'isAutomaticFlow',
-      ] as const) {
-        const value = (data[field] as BoolSet | undefined)?.set;
-        if (value != null) changes[field] = value ? 1 : 0;
-      }
+      ]);
       const name = (data.name as { set?: string | null } | undefined)?.set;
       if (name != null) {
         if (name.trim() === '') fail('BAD_USER_INPUT', 'A room needs a name');
         checkLength('name', name, ctx.config.maxRoomNameLength);
         changes.name = name.trim();
       }
-      const modifiedBy = data.modifiedBy as { set?: string | null } | undefined;
-      if (modifiedBy && 'set' in modifiedBy) changes.modifiedBy = modifiedBy.set ?? null;
       await ctx.db.kysely.updateTable('rooms').set(changes).where('id', '=', room.id).execute();
-      const updated = { ...room, ...changes } as typeof room;
+      const updated: RoomTable = { ...room, ...changes };
       ctx.roomCache.set(room.id, Promise.resolve(updated));
       return roomObject(updated);
     },
