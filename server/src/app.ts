@@ -7,6 +7,9 @@ import { HttpError, sendJson, setCorsHeaders } from './rest/http.js';
 import { webAppHandler } from './rest/webApp.js';
 import { startSweep } from './rooms/sweep.js';
 import { log } from './log.js';
+import type { EventHub } from './events/hub.js';
+import { createHub } from './events/redisHub.js';
+import { attachSubscriptions } from './subscriptions.js';
 import { createGraphQLHandler, GRAPHQL_PATH } from './schema/graphqlServer.js';
 import { limitBodySize } from './rest/http.js';
 
@@ -16,6 +19,8 @@ export interface TandrilApp {
   readonly url: string;
   /** The open database; present between start() and stop(). */
   readonly db: Db;
+  /** The event hub; present between start() and stop(). */
+  readonly events: EventHub;
   start(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -28,12 +33,14 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
   let server: http.Server | undefined;
   let url = '';
   let stopSweep: (() => void) | undefined;
+  let events: EventHub | undefined;
+  let subscriptions: { close(): Promise<void> } | undefined;
 
   const web = webAppHandler(config.webDir);
 
-  const makeHandler = (database: Db) => {
+  const makeHandler = (database: Db, hub: EventHub) => {
     const routes = accountRoutes(config, database);
-    const graphql = createGraphQLHandler(database, config);
+    const graphql = createGraphQLHandler(database, config, hub);
     return async (req: http.IncomingMessage, res: http.ServerResponse) => {
       const pathname = new URL(req.url ?? '/', 'http://x').pathname;
       const isApi = pathname.startsWith('/tandril/');
@@ -74,11 +81,17 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
       if (!db) throw new Error('The app is not started');
       return db;
     },
+    get events() {
+      if (!events) throw new Error('The app is not started');
+      return events;
+    },
     async start() {
       if (server) return;
       const database = await openDb(config.databaseUrl);
       db = database;
-      const handle = makeHandler(database);
+      const hub = await createHub(config.redisUrl);
+      events = hub;
+      const handle = makeHandler(database, hub);
       const srv = http.createServer((req, res) => {
         handle(req, res).catch((err: unknown) => {
           if (err instanceof HttpError) {
@@ -102,6 +115,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
         });
       });
       server = srv;
+      subscriptions = attachSubscriptions(srv, database, config, hub);
       const { port } = srv.address() as AddressInfo;
       const host = config.host.includes(':') ? `[${config.host}]` : config.host;
       url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
@@ -112,10 +126,14 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
       stopSweep = undefined;
       const srv = server;
       server = undefined;
+      await subscriptions?.close();
+      subscriptions = undefined;
       if (srv) {
         srv.closeAllConnections();
         await new Promise<void>((resolve) => srv.close(() => resolve()));
       }
+      await events?.close();
+      events = undefined;
       await db?.close();
       db = undefined;
     },

@@ -13,6 +13,7 @@ import {
 import { guestsMayPost } from './access.js';
 import { commentObject, postObject, type CommentObject } from './records.js';
 import { createReaction, deleteReaction, ownReaction, updateReaction } from './reactions.js';
+import { announce, commentAudience } from './announce.js';
 import { visiblePost } from './postResolvers.js';
 import { newId } from '../auth/ids.js';
 import type { CommentTable } from '../db/schema.js';
@@ -78,6 +79,7 @@ export const commentResolvers = {
         modifiedBy: data.modifiedBy ?? null,
       };
       await ctx.db.kysely.insertInto('comments').values(row).execute();
+      await announce(ctx, 'onCommentCreate', commentObject(row, []), commentAudience(ctx, row.id));
       return commentObject(row, []);
     },
 
@@ -103,6 +105,12 @@ export const commentResolvers = {
         changes.content = data.content.set;
       }
       await ctx.db.kysely.updateTable('comments').set(changes).where('id', '=', comment.id).execute();
+      await announce(
+        ctx,
+        'onCommentUpdate',
+        commentObject({ ...comment, ...changes }),
+        commentAudience(ctx, comment.id),
+      );
       return commentObject({ ...comment, ...changes });
     },
 
@@ -111,7 +119,9 @@ export const commentResolvers = {
       if (comment.createdById !== requireUser(ctx).id && !roles.has('Admin')) {
         fail('FORBIDDEN', 'Only the author or an admin deletes a comment');
       }
+      const audience = await commentAudience(ctx, comment.id);
       await ctx.db.kysely.deleteFrom('comments').where('id', '=', comment.id).execute();
+      await announce(ctx, 'onCommentDelete', commentObject(comment), audience);
       return commentObject(comment);
     },
 
@@ -130,9 +140,17 @@ export const commentResolvers = {
       },
       ctx: GraphQLContext,
     ) {
-      return createReaction(ctx, 'commentReactions', data, data.comment?.connect?.id, async (id) => {
-        await visibleComment(ctx, id);
-      });
+      const row = await createReaction(
+        ctx,
+        'commentReactions',
+        data,
+        data.comment?.connect?.id,
+        async (id) => {
+          await visibleComment(ctx, id);
+        },
+      );
+      await announce(ctx, 'onCommentReactionCreate', row, commentAudience(ctx, row.targetId));
+      return row;
     },
 
     async updateOneCommentReaction(
@@ -141,12 +159,16 @@ export const commentResolvers = {
       ctx: GraphQLContext,
     ) {
       const row = await ownReaction(ctx, 'commentReactions', where.id, compoundOf(where));
-      return updateReaction(ctx, 'commentReactions', row, data);
+      const updated = await updateReaction(ctx, 'commentReactions', row, data);
+      await announce(ctx, 'onCommentReactionUpdate', updated, commentAudience(ctx, row.targetId));
+      return updated;
     },
 
     async deleteOneCommentReaction(_: unknown, { where }: { where: CompoundWhere }, ctx: GraphQLContext) {
       const row = await ownReaction(ctx, 'commentReactions', where.id, compoundOf(where));
-      return deleteReaction(ctx, 'commentReactions', row);
+      await deleteReaction(ctx, 'commentReactions', row);
+      await announce(ctx, 'onCommentReactionDelete', row, commentAudience(ctx, row.targetId));
+      return row;
     },
   },
   Comment: {

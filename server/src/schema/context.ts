@@ -3,12 +3,15 @@ import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/connect.js';
 import type { RoomTable } from '../db/schema.js';
 import type { UserRow } from '../auth/accounts.js';
+import type { EventHub } from '../events/hub.js';
 
 export interface GraphQLContext {
   db: Db;
   config: ServerConfig;
   /** The caller; undefined when the request carried no valid token. */
   user: UserRow | undefined;
+  /** Where mutations publish their events. */
+  events: EventHub;
   /** Rooms read during this request, by id. */
   roomCache: Map<string, Promise<RoomTable | undefined>>;
 }

@@ -8,6 +8,7 @@ import type { GraphQLContext } from './context.js';
 import { resolvers } from './resolvers.js';
 import { typeDefs } from './typeDefs.js';
 import { log } from '../log.js';
+import type { EventHub } from '../events/hub.js';
 
 export const GRAPHQL_PATH = '/tandril/graphql';
 
@@ -17,10 +18,12 @@ export const schema = makeExecutableSchema({ typeDefs, resolvers });
 export async function contextFor(
   db: Db,
   config: ServerConfig,
+  events: EventHub,
   authorization: string | undefined,
 ): Promise<GraphQLContext> {
   const token = tokenFromHeader(authorization, 'bearer');
-  return { db, config, user: token ? await userForToken(db.kysely, token) : undefined, roomCache: new Map() };
+  const user = token ? await userForToken(db.kysely, token) : undefined;
+  return { db, config, events, user, roomCache: new Map() };
 }
 
 /** Errors of the request itself (a variable of the wrong type, say) carry BAD_USER_INPUT. */
@@ -43,7 +46,7 @@ const useInputErrorCodes: Plugin = {
   },
 };
 
-export function createGraphQLHandler(db: Db, config: ServerConfig) {
+export function createGraphQLHandler(db: Db, config: ServerConfig, events: EventHub) {
   return createYoga<Record<string, never>, GraphQLContext>({
     schema,
     graphqlEndpoint: GRAPHQL_PATH,
@@ -52,7 +55,7 @@ export function createGraphQLHandler(db: Db, config: ServerConfig) {
     cors: false,
     batching: false,
     context: async ({ request }) => {
-      const ctx = await contextFor(db, config, request.headers.get('authorization') ?? undefined);
+      const ctx = await contextFor(db, config, events, request.headers.get('authorization') ?? undefined);
       if (!ctx.user) {
         throw new GraphQLError('Missing or unknown access token', {
           extensions: { code: 'UNAUTHENTICATED', http: { status: 401 } },

@@ -12,6 +12,7 @@ import {
 } from './context.js';
 import { requireAdmin, requireMember, requireRoom } from './access.js';
 import {
+  groupBy,
   optionObject,
   pollObject,
   resultObject,
@@ -19,6 +20,7 @@ import {
   type OptionObject,
   type PollObject,
 } from './records.js';
+import { announce, roomMemberIds } from './announce.js';
 import { newId } from '../auth/ids.js';
 import type { PollOptionResultTable, PollOptionTable, PollTable } from '../db/schema.js';
 
@@ -130,6 +132,39 @@ function optionIdOfOwnResult(ctx: GraphQLContext, resultId: string | null | unde
   return resultId.slice(userId.length + 1);
 }
 
+/**
+ * The poll with every member's results, for a broadcast: each subscriber's resolver picks
+ * its own results out of `_resultsByUser`, so nobody sees another user's choices.
+ */
+async function pollWithAllResults(ctx: GraphQLContext, poll: PollTable): Promise<PollObject> {
+  const db = ctx.db.kysely;
+  const [options, results] = await Promise.all([
+    db.selectFrom('pollOptions').selectAll().where('pollId', '=', poll.id).orderBy('label').execute(),
+    db.selectFrom('pollOptionResults').selectAll().where('pollId', '=', poll.id).execute(),
+  ]);
+  const byOption = groupBy(results.map(resultObject), (r) => r.optionId);
+  return pollObject(
+    poll,
+    options.map((o) => ({
+      ...optionObject(o),
+      _resultsByUser: Object.fromEntries(groupBy(byOption.get(o.id) ?? [], (r) => r.userId)),
+    })),
+  );
+}
+
+/** After a choice: a fresh summary, and the results for every member when asked for. */
+async function afterChoice(ctx: GraphQLContext, poll: PollTable, broadcast: boolean) {
+  const summarised = await refreshResultSummary(ctx, poll);
+  if (broadcast) {
+    await announce(
+      ctx,
+      'onPollResultsBroadcast',
+      await pollWithAllResults(ctx, summarised),
+      roomMemberIds(ctx, poll.roomId),
+    );
+  }
+}
+
 export const pollResolvers = {
   Mutation: {
     async createOnePoll(
@@ -198,10 +233,12 @@ export const pollResolvers = {
         await trx.insertInto('polls').values(poll).execute();
         await trx.insertInto('pollOptions').values(options).execute();
       });
-      return pollObject(
+      const created = pollObject(
         poll,
         options.map((o) => optionObject(o, [])),
       );
+      await announce(ctx, 'onPollCreate', created, roomMemberIds(ctx, room.id));
+      return created;
     },
 
     async updateOnePoll(
@@ -239,13 +276,16 @@ export const pollResolvers = {
         changes.content = data.content.set;
       }
       await ctx.db.kysely.updateTable('polls').set(changes).where('id', '=', poll.id).execute();
-      return pollObject({ ...poll, ...changes });
+      const updated = pollObject({ ...poll, ...changes });
+      await announce(ctx, 'onPollUpdate', updated, roomMemberIds(ctx, poll.roomId));
+      return updated;
     },
 
     async deleteOnePoll(_: unknown, { where }: { where: { id?: string | null } }, ctx: GraphQLContext) {
       const poll = await findPoll(ctx, where.id);
       await requireAdmin(ctx, poll.roomId);
       await ctx.db.kysely.deleteFrom('polls').where('id', '=', poll.id).execute();
+      await announce(ctx, 'onPollDelete', pollObject(poll, []), roomMemberIds(ctx, poll.roomId));
       return pollObject(poll, []);
     },
 
@@ -268,7 +308,9 @@ export const pollResolvers = {
         changes.label = data.label.set;
       }
       await ctx.db.kysely.updateTable('pollOptions').set(changes).where('id', '=', option.id).execute();
-      return optionObject({ ...option, ...changes });
+      const updated = optionObject({ ...option, ...changes });
+      await announce(ctx, 'onPollOptionUpdate', updated, roomMemberIds(ctx, poll.roomId));
+      return updated;
     },
 
     async updatePollOptions(
@@ -298,7 +340,15 @@ export const pollResolvers = {
           .where('id', '=', option.id)
           .execute();
       });
-      return optionObject({ ...option, isChecked: 1, updatedAt: now, modifiedBy: modifiedBy ?? null });
+      // Only the newly marked option travels: clients clear the others of a single-answer poll.
+      const marked = optionObject({
+        ...option,
+        isChecked: 1,
+        updatedAt: now,
+        modifiedBy: modifiedBy ?? null,
+      });
+      await announce(ctx, 'onPollOptionsUpdate', marked, roomMemberIds(ctx, poll.roomId));
+      return marked;
     },
 
     async createPollOptionResults(
@@ -306,6 +356,7 @@ export const pollResolvers = {
       {
         pollId,
         optionResults,
+        isImmediateResultsBroadcast,
       }: { pollId: string; isImmediateResultsBroadcast: boolean; optionResults?: (string | null)[] | null },
       ctx: GraphQLContext,
     ) {
@@ -325,8 +376,10 @@ export const pollResolvers = {
         fail('BAD_USER_INPUT', 'Every chosen option must be one of this poll');
       if (poll.isMultipleResponses !== 1 && options.length > 1)
         fail('BAD_USER_INPUT', 'This poll takes one answer');
-      for (const option of options) await upsertResult(ctx, userId, option, true);
-      await refreshResultSummary(ctx, poll);
+      const rows: PollOptionResultTable[] = [];
+      for (const option of options) rows.push(await upsertResult(ctx, userId, option, true));
+      await afterChoice(ctx, poll, isImmediateResultsBroadcast);
+      for (const row of rows) await announce(ctx, 'onPollOptionResultCreate', resultObject(row), [userId]);
       return { count: options.length };
     },
 
@@ -344,13 +397,18 @@ export const pollResolvers = {
       const { option, poll } = await findOption(ctx, optionId);
       await requireVoter(ctx, poll);
       const row = await upsertResult(ctx, userId, option, data.isChecked?.set ?? true);
-      await refreshResultSummary(ctx, poll);
+      await afterChoice(ctx, poll, poll.isImmediateResultsBroadcast === 1 || poll.isImmediateResults === 1);
+      await announce(ctx, 'onPollOptionResultUpdate', resultObject(row), [userId]);
       return resultObject(row);
     },
 
     async updatePollOptionsResult(
       _: unknown,
-      { pollId, checkedOpId }: { pollId: string; isImmediateResultsBroadcast: boolean; checkedOpId: string },
+      {
+        pollId,
+        checkedOpId,
+        isImmediateResultsBroadcast,
+      }: { pollId: string; isImmediateResultsBroadcast: boolean; checkedOpId: string },
       ctx: GraphQLContext,
     ) {
       const userId = requireUser(ctx).id;
@@ -365,7 +423,9 @@ export const pollResolvers = {
         .where('optionId', '!=', option.id)
         .execute();
       const row = await upsertResult(ctx, userId, option, true);
-      await refreshResultSummary(ctx, poll);
+      await afterChoice(ctx, poll, isImmediateResultsBroadcast);
+      // The new choice only: clients clear the user's other choices of a single-answer poll.
+      await announce(ctx, 'onPollOptionsResultUpdate', resultObject(row), [userId]);
       return resultObject(row);
     },
 
@@ -384,7 +444,8 @@ export const pollResolvers = {
         .executeTakeFirst();
       if (!row) return fail('NOT_FOUND', 'No such choice');
       await ctx.db.kysely.deleteFrom('pollOptionResults').where('id', '=', row.id).execute();
-      await refreshResultSummary(ctx, poll);
+      await afterChoice(ctx, poll, poll.isImmediateResultsBroadcast === 1 || poll.isImmediateResults === 1);
+      await announce(ctx, 'onPollOptionResultDelete', resultObject(row), [row.userId]);
       return resultObject(row);
     },
   },
@@ -405,7 +466,12 @@ export const pollResolvers = {
   },
   PollOption: {
     /** Only the caller's own choices, whatever the filter asks. */
-    async results(option: OptionObject, _: unknown, ctx: GraphQLContext) {
+    async results(
+      option: OptionObject & { _resultsByUser?: Record<string, unknown[]> },
+      _: unknown,
+      ctx: GraphQLContext,
+    ) {
+      if (option._resultsByUser) return option._resultsByUser[ctx.user?.id ?? ''] ?? [];
       if (option._results) return option._results;
       const rows = await ctx.db.kysely
         .selectFrom('pollOptionResults')

@@ -13,6 +13,7 @@ import {
 import { guestsMayPost, requireMember, requireRoom, rolesIn } from './access.js';
 import { commentObject, postObject, roomObject, type PostObject } from './records.js';
 import { createReaction, deleteReaction, ownReaction, updateReaction } from './reactions.js';
+import { announce, contentAudience, postAudience } from './announce.js';
 import { newId } from '../auth/ids.js';
 import type { PostTable } from '../db/schema.js';
 
@@ -74,6 +75,12 @@ export const postResolvers = {
         modifiedBy: data.modifiedBy ?? null,
       };
       await ctx.db.kysely.insertInto('posts').values(row).execute();
+      await announce(
+        ctx,
+        'onPostCreate',
+        postObject(row, [], []),
+        contentAudience(ctx, room.id, row.isPublished === 1, row.createdById),
+      );
       return postObject(row, [], []);
     },
 
@@ -104,7 +111,14 @@ export const postResolvers = {
         changes.content = data.content.set;
       }
       await ctx.db.kysely.updateTable('posts').set(changes).where('id', '=', post.id).execute();
-      return postObject({ ...post, ...changes });
+      const updated = { ...post, ...changes };
+      await announce(
+        ctx,
+        'onPostUpdate',
+        postObject(updated),
+        contentAudience(ctx, post.roomId, updated.isPublished === 1, post.createdById),
+      );
+      return postObject(updated);
     },
 
     async deleteOnePost(_: unknown, { where }: { where: { id?: string | null } }, ctx: GraphQLContext) {
@@ -112,7 +126,9 @@ export const postResolvers = {
       if (post.createdById !== requireUser(ctx).id && !roles.has('Admin')) {
         fail('FORBIDDEN', 'Only the author or an admin deletes a message');
       }
+      const audience = await postAudience(ctx, post.id);
       await ctx.db.kysely.deleteFrom('posts').where('id', '=', post.id).execute();
+      await announce(ctx, 'onPostDelete', postObject(post), audience);
       return postObject(post);
     },
 
@@ -131,9 +147,11 @@ export const postResolvers = {
       },
       ctx: GraphQLContext,
     ) {
-      return createReaction(ctx, 'postReactions', data, data.post?.connect?.id, async (id) => {
+      const row = await createReaction(ctx, 'postReactions', data, data.post?.connect?.id, async (id) => {
         await visiblePost(ctx, id);
       });
+      await announce(ctx, 'onPostReactionCreate', row, postAudience(ctx, row.targetId));
+      return row;
     },
 
     async updateOnePostReaction(
@@ -151,7 +169,9 @@ export const postResolvers = {
         ? { userId: where.userId_postId.userId, targetId: where.userId_postId.postId }
         : undefined;
       const row = await ownReaction(ctx, 'postReactions', where.id, compound);
-      return updateReaction(ctx, 'postReactions', row, data);
+      const updated = await updateReaction(ctx, 'postReactions', row, data);
+      await announce(ctx, 'onPostReactionUpdate', updated, postAudience(ctx, row.targetId));
+      return updated;
     },
 
     async deleteOnePostReaction(
@@ -163,7 +183,9 @@ export const postResolvers = {
         ? { userId: where.userId_postId.userId, targetId: where.userId_postId.postId }
         : undefined;
       const row = await ownReaction(ctx, 'postReactions', where.id, compound);
-      return deleteReaction(ctx, 'postReactions', row);
+      await deleteReaction(ctx, 'postReactions', row);
+      await announce(ctx, 'onPostReactionDelete', row, postAudience(ctx, row.targetId));
+      return row;
     },
   },
   Post: {

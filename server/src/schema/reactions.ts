@@ -80,7 +80,11 @@ export async function updateReaction(
   return { ...row, ...changes };
 }
 
-export async function deleteReaction(ctx: GraphQLContext, table: ReactionTableName, row: ReactionTable) {
+export async function deleteReaction(
+  ctx: GraphQLContext,
+  table: ReactionTableName,
+  row: ReactionTable,
+): Promise<ReactionTable> {
   await ctx.db.kysely.deleteFrom(table).where('id', '=', row.id).execute();
   return row;
 }

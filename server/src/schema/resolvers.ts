@@ -7,6 +7,7 @@ import { pollResolvers } from './pollResolvers.js';
 import { postResolvers } from './postResolvers.js';
 import { roomResolvers } from './roomResolvers.js';
 import { userResolvers } from './userResolvers.js';
+import { subscriptionResolvers } from './subscriptionResolvers.js';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
 
@@ -55,6 +56,7 @@ export const resolvers: IResolvers<unknown, GraphQLContext>[] = [
   postResolvers,
   commentResolvers,
   pollResolvers,
+  subscriptionResolvers,
   {
     User: {
       // The public ID lets whoever knows it become that user: only its owner reads it.

@@ -2,6 +2,7 @@ import type { GraphQLContext } from './context.js';
 import { checkLength, fail, flag, nowIso, requireSelf, requireUser, setChanges } from './context.js';
 import { loadRoom, requireAdmin, requireRoom, rolesIn, type Role } from './access.js';
 import { attendeeObject, roomObject, type AttendeeObject, type RoomObject } from './records.js';
+import { announce, roomAdminIds, roomMemberIds } from './announce.js';
 import { loadPolls, loadPosts, type PollsArgs, type PostsArgs } from './roomContent.js';
 import { isUniqueViolation } from '../db/connect.js';
 import { newAdminKey, newId, newRoomNumber } from '../auth/ids.js';
@@ -122,6 +123,8 @@ export const roomResolvers = {
       }
       const { roleForKey: _role, ...roomRow } = room;
       ctx.roomCache.set(room.id, Promise.resolve(roomRow));
+      // The user's other devices list the room, newest visit last.
+      await announce(ctx, 'onRoomJoin', attendeeObject(attendee, roomRow), [user.id]);
       return attendeeObject(attendee, roomRow);
     },
   },
@@ -166,6 +169,12 @@ export const roomResolvers = {
         createdById: data.createdBy.connect.id,
       });
       ctx.roomCache.set(row.id, Promise.resolve(row));
+      const admin = await ctx.db.kysely
+        .selectFrom('roomAttendees')
+        .selectAll()
+        .where('id', '=', attendeeId(row.createdById, row.id, 'Admin'))
+        .executeTakeFirstOrThrow();
+      await announce(ctx, 'onRoomCreate', attendeeObject(admin, row), [row.createdById]);
       return roomObject(row);
     },
 
@@ -198,6 +207,12 @@ export const roomResolvers = {
       await ctx.db.kysely.updateTable('rooms').set(changes).where('id', '=', room.id).execute();
       const updated: RoomTable = { ...room, ...changes };
       ctx.roomCache.set(room.id, Promise.resolve(updated));
+      await announce(
+        ctx,
+        'onRoomUpdate',
+        { ...roomObject(updated), _adminIds: await roomAdminIds(ctx, room.id) },
+        roomMemberIds(ctx, room.id),
+      );
       return roomObject(updated);
     },
 
@@ -206,7 +221,9 @@ export const roomResolvers = {
       const room =
         (where.id ? await loadRoom(ctx, where.id) : undefined) ?? fail('NOT_FOUND', 'No such room');
       await requireAdmin(ctx, room.id);
+      const members = await roomMemberIds(ctx, room.id);
       await ctx.db.kysely.deleteFrom('rooms').where('id', '=', room.id).execute();
+      await announce(ctx, 'onRoomDelete', { ...roomObject(room), _adminIds: [] }, members);
       return roomObject(room);
     },
 
@@ -251,6 +268,7 @@ export const roomResolvers = {
     async deleteOneRoomAttendee(_: unknown, { where }: { where: AttendeeWhere }, ctx: GraphQLContext) {
       const attendee = await ownAttendee(ctx, where);
       await ctx.db.kysely.deleteFrom('roomAttendees').where('id', '=', attendee.id).execute();
+      await announce(ctx, 'onRoomLeave', attendeeObject(attendee), [attendee.userId]);
       return attendeeObject(attendee);
     },
   },
@@ -263,8 +281,9 @@ export const roomResolvers = {
   },
   Room: {
     /** The admin key opens the room as admin: only its admins see it. */
-    async adminKey(room: RoomObject, _: unknown, ctx: GraphQLContext) {
+    async adminKey(room: RoomObject & { _adminIds?: string[] }, _: unknown, ctx: GraphQLContext) {
       if (!ctx.user) return null;
+      if (room._adminIds) return room._adminIds.includes(ctx.user.id) ? room.adminKey : null;
       if (room.createdById === ctx.user.id) return room.adminKey;
       return (await rolesIn(ctx, ctx.user.id, room.id)).has('Admin') ? room.adminKey : null;
     },

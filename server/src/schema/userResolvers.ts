@@ -2,6 +2,7 @@ import type { GraphQLContext } from './context.js';
 import { fail, nowIso, requireUser } from './context.js';
 import { isExpired } from './access.js';
 import { attendeeObject } from './records.js';
+import { announce } from './announce.js';
 
 interface UserWhere {
   where: { id?: string | null };
@@ -31,7 +32,9 @@ export const userResolvers = {
       if (data.language?.set) changes.language = data.language.set;
       if (data.theme?.set) changes.theme = data.theme.set;
       await ctx.db.kysely.updateTable('users').set(changes).where('id', '=', user.id).execute();
-      return { ...user, ...changes };
+      const updated = { ...user, ...changes };
+      await announce(ctx, 'onUserUpdate', updated, [user.id]);
+      return updated;
     },
   },
   User: {
