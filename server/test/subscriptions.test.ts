@@ -199,10 +199,7 @@ describe('refusals', () => {
     const d = device(me, '/tandril/subscriptions');
     d.subscribe('onUserUpdate', docs.USER_UPDATE_SUBSCRIPTION, { userId: other.id });
     const [event] = await d.waitFor(1);
-    assert.equal(
-      event.errors?.[0]?.extensions?.code ?? event.errors?.[0]?.message.includes('own user'),
-      'FORBIDDEN',
-    );
+    assert.equal(event.errors?.[0]?.extensions?.code, 'FORBIDDEN');
   });
 });
 

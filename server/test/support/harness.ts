@@ -7,7 +7,7 @@ import type { ServerConfig } from '../../src/config.js';
  * A fresh, empty database for one test server: in-memory SQLite, or a new PostgreSQL database
  * on the server named by TANDRIL_TEST_DATABASE_URL.
  */
-async function freshDatabaseUrl(): Promise<string> {
+export async function freshDatabaseUrl(): Promise<string> {
   const base = process.env.TANDRIL_TEST_DATABASE_URL;
   if (!base || !base.startsWith('postgres')) return 'sqlite::memory:';
   const name = `tandril_test_${randomBytes(6).toString('hex')}`;
@@ -30,6 +30,7 @@ export async function startTestApp(overrides: Partial<ServerConfig> = {}): Promi
     databaseUrl: await freshDatabaseUrl(),
     webDir: undefined,
     sweepIntervalMs: 0,
+    redisUrl: process.env.TANDRIL_TEST_REDIS_URL,
     ...overrides,
   });
   await app.start();
