@@ -8,6 +8,7 @@ import type { EventHub } from './events/hub.js';
 import { userForToken, type UserRow } from './auth/accounts.js';
 import type { GraphQLContext } from './schema/context.js';
 import { schema } from './schema/graphqlServer.js';
+import { subscribeSharingResults } from './events/sharedExecution.js';
 
 /** Production path, and the one development builds use. */
 export const SUBSCRIPTION_PATHS = new Set(['/tandril/wss', '/tandril/subscriptions']);
@@ -40,6 +41,7 @@ export function attachSubscriptions(server: http.Server, db: Db, config: ServerC
   const disposable = useServer(
     {
       schema,
+      subscribe: subscribeSharingResults,
       onConnect: async (ctx) => {
         const token = ctx.connectionParams?.authToken;
         const user = typeof token === 'string' && token ? await userForToken(db.kysely, token) : undefined;
