@@ -14,3 +14,6 @@ Object.assign(globalThis, {
   Request: nodeNetwork.Request,
   Response: nodeNetwork.Response,
 });
+
+// The live connection speaks WebSocket: Node's own, from the ws package.
+Object.assign(globalThis, { WebSocket: require('ws') });

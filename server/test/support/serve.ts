@@ -6,7 +6,11 @@
 import { buildApp } from '../../src/app.js';
 import { configFromEnv } from '../../src/config.js';
 
-const config = configFromEnv({ DATABASE_URL: 'sqlite::memory:', ...process.env, PORT: '0' });
+const config = configFromEnv({
+  DATABASE_URL: 'sqlite::memory:',
+  ...process.env,
+  PORT: process.env.TANDRIL_TEST_PORT ?? '0',
+});
 const app = buildApp({ ...config, webDir: undefined, sweepIntervalMs: 0 });
 await app.start();
 process.stdout.write(`${JSON.stringify({ url: app.url })}\n`);
