@@ -3,6 +3,8 @@ import type { NotificationSubjects, Screens } from '../app/enums';
 import type { RoomAttendee } from '../api/types';
 import type { Profile } from '../identity/profile';
 import * as r from './simpleReducers';
+import * as content from './roomContentReducers';
+import * as joined from './joinedRoomsReducers';
 import { initialState, type AppState, type QueryFn, type RoomSlice } from './state';
 
 /** The one observable store of the client. Views read it through the hooks of ./hooks. */
@@ -36,6 +38,28 @@ export const roomActions = {
   joinRoom: bind<[Partial<RoomSlice>]>(r.joinRoom),
   updateRoomAttendee: bind<[string]>(r.updateRoomAttendee),
   updateRoom: bind<[boolean]>(r.updateRoom),
+  createPost: bind(content.createPost),
+  updatePost: bind(content.updatePost),
+  favoritePost: bind(content.favoritePost),
+  publishPost: bind(content.publishPost),
+  deletePost: bind(content.deletePost),
+  createPoll: bind(content.createPoll),
+  updatePoll: bind(content.updatePoll),
+  updatePollBroadcastResults: bind(content.updatePollBroadcastResults),
+  updateMultiPollAdminOption: bind(content.updateMultiPollAdminOption),
+  updateMonoPollAdminOptions: bind(content.updateMonoPollAdminOptions),
+  updatePollAdminOptions: bind(content.updatePollAdminOptions),
+  updateMultiPollGuestOptionResult: bind(content.updateMultiPollGuestOptionResult),
+  updateMonoPollGuestOptionsResult: bind(content.updateMonoPollGuestOptionsResult),
+  updatePollGuestOptionsResult: bind(content.updatePollGuestOptionsResult),
+  deletePoll: bind(content.deletePoll),
+  createPostReaction: bind(content.createPostReaction),
+  deletePostReaction: bind(content.deletePostReaction),
+  createComment: bind(content.createComment),
+  publishComment: bind(content.publishComment),
+  deleteComment: bind(content.deleteComment),
+  createCommentReaction: bind(content.createCommentReaction),
+  deleteCommentReaction: bind(content.deleteCommentReaction),
 };
 
 export const activeInputActions = { setActiveInput: bind<[string]>(r.setActiveInput) };
@@ -45,6 +69,12 @@ export const joinedRoomsActions = {
   addJoinedRoom: bind<[RoomAttendee]>(r.addJoinedRoom),
   leaveJoinedRoom: bind<[string]>(r.leaveJoinedRoom),
   deleteRoom: bind<[string]>(r.deleteJoinedRoom),
+  addPost: bind(joined.addPost),
+  deletePost: bind(joined.deletePost),
+  addPoll: bind(joined.addPoll),
+  deletePoll: bind(joined.deletePoll),
+  addComment: bind(joined.addComment),
+  deleteComment: bind(joined.deleteComment),
 };
 
 export const notificationBannerAction = {
