@@ -48,7 +48,11 @@ export const updateNicknameVariables = (
   where: membership(userId, roomId, role),
 });
 
-export const lastSeenVariables = (userId: string, roomId: string, role: AttendeeRole) => ({ userId, roomId, role });
+export const lastSeenVariables = (userId: string, roomId: string, role: AttendeeRole) => ({
+  userId,
+  roomId,
+  role,
+});
 
 export interface RoomForm {
   name: string;
@@ -85,7 +89,11 @@ export const updateRoomVariables = (
   sessionKey: string,
 ) => ({
   where: { id: roomId },
-  data: { isAutomaticFlow: set(isAutomaticFlow), isCommentsAllowed: set(isCommentsAllowed), modifiedBy: set(sessionKey) },
+  data: {
+    isAutomaticFlow: set(isAutomaticFlow),
+    isCommentsAllowed: set(isCommentsAllowed),
+    modifiedBy: set(sessionKey),
+  },
 });
 
 export const createPostVariables = (
@@ -222,7 +230,12 @@ export const createPollVariables = (
   },
 });
 
-export const updatePollVariables = (pollId: string, isOpened: boolean, isResults: boolean, sessionKey: string) => ({
+export const updatePollVariables = (
+  pollId: string,
+  isOpened: boolean,
+  isResults: boolean,
+  sessionKey: string,
+) => ({
   where: { id: pollId },
   data: { isOpened: set(isOpened), isResults: set(isResults), modifiedBy: set(sessionKey) },
 });

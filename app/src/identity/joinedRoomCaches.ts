@@ -31,7 +31,10 @@ interface RoomCache {
 const DAY_SECONDS = 86400;
 
 /** A temporary room expires once more than 86400 whole seconds have passed since its creation. */
-export function isExpired(room: { isTemporary?: boolean; createdAt?: string } | undefined, now = Date.now()): boolean {
+export function isExpired(
+  room: { isTemporary?: boolean; createdAt?: string } | undefined,
+  now = Date.now(),
+): boolean {
   if (!room?.isTemporary || !room.createdAt) return false;
   return Math.floor((now - Date.parse(room.createdAt)) / 1000) > DAY_SECONDS;
 }
@@ -39,7 +42,10 @@ export function isExpired(room: { isTemporary?: boolean; createdAt?: string } | 
 const queues = new Map<string, Promise<unknown>>();
 
 /** Runs the operation after every earlier one on the same cache has finished (its write included). */
-function serialised<T>(key: string, operation: () => Promise<{ result: T; write?: () => Promise<void> }>): Promise<T> {
+function serialised<T>(
+  key: string,
+  operation: () => Promise<{ result: T; write?: () => Promise<void> }>,
+): Promise<T> {
   const previous = queues.get(key) ?? Promise.resolve();
   const run = previous.then(operation);
   const done = run.then(
@@ -82,8 +88,10 @@ async function readRooms(userId: string): Promise<CachedRoom[]> {
   return keepFirst(live, (entry) => entry.joinKey);
 }
 
-const writeHome = (cache: HomeCache) => () => storeStringData(CACHED_HOME_JOINED_ROOMS_KEY, JSON.stringify(cache));
-const writeRooms = (cache: RoomCache) => () => storeStringData(CACHED_JOINED_ROOMS_KEY, JSON.stringify(cache));
+const writeHome = (cache: HomeCache) => () =>
+  storeStringData(CACHED_HOME_JOINED_ROOMS_KEY, JSON.stringify(cache));
+const writeRooms = (cache: RoomCache) => () =>
+  storeStringData(CACHED_JOINED_ROOMS_KEY, JSON.stringify(cache));
 
 export const getCachedJoinedRoomsForHomeScreen = (userId: string) =>
   serialised(CACHED_HOME_JOINED_ROOMS_KEY, async () => {
@@ -104,7 +112,10 @@ export interface HomeUpdate {
   joinedRoom?: RoomAttendee;
 }
 
-export function applyHomeOperation(list: RoomAttendee[], { operation, userId, roomId, role, joinedRoom }: HomeUpdate): RoomAttendee[] {
+export function applyHomeOperation(
+  list: RoomAttendee[],
+  { operation, userId, roomId, role, joinedRoom }: HomeUpdate,
+): RoomAttendee[] {
   const attendeeId = `${userId}_${roomId}_${role}`;
   switch (operation) {
     case 'ADD':
@@ -144,13 +155,23 @@ export interface RoomUpdate {
   room?: { name: string; role: AttendeeRole; activeMenu: SortMenu; roomAttendee?: RoomAttendee };
 }
 
-export function applyRoomOperation(list: CachedRoom[], { operation, roomId, role, joinKey, room }: RoomUpdate): CachedRoom[] {
+export function applyRoomOperation(
+  list: CachedRoom[],
+  { operation, roomId, role, joinKey, room }: RoomUpdate,
+): CachedRoom[] {
   switch (operation) {
     case 'JOIN':
       if (!joinKey || !room) return list;
       return [
         ...list.filter((e) => e.joinKey !== joinKey),
-        { roomIdRole: `${roomId}_${role}`, joinKey, name: room.name, role: room.role, activeMenu: room.activeMenu, roomAttendee: room.roomAttendee },
+        {
+          roomIdRole: `${roomId}_${role}`,
+          joinKey,
+          name: room.name,
+          role: room.role,
+          activeMenu: room.activeMenu,
+          roomAttendee: room.roomAttendee,
+        },
       ];
     case 'LEAVE':
       return list.filter((e) => e.roomIdRole !== `${roomId}_${role}`);

@@ -32,3 +32,5 @@ export {
   responsiveLayoutActions,
   roomActions,
 } from './appStore';
+
+export { executeHomeQuery, executeQuery } from './requery';

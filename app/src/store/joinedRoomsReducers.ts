@@ -78,6 +78,12 @@ export const deleteComment: Reducer<[string]> = (state, commentId) => {
     const index = posts.findIndex(holds);
     if (index < 0) return room;
     const post = posts[index];
-    return { ...room, posts: moveToEnd(posts, index, { ...post, comments: (post.comments ?? []).filter((c) => c.id !== commentId) }) };
+    return {
+      ...room,
+      posts: moveToEnd(posts, index, {
+        ...post,
+        comments: (post.comments ?? []).filter((c) => c.id !== commentId),
+      }),
+    };
   });
 };

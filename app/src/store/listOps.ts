@@ -21,7 +21,11 @@ export function removeAt<T>(list: readonly T[], index: number): T[] {
  * Appends a record that the list lacks; with `replace`, a known one is taken out and the
  * given one appended. Otherwise the list stays as it is.
  */
-export function upsert<T extends { id: string }>(list: readonly T[], item: T, replace?: boolean): readonly T[] {
+export function upsert<T extends { id: string }>(
+  list: readonly T[],
+  item: T,
+  replace?: boolean,
+): readonly T[] {
   const index = indexById(list, item.id);
   if (index < 0) return [...list, item];
   return replace === true ? moveToEnd(list, index, item) : list;

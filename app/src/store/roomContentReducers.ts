@@ -1,4 +1,13 @@
-import type { Comment, CommentReaction, Poll, PollOption, PollOptionResult, Post, PostReaction, Room } from '../api/types';
+import type {
+  Comment,
+  CommentReaction,
+  Poll,
+  PollOption,
+  PollOptionResult,
+  Post,
+  PostReaction,
+  Room,
+} from '../api/types';
 import { indexById, moveToEnd, removeAt, upsert } from './listOps';
 import type { AppState } from './state';
 
@@ -43,9 +52,20 @@ const pollHoldingOption = (room: Room, optionId: string) =>
   (room.polls ?? []).find((poll) => (poll.options ?? []).some((o) => o.id === optionId));
 
 /** A choice built on this device: `<user>_<option>`, stamped now in UTC. */
-export function buildResult(userId: string, optionId: string, isChecked: boolean, now = new Date()): PollOptionResult {
+export function buildResult(
+  userId: string,
+  optionId: string,
+  isChecked: boolean,
+  now = new Date(),
+): PollOptionResult {
   const time = now.toISOString();
-  return { __typename: 'PollOptionResult', id: `${userId}_${optionId}`, isChecked, createdAt: time, updatedAt: time };
+  return {
+    __typename: 'PollOptionResult',
+    id: `${userId}_${optionId}`,
+    isChecked,
+    createdAt: time,
+    updatedAt: time,
+  };
 }
 
 // Posts
@@ -73,7 +93,12 @@ export const deletePost: Reducer<[string]> = (state, postId) =>
 
 // Reactions and comments
 
-export const createPostReaction: Reducer<[string, PostReaction, boolean?]> = (state, postId, reaction, replace) =>
+export const createPostReaction: Reducer<[string, PostReaction, boolean?]> = (
+  state,
+  postId,
+  reaction,
+  replace,
+) =>
   inRoom(state, (room) =>
     changePost(room, postId, (post) => {
       const reactions = upsert(post.reactions ?? [], reaction, replace);
@@ -136,13 +161,20 @@ function changeCommentReactions(
       const current = comment.reactions ?? [];
       const reactions = change(current);
       if (reactions === current) return undefined;
-      return { ...post, comments: moveToEnd(comments, index, { ...comment, reactions: reactions as CommentReaction[] }) };
+      return {
+        ...post,
+        comments: moveToEnd(comments, index, { ...comment, reactions: reactions as CommentReaction[] }),
+      };
     });
   });
 }
 
-export const createCommentReaction: Reducer<[string, CommentReaction, boolean?]> = (state, commentId, reaction, replace) =>
-  changeCommentReactions(state, commentId, (reactions) => upsert(reactions, reaction, replace));
+export const createCommentReaction: Reducer<[string, CommentReaction, boolean?]> = (
+  state,
+  commentId,
+  reaction,
+  replace,
+) => changeCommentReactions(state, commentId, (reactions) => upsert(reactions, reaction, replace));
 
 /** Nothing moves when the comment has no such reaction. */
 export const deleteCommentReaction: Reducer<[string, string]> = (state, commentId, reactionId) =>
@@ -159,7 +191,13 @@ export const createPoll: Reducer<[Poll, boolean?]> = (state, poll, replace) =>
     return polls === room.polls ? room : { ...room, polls: polls as Poll[] };
   });
 
-export const updatePoll: Reducer<[string, boolean, boolean, unknown?]> = (state, pollId, isOpened, isResults, extendedResultData) =>
+export const updatePoll: Reducer<[string, boolean, boolean, unknown?]> = (
+  state,
+  pollId,
+  isOpened,
+  isResults,
+  extendedResultData,
+) =>
   inRoom(state, (room) =>
     changePoll(room, pollId, (poll) => ({
       ...poll,
@@ -183,7 +221,11 @@ export const updatePollBroadcastResults: Reducer<[Poll]> = (state, broadcast) =>
 
 type AdminMark = { optionId: string; isChecked: boolean };
 
-export const updateMultiPollAdminOption: Reducer<[string, AdminMark]> = (state, pollId, { optionId, isChecked }) =>
+export const updateMultiPollAdminOption: Reducer<[string, AdminMark]> = (
+  state,
+  pollId,
+  { optionId, isChecked },
+) =>
   inRoom(state, (room) =>
     changePoll(room, pollId, (poll) => ({
       ...poll,
@@ -191,7 +233,11 @@ export const updateMultiPollAdminOption: Reducer<[string, AdminMark]> = (state, 
     })),
   );
 
-export const updateMonoPollAdminOptions: Reducer<[string, AdminMark]> = (state, pollId, { optionId, isChecked }) =>
+export const updateMonoPollAdminOptions: Reducer<[string, AdminMark]> = (
+  state,
+  pollId,
+  { optionId, isChecked },
+) =>
   inRoom(state, (room) =>
     changePoll(room, pollId, (poll) => ({
       ...poll,
@@ -213,7 +259,11 @@ export const updatePollAdminOptions: Reducer<[AdminMark]> = (state, mark) => {
 
 type GuestChoice = { pollOptionId: string; userId: string; isChecked: boolean };
 
-function changeOption(poll: Poll, optionId: string, change: (option: PollOption) => PollOption): Poll | undefined {
+function changeOption(
+  poll: Poll,
+  optionId: string,
+  change: (option: PollOption) => PollOption,
+): Poll | undefined {
   const options = poll.options ?? [];
   const index = indexById(options, optionId);
   if (index < 0) return undefined;
@@ -229,7 +279,8 @@ export const updateMultiPollGuestOptionResult: Reducer<[string, GuestChoice]> = 
     changePoll(room, pollId, (poll) =>
       changeOption(poll, pollOptionId, (option) => {
         const results = option.results ?? [];
-        if (results.length === 0) return { ...option, results: [buildResult(userId, pollOptionId, isChecked)] };
+        if (results.length === 0)
+          return { ...option, results: [buildResult(userId, pollOptionId, isChecked)] };
         const own = `${userId}_${pollOptionId}`;
         return { ...option, results: results.map((r) => (r.id === own ? { ...r, isChecked } : r)) };
       }),

@@ -1,0 +1,80 @@
+import { NotificationSubjects, Screens } from '../app/enums';
+import { consoleLog } from '../app/logging';
+import { checkConnectivity, promiseRetry } from '../app/startup';
+import type { RoomAttendee } from '../api/types';
+import { validateJoinKey } from '../identity/accountService';
+import { appStore, joinedRoomsActions, notificationBannerAction, roomActions } from './appStore';
+import type { AppState } from './state';
+
+/** The part of a navigator that a re-query needs. */
+export interface HomeNavigator {
+  navigate(screen: typeof Screens.Home): void;
+}
+
+interface HomeResult {
+  data?: { user?: { joinedRooms?: RoomAttendee[] } | null } | null;
+}
+interface RoomResult {
+  data?: { roomAttendee?: RoomAttendee | null } | null;
+}
+
+/** Offline, or while the connection banner shows, re-queries are skipped in silence. */
+async function mayRequery(snapshot: AppState): Promise<boolean> {
+  const subject = snapshot.notificationBanner.subject;
+  if (subject === NotificationSubjects.Connecting || subject === NotificationSubjects.LowConnection)
+    return false;
+  return (await checkConnectivity()) === 'online';
+}
+
+async function refreshHome(snapshot: AppState): Promise<void> {
+  try {
+    const result = (await snapshot.refetch.queryHomeFn()) as HomeResult | undefined;
+    if (!result?.data) throw new Error('the home query returned no data');
+    joinedRoomsActions.saveJoinedRooms(result.data.user?.joinedRooms ?? []);
+  } catch (err) {
+    consoleLog('[executeQuery] home query failed', err);
+  }
+}
+
+/** Brings the home list up to date; never fails. */
+export async function executeHomeQuery(): Promise<void> {
+  const snapshot = appStore.getState();
+  if (!(await mayRequery(snapshot))) return;
+  await refreshHome(snapshot);
+}
+
+/** Brings up to date what the current screen shows; leaves a room whose key no longer opens. */
+export async function executeQuery(navigator: HomeNavigator): Promise<void> {
+  const snapshot = appStore.getState();
+  if (!(await mayRequery(snapshot))) return;
+  const route = snapshot.refetch.currentRoute;
+  if (route === Screens.Home || route === Screens.Profile) {
+    notificationBannerAction.showBanner(NotificationSubjects.Updating);
+    await refreshHome(snapshot);
+    notificationBannerAction.hideBanner(NotificationSubjects.Updating);
+    return;
+  }
+  if (route !== Screens.Room && route !== Screens.Settings) return;
+
+  notificationBannerAction.showBanner(NotificationSubjects.Updating);
+  const joinKey = snapshot.room.roomAttendee?.joinKey ?? '';
+  let valid = false;
+  try {
+    valid = await promiseRetry(() => validateJoinKey(joinKey));
+  } catch (err) {
+    consoleLog('[executeQuery] key validation failed', err);
+  }
+  if (!valid) {
+    notificationBannerAction.hideBanner(NotificationSubjects.Updating);
+    navigator.navigate(Screens.Home);
+    return;
+  }
+  try {
+    const result = (await snapshot.refetch.queryRoomFn()) as RoomResult | undefined;
+    if (!result?.data?.roomAttendee) throw new Error('the room query returned no data');
+    roomActions.joinRoom({ roomAttendee: result.data.roomAttendee });
+  } catch (err) {
+    consoleLog('[executeQuery] room query failed', err);
+  }
+  notificationBannerAction.hideBanner(NotificationSubjects.Updating);
+}
