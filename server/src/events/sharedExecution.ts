@@ -38,7 +38,10 @@ function selectionKey(args: ExecutionArgs, documentText: string): string {
   return `${documentText}\n${JSON.stringify(rest)}`;
 }
 
-function mapIterator<T, U>(source: AsyncIterator<T>, map: (value: T) => Promise<U>): AsyncIterableIterator<U> {
+function mapIterator<T, U>(
+  source: AsyncIterator<T>,
+  map: (value: T) => Promise<U>,
+): AsyncIterableIterator<U> {
   return {
     async next() {
       const step = await source.next();
