@@ -1,0 +1,135 @@
+import type { ColorScheme, Theme } from '../app/enums';
+
+/* Every colour role of the palette, for the five themes in both schemes. */
+
+export interface Palette {
+  app: string;
+  sectionMain: string;
+  sectionInner: string;
+  contentMain: string;
+  contentInner: string;
+  placeholderMain: string;
+  placeholderInner: string;
+  btnSectionMain: string;
+  btnSectionInner: string;
+  btnDestructive: string;
+  notificationBadge: string;
+  favorite: string;
+  /** Text colours. */
+  text: {
+    pageTitle: string;
+    section: string;
+    content: string;
+    active: string;
+    optionActive: string;
+    optionActiveInvert: string;
+    optionRow: string;
+    mainBtn: string;
+    innerBtn: string;
+    logo: string;
+  };
+  /** Background of the selected element and of a selected option. */
+  active: string;
+  optionActive: string;
+  /** Icon fill and stroke. */
+  icon: {
+    fill: string;
+    stroke: string;
+    header: string;
+    active: string;
+    invert: string;
+    moderation: string;
+    logo: string;
+  };
+}
+
+export const BRAND: Record<Theme, string> = {
+  Tandril: '#5050d7',
+  Melbrook: '#e884bc',
+  Ostervale: '#0000aa',
+  Quintar: '#0093d1',
+  Corvane: '#ffffff',
+};
+
+const DARK_APP = '#141414';
+const NEAR_WHITE = '#fafafa';
+
+function mainButton(theme: Theme, scheme: ColorScheme): string {
+  if (theme === 'Ostervale') return scheme === 'light' ? '#46e34d' : '#00e34d';
+  if (theme === 'Corvane') return scheme === 'light' ? '#1b6734' : '#056734';
+  return '#46dc5a';
+}
+
+function destructive(theme: Theme, scheme: ColorScheme): string {
+  if (theme === 'Ostervale') return '#ff0000';
+  if (theme === 'Corvane') return '#b51f1f';
+  return scheme === 'light' ? '#f52897' : '#ff2896';
+}
+
+function palette(theme: Theme, scheme: ColorScheme): Palette {
+  const brand = BRAND[theme];
+  const corvane = theme === 'Corvane';
+  const light = scheme === 'light';
+  const main = mainButton(theme, scheme);
+  const danger = destructive(theme, scheme);
+  const surfaces = light
+    ? { section: corvane ? '#bebebe' : '#dedede', inner: corvane ? '#dcdcdc' : NEAR_WHITE }
+    : { section: '#1e1e1e', inner: '#282828' };
+  const activeText = light ? (corvane ? '#ffffff' : brand) : NEAR_WHITE;
+  return {
+    app: light ? brand : DARK_APP,
+    sectionMain: surfaces.section,
+    sectionInner: surfaces.inner,
+    contentMain: light ? '#ffffff' : '#232323',
+    contentInner: light ? (corvane ? '#dcdcdc' : '#f0f0f0') : '#2d2d2d',
+    placeholderMain: light ? '#e6e6e6' : '#2a2a2a',
+    placeholderInner: light ? '#f2f2f2' : '#333333',
+    btnSectionMain: main,
+    btnSectionInner: light ? (corvane ? '#dcdcdc' : NEAR_WHITE) : '#323232',
+    btnDestructive: danger,
+    notificationBadge: theme === 'Ostervale' && light ? '#f40105' : danger,
+    favorite: light ? '#feffaa' : '#ffffaa',
+    text: {
+      pageTitle: light ? (corvane ? '#000000' : NEAR_WHITE) : NEAR_WHITE,
+      section: light ? '#000000' : '#dcdcdc',
+      content: light ? '#000000' : '#dcdcdc',
+      active: activeText,
+      optionActive: '#000000',
+      optionActiveInvert: NEAR_WHITE,
+      optionRow: light ? '#000000' : '#dcdcdc',
+      mainBtn: corvane ? '#ffffff' : '#000000',
+      innerBtn: light ? '#000000' : '#dcdcdc',
+      logo: light ? (corvane ? '#000000' : NEAR_WHITE) : corvane ? '#b51f1f' : brand,
+    },
+    active: light ? (corvane ? '#000000' : brand) : NEAR_WHITE,
+    optionActive: main,
+    icon: {
+      fill: light ? '#000000' : '#dcdcdc',
+      stroke: light ? '#505050' : '#a0a0a0',
+      header: light ? (corvane ? '#000000' : NEAR_WHITE) : NEAR_WHITE,
+      active: activeText,
+      invert: light ? NEAR_WHITE : '#141414',
+      moderation: danger,
+      logo: light ? (corvane ? '#000000' : NEAR_WHITE) : corvane ? '#b51f1f' : brand,
+    },
+  };
+}
+
+const THEMES: Theme[] = ['Corvane', 'Tandril', 'Melbrook', 'Ostervale', 'Quintar'];
+
+/** The palettes, built once: theme → scheme → roles. */
+export const palettes = Object.fromEntries(
+  THEMES.map((theme) => [theme, { light: palette(theme, 'light'), dark: palette(theme, 'dark') }]),
+) as Record<Theme, Record<ColorScheme, Palette>>;
+
+/** The palette of a theme and scheme; an unknown theme falls back to the default theme's. */
+export function getPalette(theme: string, scheme: ColorScheme): Palette {
+  return (palettes[theme as Theme] ?? palettes.Tandril)[scheme];
+}
+
+/** The colours a theme option shows in the theme selector. */
+export function themePreview(theme: Theme, scheme: ColorScheme): { background: string; text: string } {
+  if (scheme === 'light')
+    return { background: BRAND[theme], text: theme === 'Corvane' ? '#ffffff' : BRAND[theme] };
+  return { background: DARK_APP, text: theme === 'Corvane' ? DARK_APP : '#ffffff' };
+}
