@@ -19,7 +19,7 @@ test.each([
   ['light', 'Ostervale', '#00a'],
   ['light', 'Quintar', '#0093d1'],
   ['light', 'Neon', ''],
-  ...THEMES.map((t) => ['dark', t, '#000']),
+  ...THEMES.map((t) => ['dark', t, '#000'] as const),
 ] as const)('status bar %s %s → %s', (scheme, theme, color) => {
   expect(getStatusBarFillColor(scheme, theme)).toBe(color);
 });
@@ -48,7 +48,7 @@ test.each([
 });
 
 test.each([
-  ...THEMES.map((t) => [true, t, 'dark', '#fff']),
+  ...THEMES.map((t) => [true, t, 'dark', '#fff'] as const),
   [true, 'Corvane', 'light', '#fff'],
   [true, 'Tandril', 'light', '#5050d7'],
   [true, 'Melbrook', 'light', '#E884BC'],
@@ -68,12 +68,13 @@ const kinds: PlaceHolerInputType[] = [
   'disabledPost',
   'disabledComment',
 ];
-test.each([
+type PlaceholderCase = [string, PlaceHolerInputType, boolean, string, string];
+test.each<PlaceholderCase>([
   // theme, kind, isCommenting, light, dark
   ...(['Tandril', 'Melbrook', 'Quintar'] as const).flatMap((t) =>
-    kinds.map((k) => [t, k, false, '#ff2896', '#ff2896']),
+    kinds.map((k): PlaceholderCase => [t, k, false, '#ff2896', '#ff2896']),
   ),
-  ...kinds.map((k) => ['Ostervale', k, false, 'rgb(255, 0, 0)', 'rgb(255, 0, 0)']),
+  ...kinds.map((k): PlaceholderCase => ['Ostervale', k, false, 'rgb(255, 0, 0)', 'rgb(255, 0, 0)']),
   ['Tandril', 'disabledPost', true, '#ff2896', '#ff2896'],
   ['Ostervale', 'disabledComment', true, '#ff2896', '#ff2896'],
   ['Tandril', 'mainSection', true, '#dedede', '#4b4b4b'],
@@ -87,7 +88,7 @@ test.each([
   ['Corvane', 'comment', false, '#b51f1f', '#b51f1f'],
   ['Corvane', 'comment', true, '#fff', '#282828'],
   ['Neon', 'post', true, 'yellow', 'yellow'],
-] as const)('placeholder %s %s commenting=%s → %s / %s', (theme, inputType, isCommenting, light, dark) => {
+])('placeholder %s %s commenting=%s → %s / %s', (theme, inputType, isCommenting, light, dark) => {
   expect(getInputPlaceHolderTextColor({ scheme: 'light', theme, inputType, isCommenting })).toBe(light);
   expect(getInputPlaceHolderTextColor({ scheme: 'dark', theme, inputType, isCommenting })).toBe(dark);
 });
