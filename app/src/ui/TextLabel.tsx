@@ -1,11 +1,23 @@
-import React from 'react';
-import { Text, type TextProps } from 'react-native';
+import React, { type Ref } from 'react';
+import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { useFonts } from '../store/hooks';
 
 export const APP_FONT_KEY = 'Antarctica_light';
 
+interface Props extends Omit<TextProps, 'style'> {
+  textLabel?: string;
+  style?: StyleProp<TextStyle>;
+  /** Lets the caller restyle the drawn text directly (tab titles). */
+  textRef?: Ref<Text>;
+  children?: React.ReactNode;
+}
+
 /** Text in the app's display font once it is loaded, the platform font before. */
-export function TextLabel({ style, ...props }: TextProps) {
+export function TextLabel({ textLabel, style, textRef, children, ...props }: Props) {
   const family = useFonts()[APP_FONT_KEY];
-  return <Text {...props} style={[family ? { fontFamily: family } : undefined, style]} />;
+  return (
+    <Text {...props} ref={textRef} style={[family ? { fontFamily: family } : undefined, style]}>
+      {textLabel ?? children}
+    </Text>
+  );
 }

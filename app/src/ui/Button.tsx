@@ -1,0 +1,64 @@
+import React from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { getCurrentAppScheme } from '../app/scheme';
+import { useProfile } from '../store/hooks';
+import { useStyleClasses } from '../theme/styleClasses';
+import { useIsConnecting } from './connecting';
+import { TextLabel } from './TextLabel';
+
+interface Props {
+  buttonLabel: string;
+  btnStyle?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  handlePress?: () => void;
+  testID?: string;
+}
+
+/** The pill-shaped button. Without an action it is a plain label. */
+export function Button({ buttonLabel, btnStyle, textStyle, handlePress, testID }: Props) {
+  const connecting = useIsConnecting();
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(useProfile());
+  if (!handlePress) {
+    return (
+      <View style={[styles.frame, btnStyle]} testID={testID}>
+        <TextLabel style={[styles.label, cls(`text-${scheme}-content`), textStyle]} textLabel={buttonLabel} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: connecting }}
+      disabled={connecting}
+      onPress={handlePress}
+      android_ripple={{ color: '#dedede' }}
+      style={({ pressed }) => [styles.frame, btnStyle, (pressed || connecting) && styles.dimmed]}
+    >
+      <TextLabel style={[styles.label, textStyle]} textLabel={buttonLabel} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    width: '100%',
+    height: 48.75,
+    marginVertical: 9.75,
+    borderRadius: 48.75 / 2,
+    justifyContent: 'center',
+    alignItems: 'center',
+    overflow: Platform.OS === 'android' ? 'hidden' : 'visible',
+  },
+  label: { fontSize: 20, fontWeight: '300', textAlign: 'center' },
+  dimmed: { opacity: 0.5 },
+});

@@ -1,0 +1,79 @@
+import React from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Switch,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { getCurrentAppScheme } from '../app/scheme';
+import { useProfile } from '../store/hooks';
+import { getSwitchThumbColor, getSwitchTrackColor } from '../theme/colors';
+import { useIsConnecting } from './connecting';
+import { TextLabel } from './TextLabel';
+
+interface Props {
+  label: string;
+  description?: string;
+  enabled: boolean;
+  onValueChange: (value: boolean) => void;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  descriptionStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+const BASE_SIZE = 20;
+
+export function SwitchRow({
+  label,
+  description = '',
+  enabled,
+  onValueChange,
+  style,
+  textStyle,
+  descriptionStyle,
+  testID,
+}: Props) {
+  const connecting = useIsConnecting();
+  const profile = useProfile();
+  const scheme = getCurrentAppScheme(profile);
+  const off = getSwitchTrackColor(true, profile.theme);
+  const on = getSwitchTrackColor(false, profile.theme);
+  return (
+    <View style={[styles.row, style, connecting && styles.dimmed]}>
+      <View style={styles.texts}>
+        <TextLabel style={[styles.label, textStyle]} textLabel={label} />
+        {description ? (
+          <TextLabel style={[styles.description, descriptionStyle]} textLabel={description} />
+        ) : null}
+      </View>
+      <Switch
+        testID={testID}
+        value={enabled}
+        disabled={connecting}
+        onValueChange={onValueChange}
+        trackColor={{ false: off, true: on }}
+        thumbColor={getSwitchThumbColor(scheme, profile.theme)}
+        ios_backgroundColor={Platform.OS === 'ios' ? (enabled ? on : off) : undefined}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 51.09,
+    paddingVertical: 9.375,
+    marginTop: 9.375,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  texts: { flex: 1 },
+  label: { fontSize: BASE_SIZE, fontWeight: '300' },
+  description: { fontSize: BASE_SIZE * 0.6 },
+  dimmed: { opacity: 0.5 },
+});

@@ -1,0 +1,106 @@
+import React, { useMemo, type Ref } from 'react';
+import {
+  Keyboard,
+  StyleSheet,
+  TextInput,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+import { getCurrentAppScheme } from '../app/scheme';
+import { makeId } from '../identity/session';
+import { useFonts, useProfile } from '../store/hooks';
+import { useStyleClasses } from '../theme/styleClasses';
+import { useIsConnecting } from './connecting';
+import { APP_FONT_KEY } from './TextLabel';
+
+interface Props {
+  placeholder?: string;
+  style?: StyleProp<TextStyle>;
+  multiline?: boolean;
+  placeholderTextColor?: string;
+  textInputRef?: Ref<TextInput>;
+  onChangeHandler?: (text: string) => void;
+  value?: string;
+  keyboardType?: KeyboardTypeOptions;
+  numberOfLines?: number;
+  onSubmitEditing?: TextInputProps['onSubmitEditing'];
+  inputAccessoryViewID?: string;
+  autoCorrect?: boolean;
+  autoComplete?: TextInputProps['autoComplete'];
+  onBlur?: TextInputProps['onBlur'];
+  onFocus?: TextInputProps['onFocus'];
+  showSoftInputOnFocus?: boolean;
+  nativeID?: string;
+  returnKeyType?: ReturnKeyTypeOptions;
+  testID?: string;
+}
+
+/** The text field with the app's defaults; not editable while the connection is re-established. */
+export function TextField({
+  placeholder,
+  style,
+  multiline = false,
+  placeholderTextColor = '#dedede',
+  textInputRef,
+  onChangeHandler,
+  value,
+  keyboardType = 'email-address',
+  numberOfLines = 1,
+  onSubmitEditing = () => Keyboard.dismiss(),
+  inputAccessoryViewID,
+  autoCorrect = true,
+  autoComplete = 'off',
+  onBlur,
+  onFocus,
+  showSoftInputOnFocus = true,
+  nativeID,
+  returnKeyType = 'default',
+  testID,
+}: Props) {
+  const connecting = useIsConnecting();
+  const family = useFonts()[APP_FONT_KEY];
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(useProfile());
+  const ids = useMemo(() => ({ accessory: makeId(24), native: makeId(24) }), []);
+  return (
+    <TextInput
+      ref={textInputRef}
+      testID={testID}
+      style={[
+        styles.field,
+        family ? { fontFamily: family } : undefined,
+        cls(`bg-${scheme}-content-inner text-${scheme}-content`),
+        style,
+        connecting && styles.dimmed,
+      ]}
+      placeholder={placeholder}
+      placeholderTextColor={placeholderTextColor}
+      multiline={multiline}
+      onChangeText={onChangeHandler}
+      value={value}
+      keyboardType={keyboardType}
+      numberOfLines={numberOfLines}
+      onSubmitEditing={onSubmitEditing}
+      inputAccessoryViewID={inputAccessoryViewID ?? ids.accessory}
+      autoCorrect={autoCorrect}
+      autoComplete={autoComplete}
+      autoCapitalize="none"
+      accessible={false}
+      importantForAccessibility="no"
+      onBlur={onBlur}
+      onFocus={onFocus}
+      showSoftInputOnFocus={showSoftInputOnFocus}
+      nativeID={nativeID ?? ids.native}
+      returnKeyType={returnKeyType}
+      editable={!connecting}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { width: '100%', height: 44, fontSize: 20, fontWeight: '300', paddingHorizontal: 12 },
+  dimmed: { opacity: 0.6 },
+});
