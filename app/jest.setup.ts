@@ -17,3 +17,6 @@ Object.assign(globalThis, {
 
 // The live connection speaks WebSocket: Node's own, from the ws package.
 Object.assign(globalThis, { WebSocket: require('ws') });
+
+// The phone's safe-area insets: the library's own stand-in.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Appearance, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { Raleway_300Light } from '@expo-google-fonts/raleway/300Light';
@@ -11,33 +11,16 @@ import { AppError, CONNECTING_BACKGROUND } from './AppError';
 import { MainTree } from './MainTree';
 import { getCurrentAppScheme } from './scheme';
 import { loadProfile, runStartupSequence } from './startup';
+import { useSettledDeviceAppearance } from './useSettledDeviceAppearance';
 import { DEFAULT_PROFILE } from '../store/state';
 
 export const STARTUP_DELAY_MS = 100;
-export const APPEARANCE_DEBOUNCE_MS = 300;
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 async function loadAppFont(): Promise<void> {
   await Font.loadAsync({ [APP_FONT_KEY]: Raleway_300Light });
   fontsActions.addFond(APP_FONT_KEY, APP_FONT_KEY);
-}
-
-/** Redraws when the device appearance settles: flips within 300 ms count once. */
-function useSettledDeviceAppearance() {
-  const [appearance, setAppearance] = useState(Appearance.getColorScheme());
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const subscription = Appearance.addChangeListener(() => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => setAppearance(Appearance.getColorScheme()), APPEARANCE_DEBOUNCE_MS);
-    });
-    return () => {
-      subscription.remove();
-      if (timer) clearTimeout(timer);
-    };
-  }, []);
-  return appearance;
 }
 
 export default function App() {

@@ -1,23 +1,23 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ColorScheme } from './enums';
-import { useProfile } from '../store/hooks';
-import { TextLabel } from '../ui/TextLabel';
+import { TandrilRouter } from '../navigation/TandrilRouter';
+import { NotificationBanner } from '../screens/home/NotificationBanner';
 
-/** The signed-in app. The navigation root and the banner take this place. */
+/** The signed-in app: the banner strip above the navigation root. */
 export function MainTree({ scheme }: { scheme: ColorScheme }) {
-  const profile = useProfile();
   return (
-    <View style={[styles.screen, scheme === 'dark' ? styles.dark : styles.light]} testID="main-tree">
-      <TextLabel style={styles.title}>Tandril</TextLabel>
-      <TextLabel testID="profile-id">{profile.profileId}</TextLabel>
-    </View>
+    <SafeAreaProvider>
+      <View style={[styles.fill, scheme === 'dark' ? styles.dark : undefined]} testID="main-tree">
+        <NotificationBanner />
+        <TandrilRouter />
+      </View>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  title: { fontSize: 32 },
-  light: { backgroundColor: '#ffffff' },
-  dark: { backgroundColor: '#121212' },
+  fill: { flex: 1 },
+  dark: { backgroundColor: '#141414' },
 });

@@ -1,0 +1,80 @@
+import React, { useEffect, useState } from 'react';
+import { View, useWindowDimensions } from 'react-native';
+import { ApolloProvider } from '@apollo/client/react';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { getCurrentAppScheme } from '../app/scheme';
+import { createClient, type TandrilClient } from '../net/graphqlClient';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { ProfileScreen } from '../screens/home/ProfileScreen';
+import { RoomScreen } from '../screens/room/RoomScreen';
+import { ConfirmScreen, NicknameScreen, SettingsScreen } from '../screens/room/placeholders';
+import { useProfile } from '../store/hooks';
+import { isTabletView } from '../ui/layout';
+import { LayoutWrapper } from './LayoutWrapper';
+import type { RootStackParamList } from './routes';
+import { useDeepLinking } from './useDeepLinking';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The navigation root: the GraphQL client, the stack of screens and room links. */
+export function TandrilRouter() {
+  const profile = useProfile();
+  const scheme = getCurrentAppScheme(profile);
+  const { width } = useWindowDimensions();
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const target = useDeepLinking(navigationRef);
+  const [client, setClient] = useState<TandrilClient>();
+
+  useEffect(() => {
+    void createClient().then(setClient);
+  }, []);
+
+  if (!client) return <View style={{ flex: 1 }} />;
+  const tablet = isTabletView(width);
+  return (
+    <ApolloProvider client={client}>
+      <NavigationContainer ref={navigationRef}>
+        <LayoutWrapper profile={profile} scheme={scheme}>
+          <Stack.Navigator
+            key={`${target.screen}-${JSON.stringify(target.params ?? {})}`}
+            initialRouteName={target.screen}
+            screenOptions={{ headerShown: false }}
+          >
+            <Stack.Screen name="Home" component={HomeScreen} />
+            {tablet ? null : (
+              <Stack.Screen
+                name="Profile"
+                component={ProfileScreen}
+                options={{ animation: 'slide_from_right' }}
+              />
+            )}
+            <Stack.Screen
+              name="Room"
+              component={RoomScreen}
+              options={{ animation: 'slide_from_right' }}
+              initialParams={target.screen === 'Room' ? target.params : undefined}
+            />
+            <Stack.Screen
+              name="Nickname"
+              component={NicknameScreen}
+              options={{ animation: 'fade', presentation: 'transparentModal' }}
+            />
+            <Stack.Screen
+              name="Confirm"
+              component={ConfirmScreen}
+              options={{ animation: 'fade', presentation: 'transparentModal' }}
+            />
+            {tablet ? null : (
+              <Stack.Screen
+                name="Settings"
+                component={SettingsScreen}
+                options={{ animation: 'slide_from_left' }}
+              />
+            )}
+          </Stack.Navigator>
+        </LayoutWrapper>
+      </NavigationContainer>
+    </ApolloProvider>
+  );
+}

@@ -1,0 +1,52 @@
+import { useEffect, useRef, useState } from 'react';
+import * as Linking from 'expo-linking';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { consoleLog } from '../app/logging';
+import { getLoggedUser, promiseRetry } from '../app/startup';
+import { validateJoinKey } from '../identity/accountService';
+import { profileActions } from '../store/appStore';
+import { profileWithLinkParams, roomKeyFromPath } from './deepLinks';
+import type { DeepLinkTarget, RootStackParamList } from './routes';
+
+export interface ParsedLink {
+  path: string;
+  queryParams: Record<string, unknown>;
+}
+
+export function parseLink(url: string): ParsedLink {
+  const parsed = Linking.parse(url);
+  return { path: parsed.path ?? '', queryParams: (parsed.queryParams ?? {}) as Record<string, unknown> };
+}
+
+/**
+ * Handles one link: signs in when needed, applies the theme and language it names, and opens
+ * the room whose key it carries once the server accepts the key.
+ */
+export async function handleLink(link: ParsedLink, go: (target: DeepLinkTarget) => void): Promise<void> {
+  const profile = await promiseRetry(getLoggedUser);
+  profileActions.save(profileWithLinkParams(profile, link.queryParams));
+  const key = roomKeyFromPath(link.path);
+  if (!key) return;
+  if (await promiseRetry(() => validateJoinKey(key))) go({ screen: 'Room', params: { joinKey: key } });
+}
+
+/** Watches the links given to the app; returns where the stack starts. */
+export function useDeepLinking(
+  navigationRef: NavigationContainerRefWithCurrent<RootStackParamList>,
+): DeepLinkTarget {
+  const url = Linking.useLinkingURL();
+  const [target, setTarget] = useState<DeepLinkTarget>({ screen: 'Home' });
+  const lastUrl = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!url || url === lastUrl.current) return;
+    lastUrl.current = url;
+    handleLink(parseLink(url), (next) => {
+      if (navigationRef.isReady())
+        navigationRef.navigate(next.screen as 'Room', next.params as RootStackParamList['Room']);
+      else setTarget(next);
+    }).catch((err: unknown) => consoleLog('[useDeepLinking] link dropped', err));
+  }, [url, navigationRef]);
+
+  return target;
+}

@@ -1,0 +1,25 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { Screens } from '../app/enums';
+import { getCurrentAppScheme } from '../app/scheme';
+import { useProfile } from '../store/hooks';
+import { useStyleClasses } from '../theme/styleClasses';
+import { HeaderBar } from './home/HeaderBar';
+
+/** Every screen: the header bar, then its content, on the theme's app background. */
+export function ScreenFrame({ screen, children }: { screen: Screens; children?: React.ReactNode }) {
+  const profile = useProfile();
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(profile);
+  return (
+    <View style={[styles.screen, cls(`theme-${profile.theme} bg-${scheme}-app`)]} testID={`screen-${screen}`}>
+      <HeaderBar screen={screen} />
+      <View style={styles.content}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flex: 1 },
+});
