@@ -13,9 +13,37 @@ export interface ParsedLink {
   queryParams: Record<string, unknown>;
 }
 
+const LINK = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(?:\?([^#]*))?/i;
+
+/**
+ * The path and parameters of a link. Web addresses give their path; the app's own scheme
+ * (tandril://room/join/K) counts the host as the path's first segment; development links
+ * (exp://host/--/room/join/K) keep what follows "/--/".
+ */
 export function parseLink(url: string): ParsedLink {
-  const parsed = Linking.parse(url);
-  return { path: parsed.path ?? '', queryParams: (parsed.queryParams ?? {}) as Record<string, unknown> };
+  const match = LINK.exec(url);
+  if (!match) return { path: '', queryParams: {} };
+  const [, scheme, host, pathname, query = ''] = match;
+  let path = /^https?$/i.test(scheme) ? pathname : `${host}${pathname}`;
+  const dashes = path.indexOf('/--/');
+  if (dashes >= 0) path = path.slice(dashes + 4);
+  const queryParams: Record<string, string> = {};
+  for (const pair of query.split('&')) {
+    if (!pair) continue;
+    const [key, value = ''] = pair.split('=');
+    try {
+      queryParams[decodeURIComponent(key)] = decodeURIComponent(value.replace(/\+/g, ' '));
+    } catch {
+      // a malformed parameter is ignored
+    }
+  }
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // keep the raw path
+  }
+  return { path: decoded.replace(/^\/+/, ''), queryParams };
 }
 
 /**
