@@ -19,4 +19,7 @@ Object.assign(globalThis, {
 Object.assign(globalThis, { WebSocket: require('ws') });
 
 // The phone's safe-area insets: the library's own stand-in.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -37,7 +37,11 @@ test('only enumeration texts change the theme and the language', () => {
 test.each([
   ['http://localhost:4000/room/join/12345?theme=Melbrook', 'room/join/12345', { theme: 'Melbrook' }],
   ['https://rooms.example.org/room/12345', 'room/12345', {}],
-  ['tandril://room/join/12345?language=French&theme=Quintar', 'room/join/12345', { language: 'French', theme: 'Quintar' }],
+  [
+    'tandril://room/join/12345?language=French&theme=Quintar',
+    'room/join/12345',
+    { language: 'French', theme: 'Quintar' },
+  ],
   ['exp://192.0.2.1:8081/--/room/join/12345', 'room/join/12345', {}],
   ['http://localhost:4000/', '', {}],
   ['not a link', '', {}],

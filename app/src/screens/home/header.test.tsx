@@ -89,7 +89,11 @@ describe('header bar', () => {
   const title = () => {
     const node = screen.getByTestId('header-title');
     const parts = ([] as unknown[]).concat(node.props.children);
-    return parts.map((p) => (typeof p === 'string' ? p : (p as { props?: { children?: string } })?.props?.children ?? '')).join('');
+    return parts
+      .map((p) =>
+        typeof p === 'string' ? p : ((p as { props?: { children?: string } })?.props?.children ?? ''),
+      )
+      .join('');
   };
 
   it('shows the room name with the admin tag, and the status line while connecting', () => {
@@ -102,7 +106,7 @@ describe('header bar', () => {
 
   it('closes an open panel once when a tablet turns', () => {
     let emit: (e: { window: { width: number; height: number } }) => void = () => {};
-    const listeners: typeof emit[] = [];
+    const listeners: (typeof emit)[] = [];
     jest.spyOn(Dimensions, 'addEventListener').mockImplementation((_type, handler) => {
       listeners.push(handler as typeof emit);
       emit = (e) => listeners.forEach((l) => l(e));
