@@ -1,6 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
+import { CREATE_ONE_ROOM_MUTATION } from '../src/api/documents';
+import { createRoomVariables } from '../src/api/variables';
+import { getProfile } from '../src/identity/storage';
 
 const serverDir = path.resolve(__dirname, '..', '..', 'server');
 
@@ -36,4 +39,23 @@ export function startRealServer(env: Record<string, string> = {}): Promise<Runni
       });
     });
   });
+}
+
+/** Creates a room as the stored user, straight over HTTP; returns its number (the guest key). */
+export async function createRoomAsStoredUser(server: RunningServer, name: string): Promise<string> {
+  const me = await getProfile();
+  if (!me) throw new Error('sign in first');
+  const reply = await fetch(`${server.url}/tandril/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${me.accessToken}` },
+    body: JSON.stringify({
+      query: CREATE_ONE_ROOM_MUTATION,
+      variables: createRoomVariables(
+        { name, isTemporary: false, isNicknames: false, isModerated: false },
+        me.id,
+        'k',
+      ),
+    }),
+  });
+  return ((await reply.json()) as { data: { room: { num: string } } }).data.room.num;
 }

@@ -1,9 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderHook, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
-import { startRealServer, type RunningServer } from '../../test/realServer';
-import { CREATE_ONE_ROOM_MUTATION } from '../api/documents';
-import { createRoomVariables } from '../api/variables';
+import { createRoomAsStoredUser, startRealServer, type RunningServer } from '../../test/realServer';
 import { getProfile } from '../identity/storage';
 import { appStore } from '../store/appStore';
 import { initialState } from '../store/state';
@@ -60,20 +58,7 @@ describe('against a real server', () => {
     process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = server.url;
     await AsyncStorage.clear();
     await handleLink({ path: '', queryParams: {} }, () => {}); // signs in
-    const me = (await getProfile())!;
-    const reply = await fetch(`${server.url}/tandril/graphql`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${me.accessToken}` },
-      body: JSON.stringify({
-        query: CREATE_ONE_ROOM_MUTATION,
-        variables: createRoomVariables(
-          { name: 'Linked', isTemporary: false, isNicknames: false, isModerated: false },
-          me.id,
-          'k',
-        ),
-      }),
-    });
-    num = ((await reply.json()) as { data: { room: { num: string } } }).data.room.num;
+    num = await createRoomAsStoredUser(server, 'Linked');
   });
   afterAll(() => server.stop());
   beforeEach(() => {

@@ -1,11 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import { startRealServer, type RunningServer } from '../../test/realServer';
-import { CREATE_ONE_ROOM_MUTATION } from '../api/documents';
-import { createRoomVariables } from '../api/variables';
+import { createRoomAsStoredUser, startRealServer, type RunningServer } from '../../test/realServer';
 import type { RoomAttendee } from '../api/types';
 import { login } from '../identity/accountService';
-import { getProfile } from '../identity/storage';
 import { appStore } from './appStore';
 import { executeHomeQuery, executeQuery } from './requery';
 import { initialState, type AppState } from './state';
@@ -27,20 +24,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = server.url;
   await AsyncStorage.clear();
   await login('ork-plumb');
-  const me = (await getProfile())!;
-  const reply = await fetch(`${server.url}/tandril/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${me.accessToken}` },
-    body: JSON.stringify({
-      query: CREATE_ONE_ROOM_MUTATION,
-      variables: createRoomVariables(
-        { name: 'Live', isTemporary: false, isNicknames: false, isModerated: false },
-        me.id,
-        'k',
-      ),
-    }),
-  });
-  validKey = ((await reply.json()) as { data: { room: { num: string } } }).data.room.num;
+  validKey = await createRoomAsStoredUser(server, 'Live');
 });
 afterAll(() => server.stop());
 
