@@ -1,0 +1,170 @@
+/*
+ * Web start-up benchmark: the exported web app served by `npm run server`, opened in Debian's
+ * chromium. For a first visit (empty cache, no stored profile) and a reload it prints the time
+ * to first contentful paint, the time until the home screen's title is shown and the bytes
+ * transferred, once unthrottled and once on a slow venue network. Also prints the web
+ * bundle's size, plain and compressed. Not a test: it asserts nothing and prints figures.
+ *
+ *   npm run build:web && npx tsx bench/webstart.ts --runs 3
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import type { BrowserContext } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, '..');
+const webDir = path.join(repo, 'app', 'dist');
+
+const arg = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const runs = arg('runs', 3);
+
+interface Profile {
+  name: string;
+  /** Chrome DevTools Protocol Network.emulateNetworkConditions; undefined for none. */
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+const profiles: Profile[] = [
+  { name: 'unthrottled' },
+  {
+    name: 'throttled 1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT',
+    network: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
+  },
+];
+
+interface Visit {
+  fcpMs: number;
+  titleMs: number;
+  bytes: number;
+}
+
+/** `npm run server` on a free port with a throwaway database; resolves with its URL. */
+async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn('npm', ['run', '--silent', 'server'], {
+    cwd: repo,
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${path.join(dataDir, 'bench.db')}`,
+      TANDRIL_WEB_DIR: webDir,
+    },
+    stdio: ['ignore', 'inherit', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    readline.createInterface({ input: child.stderr! }).on('line', (line) => {
+      const found = /listening on (http:\/\/\S+)/.exec(line);
+      if (found) resolve(found[1]);
+      else process.stderr.write(`${line}\n`);
+    });
+  });
+  return { url, child };
+}
+
+/** One page load in this context: first visit when the context is fresh, else a reload. */
+async function visit(context: BrowserContext, url: string, profile: Profile, reload?: () => Promise<void>) {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (profile.network) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+  }
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes += event.encodedDataLength;
+  });
+  if (reload) await reload();
+  else await page.goto(url, { waitUntil: 'commit' });
+  // Resolves in the page at the first frame where the home title is laid out.
+  const titleMs = (await (
+    await page.waitForFunction(
+      () => {
+        const title = document.querySelector('[data-testid="header-title"]');
+        const shown = title?.textContent === 'Tandril' && title.getBoundingClientRect().width > 0;
+        return shown ? performance.now() : 0;
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    )
+  ).jsonValue()) as number;
+  // The paint entry follows the frame that showed the title.
+  const fcpMs = (await (
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+      undefined,
+      { timeout: 10_000 },
+    )
+  ).jsonValue()) as number;
+  // Requests the start-up sent (sign-in, first queries) finish before the count is read.
+  await page.waitForLoadState('networkidle');
+  await cdp.detach();
+  return { fcpMs, titleMs, bytes };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+function bundleFigures(): string {
+  const js = fs
+    .readdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
+    .map((entry) => fs.readFileSync(path.join(entry.parentPath, entry.name)));
+  const plain = js.reduce((sum, body) => sum + body.length, 0);
+  const gzip = js.reduce((sum, body) => sum + zlib.gzipSync(body, { level: 9 }).length, 0);
+  const br = js.reduce((sum, body) => sum + zlib.brotliCompressSync(body).length, 0);
+  return `web bundle: ${kb(plain)} plain, ${kb(gzip)} gzip, ${kb(br)} brotli`;
+}
+
+async function main() {
+  if (!fs.existsSync(path.join(webDir, 'index.html')))
+    throw new Error('Build the web app first: npm run build:web');
+  console.log(bundleFigures());
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandril-webstart-'));
+  const server = await startServer(dataDir);
+  const browser = await launchBrowser();
+  try {
+    for (const profile of profiles) {
+      const first: Visit[] = [];
+      const again: Visit[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        const context = await browser.newContext();
+        first.push(await visit(context, server.url, profile));
+        const page = context.pages()[0];
+        again.push(
+          await visit(context, server.url, profile, async () => {
+            await page.reload({ waitUntil: 'commit' });
+          }),
+        );
+        await context.close();
+      }
+      console.log(`\n${profile.name} (median of ${runs})`);
+      for (const [name, visits] of [
+        ['first visit', first],
+        ['reload', again],
+      ] as const) {
+        console.log(
+          `  ${name.padEnd(12)} first contentful paint ${ms(median(visits.map((v) => v.fcpMs))).padStart(7)}` +
+            `   home title ${ms(median(visits.map((v) => v.titleMs))).padStart(7)}` +
+            `   transferred ${kb(median(visits.map((v) => v.bytes))).padStart(7)}`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    process.kill(-server.child.pid!, 'SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
