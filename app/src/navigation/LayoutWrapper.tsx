@@ -3,10 +3,16 @@ import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ColorScheme } from '../app/enums';
 import type { Profile } from '../identity/profile';
+import { useSubscriptionsProfile } from '../api/profileSubscriptions';
+import { useAppState } from '../net/useAppState';
+import { useSubscriptionClient } from '../net/useSubscriptionClient';
 import { getStatusBarFillColor } from '../theme/colors';
 import { classStyle } from '../theme/styleClasses';
 
-/** The translucent status bar and the safe area around the navigator. */
+/**
+ * The translucent status bar and the safe area around the navigator; while shown, it runs the
+ * connection supervisor, the profile updates from the server and the foreground refresh.
+ */
 export function LayoutWrapper({
   profile,
   scheme,
@@ -16,6 +22,9 @@ export function LayoutWrapper({
   scheme: ColorScheme;
   children: React.ReactNode;
 }) {
+  useSubscriptionClient();
+  useSubscriptionsProfile(profile.id);
+  useAppState();
   return (
     <>
       <StatusBar
