@@ -12,7 +12,7 @@ import { headerTitle, showsAdminTag } from './headerTitle';
 
 const t = i18next.createInstance();
 void t.init({ resources, lng: 'en', initAsync: false, nsSeparator: ':', keySeparator: false });
-const tf = t.t.bind(t);
+const tf = t.getFixedT('en', 'Notification');
 
 describe('title', () => {
   it.each([
@@ -24,7 +24,7 @@ describe('title', () => {
     ['Connecting', 'Room', 'Talk', 'Connecting...'],
     ['Updating', 'Room', 'Talk', 'Updating...'],
     ['LowConnection', 'Profile', 'Talk', 'Low connectivity...'],
-  ])('%s on %s → %s', (subject, screenName, roomName, title) => {
+  ] as const)('%s on %s → %s', (subject, screenName, roomName, title) => {
     expect(headerTitle(subject, screenName, roomName, tf)).toBe(title);
   });
 
