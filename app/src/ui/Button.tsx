@@ -8,9 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { getCurrentAppScheme } from '../app/scheme';
-import { useProfile } from '../store/hooks';
-import { useStyleClasses } from '../theme/styleClasses';
+import { useTheme } from '../theme/useTheme';
 import { useIsConnecting } from './connecting';
 import { TextLabel } from './TextLabel';
 
@@ -25,8 +23,7 @@ interface Props {
 /** The pill-shaped button. Without an action it is a plain label. */
 export function Button({ buttonLabel, btnStyle, textStyle, handlePress, testID }: Props) {
   const connecting = useIsConnecting();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   if (!handlePress) {
     return (
       <View style={[styles.frame, btnStyle]} testID={testID}>

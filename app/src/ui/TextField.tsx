@@ -9,12 +9,9 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
-import { getCurrentAppScheme } from '../app/scheme';
+import { useTheme } from '../theme/useTheme';
 import { makeId } from '../identity/session';
-import { useFonts, useProfile } from '../store/hooks';
-import { useStyleClasses } from '../theme/styleClasses';
 import { useIsConnecting } from './connecting';
-import { APP_FONT_KEY } from './TextLabel';
 
 interface Props {
   placeholder?: string;
@@ -61,9 +58,7 @@ export function TextField({
   testID,
 }: Props) {
   const connecting = useIsConnecting();
-  const family = useFonts()[APP_FONT_KEY];
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme, fontFamily: family } = useTheme();
   const ids = useMemo(() => ({ accessory: makeId(24), native: makeId(24) }), []);
   return (
     <TextInput

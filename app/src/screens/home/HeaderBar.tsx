@@ -3,10 +3,9 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { publicWebsiteUrl } from '../../app/config';
-import { consoleLog } from '../../app/logging';
 import { getCurrentAppScheme } from '../../app/scheme';
-import { SortMenu, type Screens } from '../../app/enums';
-import { updateCachedJoinedRooms } from '../../identity/joinedRoomCaches';
+import type { Screens } from '../../app/enums';
+import { keepRoomInCache } from '../../identity/roomCacheActions';
 import type { RootStackParamList } from '../../navigation/routes';
 import { responsiveLayoutActions } from '../../store/appStore';
 import { useNotificationBanner, useProfile, useResponsiveLayout, useRoom } from '../../store/hooks';
@@ -45,17 +44,7 @@ export function HeaderBar({ screen }: { screen: Screens }) {
   const logoColor = cls(`svg-fill-${scheme}-logo`).fill ?? '#fafafa';
 
   const leaveRoom = () => {
-    const attendee = room.roomAttendee;
-    if (attendee?.joinKey) {
-      updateCachedJoinedRooms({
-        operation: 'JOIN',
-        userId: profile.id,
-        roomId: attendee.room.id,
-        role: attendee.role,
-        joinKey: attendee.joinKey,
-        room: { name: room.name, role: attendee.role, activeMenu: SortMenu.RECENT, roomAttendee: attendee },
-      }).catch((err: unknown) => consoleLog('[HeaderBar] room cache not written', err));
-    }
+    keepRoomInCache(profile.id, room.name, room.roomAttendee);
     navigation.navigate('Home');
   };
 

@@ -1,10 +1,10 @@
 import { NotificationSubjects, Screens } from '../app/enums';
 import { consoleLog } from '../app/logging';
 import { checkConnectivity, promiseRetry } from '../app/startup';
-import type { RoomAttendee } from '../api/types';
+import type { RoomAttendee } from './types';
 import { validateJoinKey } from '../identity/accountService';
-import { appStore, joinedRoomsActions, notificationBannerAction, roomActions } from './appStore';
-import type { AppState } from './state';
+import { appStore, joinedRoomsActions, notificationBannerAction, roomActions } from '../store/appStore';
+import type { AppState } from '../store/state';
 
 /** The part of a navigator that a re-query needs. */
 export interface HomeNavigator {
