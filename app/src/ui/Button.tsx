@@ -17,11 +17,15 @@ interface Props {
   btnStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   handlePress?: () => void;
+  /** A button that picks one of several (a theme, a tab). */
+  selected?: boolean;
+  /** A button that opens or closes a block. */
+  expanded?: boolean;
   testID?: string;
 }
 
 /** The pill-shaped button. Without an action it is a plain label. */
-export function Button({ buttonLabel, btnStyle, textStyle, handlePress, testID }: Props) {
+export function Button({ buttonLabel, btnStyle, textStyle, handlePress, selected, expanded, testID }: Props) {
   const connecting = useIsConnecting();
   const { cls, scheme } = useTheme();
   if (!handlePress) {
@@ -35,7 +39,8 @@ export function Button({ buttonLabel, btnStyle, textStyle, handlePress, testID }
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: connecting }}
+      accessibilityLabel={buttonLabel}
+      accessibilityState={{ disabled: connecting, selected, expanded }}
       disabled={connecting}
       onPress={handlePress}
       android_ripple={{ color: '#dedede' }}

@@ -50,6 +50,10 @@ export function SwitchRow({
       </View>
       <Switch
         testID={testID}
+        accessibilityRole="switch"
+        accessibilityLabel={label}
+        accessibilityHint={description || undefined}
+        accessibilityState={{ checked: enabled, disabled: connecting }}
         value={enabled}
         disabled={connecting}
         onValueChange={onValueChange}

@@ -1,16 +1,37 @@
 import React from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  View,
+  type AccessibilityRole,
+  type AccessibilityState,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 interface Props {
   enabled: boolean;
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
   onPress: () => void;
+  /** What the tap area is to assistive technologies: a button unless said otherwise. */
+  accessibilityRole?: AccessibilityRole;
+  /** Its name, when its children's text does not name it well. */
+  accessibilityLabel?: string;
+  accessibilityState?: AccessibilityState;
   testID?: string;
 }
 
 /** A tap anywhere on the children runs the action, without visual feedback. */
-export function TapWrapper({ enabled, style, children, onPress, testID }: Props) {
+export function TapWrapper({
+  enabled,
+  style,
+  children,
+  onPress,
+  accessibilityRole = 'button',
+  accessibilityLabel,
+  accessibilityState,
+  testID,
+}: Props) {
   if (!enabled) {
     return (
       <View style={style} testID={testID} pointerEvents="box-none">
@@ -19,7 +40,14 @@ export function TapWrapper({ enabled, style, children, onPress, testID }: Props)
     );
   }
   return (
-    <Pressable style={style} onPress={onPress} testID={testID}>
+    <Pressable
+      style={style}
+      onPress={onPress}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={accessibilityState}
+      testID={testID}
+    >
       {children}
     </Pressable>
   );

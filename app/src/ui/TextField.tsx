@@ -32,6 +32,8 @@ interface Props {
   showSoftInputOnFocus?: boolean;
   nativeID?: string;
   returnKeyType?: ReturnKeyTypeOptions;
+  /** The field's name for assistive technologies; its placeholder when not given. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -55,6 +57,7 @@ export function TextField({
   showSoftInputOnFocus = true,
   nativeID,
   returnKeyType = 'default',
+  accessibilityLabel,
   testID,
 }: Props) {
   const connecting = useIsConnecting();
@@ -83,8 +86,8 @@ export function TextField({
       autoCorrect={autoCorrect}
       autoComplete={autoComplete}
       autoCapitalize="none"
-      accessible={false}
-      importantForAccessibility="no"
+      accessibilityLabel={accessibilityLabel ?? placeholder}
+      accessibilityState={{ disabled: connecting }}
       onBlur={onBlur}
       onFocus={onFocus}
       showSoftInputOnFocus={showSoftInputOnFocus}

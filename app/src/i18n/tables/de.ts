@@ -2,6 +2,9 @@ import type { TranslationTable } from './en';
 
 const de: TranslationTable = {
   Home: {
+    OpenWebsite: 'Website öffnen',
+    Back: 'Zurück',
+    Close: 'Schließen',
     Profile: 'Benutzereinstellungen',
     ProfileIdCopied: 'ID kopiert',
     JoinExistingRoom: 'Raum beitreten',

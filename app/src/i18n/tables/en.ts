@@ -1,6 +1,9 @@
 /* The English table is the type of every other table: a key missing elsewhere does not compile. */
 const en = {
   Home: {
+    OpenWebsite: 'Open website',
+    Back: 'Back',
+    Close: 'Close',
     Profile: 'User settings',
     ProfileIdCopied: 'ID copied',
     JoinExistingRoom: 'Join existing room',

@@ -2,6 +2,9 @@ import type { TranslationTable } from './en';
 
 const fr: TranslationTable = {
   Home: {
+    OpenWebsite: 'Ouvrir le site web',
+    Back: 'Retour',
+    Close: 'Fermer',
     Profile: 'Paramètres utilisateur',
     ProfileIdCopied: 'ID copié',
     JoinExistingRoom: 'Rejoindre une salle',

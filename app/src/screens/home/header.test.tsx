@@ -104,6 +104,26 @@ describe('header bar', () => {
     expect(title()).toBe('Connecting...\u00a0\u00a0admin');
   });
 
+  it.each([
+    [
+      'Home',
+      [
+        ['link', 'Open website'],
+        ['button', 'User settings'],
+      ],
+    ],
+    [
+      'Room',
+      [
+        ['button', 'Back'],
+        ['button', 'Room settings'],
+      ],
+    ],
+  ] as const)('names its icon-only controls on %s', (screenName, controls) => {
+    renderHeader(screenName);
+    for (const [role, name] of controls) expect(screen.getByRole(role, { name })).toBeTruthy();
+  });
+
   it('closes an open panel once when a tablet turns', () => {
     let emit: (e: { window: { width: number; height: number } }) => void = () => {};
     const listeners: (typeof emit)[] = [];
