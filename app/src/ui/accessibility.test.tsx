@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { TextLabel as Text } from './TextLabel';
 import { act, render, screen } from '@testing-library/react-native';
 import { appStore, notificationBannerAction } from '../store/appStore';
 import { initialState } from '../store/state';
