@@ -40,7 +40,9 @@ export function Button({ buttonLabel, btnStyle, textStyle, handlePress, selected
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={buttonLabel}
-      accessibilityState={{ disabled: connecting, selected, expanded }}
+      aria-disabled={connecting}
+      aria-selected={selected}
+      aria-expanded={expanded}
       disabled={connecting}
       onPress={handlePress}
       android_ripple={{ color: '#dedede' }}

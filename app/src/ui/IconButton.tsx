@@ -48,7 +48,9 @@ export function IconButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, selected, expanded }}
+      aria-disabled={disabled}
+      aria-selected={selected}
+      aria-expanded={expanded}
       hitSlop={hitSlopFor(size)}
       style={[size, style, disabled && styles.dimmed]}
     >

@@ -53,7 +53,8 @@ export function SwitchRow({
         accessibilityRole="switch"
         accessibilityLabel={label}
         accessibilityHint={description || undefined}
-        accessibilityState={{ checked: enabled, disabled: connecting }}
+        aria-checked={enabled}
+        aria-disabled={connecting}
         value={enabled}
         disabled={connecting}
         onValueChange={onValueChange}

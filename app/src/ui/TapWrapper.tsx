@@ -1,12 +1,5 @@
 import React from 'react';
-import {
-  Pressable,
-  View,
-  type AccessibilityRole,
-  type AccessibilityState,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, View, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
 
 interface Props {
   enabled: boolean;
@@ -17,7 +10,9 @@ interface Props {
   accessibilityRole?: AccessibilityRole;
   /** Its name, when its children's text does not name it well. */
   accessibilityLabel?: string;
-  accessibilityState?: AccessibilityState;
+  /** Whether the block it opens is shown. */
+  expanded?: boolean;
+  selected?: boolean;
   testID?: string;
 }
 
@@ -29,7 +24,8 @@ export function TapWrapper({
   onPress,
   accessibilityRole = 'button',
   accessibilityLabel,
-  accessibilityState,
+  expanded,
+  selected,
   testID,
 }: Props) {
   if (!enabled) {
@@ -45,7 +41,8 @@ export function TapWrapper({
       onPress={onPress}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={accessibilityState}
+      aria-expanded={expanded}
+      aria-selected={selected}
       testID={testID}
     >
       {children}

@@ -87,7 +87,7 @@ export function TextField({
       autoComplete={autoComplete}
       autoCapitalize="none"
       accessibilityLabel={accessibilityLabel ?? placeholder}
-      accessibilityState={{ disabled: connecting }}
+      aria-disabled={connecting}
       onBlur={onBlur}
       onFocus={onFocus}
       showSoftInputOnFocus={showSoftInputOnFocus}

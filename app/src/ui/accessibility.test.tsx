@@ -32,12 +32,7 @@ function controls() {
         enabled
         onValueChange={() => {}}
       />
-      <TapWrapper
-        enabled
-        onPress={() => {}}
-        accessibilityLabel="Join existing room"
-        accessibilityState={{ expanded: true }}
-      >
+      <TapWrapper enabled onPress={() => {}} accessibilityLabel="Join existing room" expanded>
         <Text>Join existing room</Text>
       </TapWrapper>
       <TextField placeholder="Room key" />
@@ -54,8 +49,7 @@ describe('shared controls are found by role and name, with their state', () => {
     ['button', 'Join existing room', { expanded: true }],
   ] as const)('%s "%s"', (role, name, state) => {
     controls();
-    expect(screen.getByRole(role, { name })).toBeTruthy();
-    expect(screen.getByRole(role, { name }).props.accessibilityState).toMatchObject(state);
+    expect(screen.getByRole(role, { name, ...state })).toBeTruthy();
   });
 
   it('a text field is named by its placeholder', () => {
@@ -71,9 +65,9 @@ describe('shared controls are found by role and name, with their state', () => {
       ['button', 'Send'],
       ['switch', 'Moderated'],
     ] as const)
-      expect(screen.getByRole(role, { name }).props.accessibilityState.disabled).toBe(true);
-    expect(screen.getByLabelText('Room key').props.accessibilityState.disabled).toBe(true);
-    expect(screen.getByRole('button', { name: 'Close' }).props.accessibilityState.disabled).toBe(false);
+      expect(screen.getByRole(role, { name, disabled: true })).toBeTruthy();
+    expect(screen.getByLabelText('Room key').props['aria-disabled']).toBe(true);
+    expect(screen.getByRole('button', { name: 'Close', disabled: false })).toBeTruthy();
   });
 
   it('icon drawings smaller than a finger get a touch area of at least 44 points', () => {

@@ -141,7 +141,7 @@ function HeaderButton({ control, testID }: { control: HeaderControl; testID: str
       onPress={control.action}
       accessibilityRole={control.role ?? 'button'}
       accessibilityLabel={control.label}
-      accessibilityState={control.expanded === undefined ? undefined : { expanded: control.expanded }}
+      aria-expanded={control.expanded}
       hitSlop={HIT_SLOP}
       testID={testID}
     >
