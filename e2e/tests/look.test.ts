@@ -85,8 +85,11 @@ describe('look and navigation in the browser', () => {
     const page = await context.newPage();
     await page.goto(server.url);
     await page.getByTestId('screen-Home').waitFor();
-    await page.getByTestId('header-right').click();
+    const toggle = page.getByRole('button', { name: 'User settings' });
+    assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
+    await toggle.click();
     await page.getByTestId('profile-panel').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Close' }).getAttribute('aria-expanded'), 'true');
     assert.equal(await page.getByTestId('screen-Home').isVisible(), true);
     assert.equal(await page.getByTestId('screen-Profile').count(), 0);
     await page.screenshot({ path: path.join(artifacts, 'home-tablet-profile.png') });
@@ -98,8 +101,10 @@ describe('look and navigation in the browser', () => {
     const page = await context.newPage();
     await page.goto(server.url);
     await page.getByTestId('screen-Home').waitFor();
-    await page.getByTestId('header-right').click();
+    await page.getByRole('button', { name: 'User settings' }).click();
     await page.getByTestId('screen-Profile').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('screen-Home').waitFor();
     await context.close();
   });
 

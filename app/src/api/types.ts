@@ -107,7 +107,8 @@ export interface Room {
   id: string;
   name: string;
   num: string;
-  adminKey?: string;
+  /** Only for the room's admins; null for everyone else. */
+  adminKey?: string | null;
   isTemporary: boolean;
   isNicknames?: boolean;
   isModerated?: boolean;

@@ -1,3 +1,4 @@
+import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
 import { useSubscription } from '@apollo/client/react';
 import { useRef } from 'react';
 import { consoleLog } from '../app/logging';
@@ -22,14 +23,15 @@ export function enqueueEvent(step: () => void | Promise<void>): Promise<void> {
  * its actions.
  */
 export function useEventSubscription<TData = Record<string, unknown>>(
-  document: string,
+  /** A document text, or a generated typed document whose result type is `TData`. */
+  document: string | TypedDocumentNode<TData>,
   variables: Record<string, unknown>,
   onEvent: (data: TData) => void | Promise<void>,
   skip = false,
 ): void {
   const handler = useRef(onEvent);
   handler.current = onEvent;
-  useSubscription<TData>(gqlDocument(document), {
+  useSubscription<TData>(typeof document === 'string' ? gqlDocument(document) : document, {
     variables,
     skip,
     onData: ({ data }) => {

@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
-import { countKey, countText } from './countWords';
-import { createI18n, resources } from './i18n';
+import { countText } from './countWords';
+import { createI18n } from './i18n';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-US' }]) }));
 const locales = getLocales as jest.Mock;
@@ -33,10 +31,11 @@ describe('start language', () => {
   it('reaches another namespace by prefix, and falls back to English', () => {
     locales.mockReturnValue([{ languageTag: 'de' }]);
     const i18n = createI18n();
-    expect(i18n.t('Home:Cancel', { ns: 'Room' })).toBe('Abbrechen');
+    // Keys are typed; these probe what the library does at run time with other forms.
+    expect(i18n.t('Home:Cancel' as never, { ns: 'Room' })).toBe('Abbrechen');
     void i18n.changeLanguage('en');
-    expect(i18n.getFixedT(null, 'Room')('Home:Cancel')).toBe('Cancel');
-    expect(i18n.t('Room:NoSuchKey')).toBe('NoSuchKey');
+    expect(i18n.getFixedT(null, 'Room')('Home:Cancel' as never)).toBe('Cancel');
+    expect(i18n.t('Room:NoSuchKey' as never)).toBe('NoSuchKey');
   });
 });
 
@@ -62,41 +61,13 @@ describe('count words', () => {
     expect(countText(createI18n().t, base, n)).toBe(text);
   });
 
-  it('votes below an absolute value of 2 use the small forms', () => {
-    expect([
-      countKey('Votes', -1),
-      countKey('Votes', 1),
-      countKey('Votes', 2),
-      countKey('Messages', 3),
-    ]).toEqual(['Votes1', 'Votes1', 'Votes', 'Messages']);
+  it.each([
+    ['en', -1, '-1 vote'],
+    ['en', -3, '-3 votes'],
+    ['fr', -1, '-1 vote'],
+    ['de', -2, '-2 Stimmen'],
+  ] as const)('a score counts by its absolute value: %s %d → %s', (lng, n, text) => {
+    locales.mockReturnValue([{ languageTag: lng }]);
+    expect(countText(createI18n().t, 'Votes', n)).toBe(text);
   });
-});
-
-test('every key that the code uses exists in the English table', () => {
-  const srcDir = path.resolve(__dirname, '..');
-  const files: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) files.push(full);
-    }
-  };
-  walk(srcDir);
-  const en = resources.en as Record<string, Record<string, string>>;
-  const missing: string[] = [];
-  let checked = 0;
-  for (const file of files) {
-    const text = fs.readFileSync(file, 'utf8');
-    const namespaces = [...text.matchAll(/useTranslation\(\s*'(\w+)'/g)].map((m) => m[1]);
-    for (const [, key] of text.matchAll(/\bt\(\s*'([\w:]+)'/g)) {
-      checked++;
-      const [ns, name] = key.includes(':') ? key.split(':') : [undefined, key];
-      const candidates = ns ? [ns] : namespaces;
-      if (!candidates.some((n) => en[n]?.[name] !== undefined))
-        missing.push(`${path.relative(srcDir, file)}: ${key}`);
-    }
-  }
-  expect(missing).toEqual([]);
-  expect(checked).toBeGreaterThan(0);
 });

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 import { useApolloClient } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
 import { appStore, notificationBannerAction } from '../store/appStore';
-import { executeQuery, type HomeNavigator } from '../store/requery';
+import { executeQuery, type HomeNavigator } from '../api/requery';
 import { createConnectionSupervisor, type ConnectionSupervisor } from './connectionSupervisor';
 import { checkHealth } from './healthCheck';
 import { subscriptionClient } from './subscriptionClient';

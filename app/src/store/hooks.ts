@@ -32,5 +32,3 @@ export {
   responsiveLayoutActions,
   roomActions,
 } from './appStore';
-
-export { executeHomeQuery, executeQuery } from './requery';

@@ -18,7 +18,6 @@ test.each([
   ['light', 'Melbrook', '#E884BC'],
   ['light', 'Ostervale', '#00a'],
   ['light', 'Quintar', '#0093d1'],
-  ['light', 'Neon', ''],
   ...THEMES.map((t) => ['dark', t, '#000'] as const),
 ] as const)('status bar %s %s → %s', (scheme, theme, color) => {
   expect(getStatusBarFillColor(scheme, theme)).toBe(color);
@@ -33,8 +32,7 @@ test.each([
   [false, 'Tandril', '#46dc5a'],
   [false, 'Ostervale', '#46dc5a'],
   [false, 'Corvane', '#056734'],
-  [false, 'Neon', 'red'],
-])('switch track off=%s %s → %s', (off, theme, color) => {
+] as const)('switch track off=%s %s → %s', (off, theme, color) => {
   expect(getSwitchTrackColor(off, theme)).toBe(color);
 });
 
@@ -68,7 +66,7 @@ const kinds: PlaceHolerInputType[] = [
   'disabledPost',
   'disabledComment',
 ];
-type PlaceholderCase = [string, PlaceHolerInputType, boolean, string, string];
+type PlaceholderCase = [Theme, PlaceHolerInputType, boolean, string, string];
 test.each<PlaceholderCase>([
   // theme, kind, isCommenting, light, dark
   ...(['Tandril', 'Melbrook', 'Quintar'] as const).flatMap((t) =>
@@ -87,7 +85,6 @@ test.each<PlaceholderCase>([
   ['Corvane', 'post', true, '#bebebe', '#4b4b4b'],
   ['Corvane', 'comment', false, '#b51f1f', '#b51f1f'],
   ['Corvane', 'comment', true, '#fff', '#282828'],
-  ['Neon', 'post', true, 'yellow', 'yellow'],
 ])('placeholder %s %s commenting=%s → %s / %s', (theme, inputType, isCommenting, light, dark) => {
   expect(getInputPlaceHolderTextColor({ scheme: 'light', theme, inputType, isCommenting })).toBe(light);
   expect(getInputPlaceHolderTextColor({ scheme: 'dark', theme, inputType, isCommenting })).toBe(dark);
@@ -136,7 +133,7 @@ describe('palettes and classes', () => {
   });
 
   it('turns class strings into styles, the theme from a theme- class', () => {
-    expect(classStyle('theme-Quintar bg-light-app text-light-content', 'Tandril')).toEqual({
+    expect(classStyle(['theme-Quintar bg-light-app', 'text-light-content'], 'Tandril')).toEqual({
       backgroundColor: '#0093d1',
       color: '#000000',
     });
@@ -155,7 +152,7 @@ describe('palettes and classes', () => {
     });
     expect(classStyle('w-half', 'Tandril', 767)).toEqual({});
     expect(classStyle('w-half', 'Tandril', 768)).toEqual({ width: '50%' });
-    expect(classStyle('unknown bg-light-nothing', 'Tandril')).toEqual({});
+    expect(classStyle('unknown bg-light-nothing' as never, 'Tandril')).toEqual({});
   });
 
   it('theme previews', () => {

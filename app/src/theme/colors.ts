@@ -1,8 +1,8 @@
-import type { ColorScheme } from '../app/enums';
+import type { ColorScheme, Theme } from '../app/enums';
 
 /* Colours that platform controls need as plain values. */
 
-const STATUS_BAR: Record<string, string> = {
+const STATUS_BAR: Record<Theme, string> = {
   Corvane: '#fff',
   Tandril: '#5050d7',
   Melbrook: '#E884BC',
@@ -10,13 +10,13 @@ const STATUS_BAR: Record<string, string> = {
   Quintar: '#0093d1',
 };
 
-export function getStatusBarFillColor(scheme: ColorScheme, theme: string): string {
+export function getStatusBarFillColor(scheme: ColorScheme, theme: Theme): string {
   if (scheme === 'dark') return '#000';
-  return STATUS_BAR[theme] ?? '';
+  return STATUS_BAR[theme];
 }
 
 /** The track colour of a switch, for its off state or its on state. */
-export function getSwitchTrackColor(off: boolean, theme: string): string {
+export function getSwitchTrackColor(off: boolean, theme: Theme): string {
   switch (theme) {
     case 'Tandril':
     case 'Melbrook':
@@ -26,21 +26,19 @@ export function getSwitchTrackColor(off: boolean, theme: string): string {
       return off ? 'red' : '#46dc5a';
     case 'Corvane':
       return off ? '#b51f1f' : '#056734';
-    default:
-      return 'red';
   }
 }
 
 /** Also the thumb and filled track of a slider. */
-export function getSwitchThumbColor(scheme: ColorScheme, theme: string): string {
+export function getSwitchThumbColor(scheme: ColorScheme, theme: Theme): string {
   if (scheme === 'dark') return '#282828';
   return theme === 'Corvane' ? '#dcdcdc' : '#fafafa';
 }
 
-export function getButtonLinkColor(isActive: boolean, theme: string, scheme: ColorScheme): string {
+export function getButtonLinkColor(isActive: boolean, theme: Theme, scheme: ColorScheme): string {
   if (!isActive) return scheme === 'dark' ? '#dcdcdc' : '#000';
   if (scheme === 'dark') return '#fff';
-  return STATUS_BAR[theme] ?? '#000';
+  return STATUS_BAR[theme];
 }
 
 export const PlaceHolerInputType = {
@@ -55,7 +53,7 @@ export type PlaceHolerInputType = (typeof PlaceHolerInputType)[keyof typeof Plac
 
 export interface PlaceholderColorInput {
   scheme: ColorScheme;
-  theme: string;
+  theme: Theme;
   inputType: PlaceHolerInputType;
   /** True when not given: posting is open. */
   isCommenting?: boolean;
@@ -79,13 +77,10 @@ export function getInputPlaceHolderTextColor({
     if (inputType === 'comment') return byScheme(scheme, '#fff', '#282828');
     return byScheme(scheme, '#dedede', '#4b4b4b');
   }
-  if (theme === 'Corvane') {
-    if (disabled) return '#ff2896';
-    if (inputType === 'mainSection' || inputType === 'innerSection')
-      return byScheme(scheme, '#bebebe', '#4b4b4b');
-    if (!isCommenting) return '#b51f1f';
-    if (inputType === 'post') return byScheme(scheme, '#bebebe', '#4b4b4b');
-    return byScheme(scheme, '#fff', '#282828');
-  }
-  return 'yellow';
+  if (disabled) return '#ff2896';
+  if (inputType === 'mainSection' || inputType === 'innerSection')
+    return byScheme(scheme, '#bebebe', '#4b4b4b');
+  if (!isCommenting) return '#b51f1f';
+  if (inputType === 'post') return byScheme(scheme, '#bebebe', '#4b4b4b');
+  return byScheme(scheme, '#fff', '#282828');
 }

@@ -15,7 +15,7 @@ export interface ClassStyle extends ViewStyle, Pick<TextStyle, 'color'> {
   stroke?: string;
 }
 
-const BACKGROUNDS: Record<string, (p: Palette) => string> = {
+const BACKGROUNDS = {
   app: (p) => p.app,
   'section-main': (p) => p.sectionMain,
   'section-inner': (p) => p.sectionInner,
@@ -30,9 +30,9 @@ const BACKGROUNDS: Record<string, (p: Palette) => string> = {
   favorite: (p) => p.favorite,
   active: (p) => p.active,
   'option-active': (p) => p.optionActive,
-};
+} satisfies Record<string, (p: Palette) => string>;
 
-const TEXTS: Record<string, (p: Palette) => string> = {
+const TEXTS = {
   'page-title': (p) => p.text.pageTitle,
   section: (p) => p.text.section,
   content: (p) => p.text.content,
@@ -44,16 +44,39 @@ const TEXTS: Record<string, (p: Palette) => string> = {
   'inner-btn': (p) => p.text.innerBtn,
   logo: (p) => p.text.logo,
   'btn-destructive': (p) => p.btnDestructive,
-};
+} satisfies Record<string, (p: Palette) => string>;
 
-const ICONS: Record<string, (p: Palette) => string> = {
+const ICONS = {
   '': (p) => p.icon.fill,
   header: (p) => p.icon.header,
   active: (p) => p.icon.active,
   invert: (p) => p.icon.invert,
   moderation: (p) => p.icon.moderation,
   logo: (p) => p.icon.logo,
-};
+} satisfies Record<string, (p: Palette) => string>;
+
+type BackgroundRole = keyof typeof BACKGROUNDS | Theme;
+type TextRole = keyof typeof TEXTS | Theme;
+type IconRole = Exclude<keyof typeof ICONS, ''>;
+
+/** One class name that the helper knows; anything else fails to compile. */
+export type StyleClass =
+  | `theme-${Theme}`
+  | `bg-${ColorScheme}-${BackgroundRole}`
+  | `text-${ColorScheme}-${TextRole}`
+  | `svg-fill-${ColorScheme}`
+  | `svg-fill-${ColorScheme}-${IconRole}`
+  | `svg-stroke-${ColorScheme}`
+  | `svg-stroke-${ColorScheme}-${IconRole}`
+  | 'w-half';
+
+/** One class, or two separated by a blank; more go in as further arguments. */
+export type StyleClasses = StyleClass | `${StyleClass} ${StyleClass}`;
+
+const lookup = <T extends object>(table: T, role: string): ((p: Palette) => string) | undefined =>
+  Object.prototype.hasOwnProperty.call(table, role)
+    ? (table as Record<string, (p: Palette) => string>)[role]
+    : undefined;
 
 const isThemeName = (name: string): name is Theme => name in BRAND;
 
@@ -63,8 +86,14 @@ function parse(cls: string): { kind: string; scheme: ColorScheme; role: string }
   return match ? { kind: match[1], scheme: match[2] as ColorScheme, role: match[3] ?? '' } : undefined;
 }
 
-export function classStyle(classes: string, fallbackTheme: string, windowWidth = 0): ClassStyle {
-  const names = classes.split(/\s+/).filter(Boolean);
+export function classStyle(
+  classes: StyleClasses | readonly StyleClasses[],
+  fallbackTheme: Theme,
+  windowWidth = 0,
+): ClassStyle {
+  const names = (typeof classes === 'string' ? [classes] : classes)
+    .flatMap((c) => c.split(/\s+/))
+    .filter(Boolean);
   const theme = names.find((n) => n.startsWith('theme-'))?.slice('theme-'.length) ?? fallbackTheme;
   const style: ClassStyle = {};
   for (const name of names) {
@@ -83,18 +112,21 @@ export function classStyle(classes: string, fallbackTheme: string, windowWidth =
       if (kind === 'text') style.color = preview.text;
       continue;
     }
-    if (kind === 'bg' && BACKGROUNDS[role]) style.backgroundColor = BACKGROUNDS[role](palette);
-    else if (kind === 'text' && TEXTS[role]) style.color = TEXTS[role](palette);
-    else if (kind === 'svg-fill' && ICONS[role]) style.fill = ICONS[role](palette);
+    const background = kind === 'bg' ? lookup(BACKGROUNDS, role) : undefined;
+    const text = kind === 'text' ? lookup(TEXTS, role) : undefined;
+    const icon = kind.startsWith('svg-') ? lookup(ICONS, role) : undefined;
+    if (background) style.backgroundColor = background(palette);
+    else if (text) style.color = text(palette);
+    else if (kind === 'svg-fill' && icon) style.fill = icon(palette);
     else if (kind === 'svg-stroke')
-      style.stroke = role === '' ? palette.icon.stroke : (ICONS[role]?.(palette) ?? palette.icon.stroke);
+      style.stroke = role === '' ? palette.icon.stroke : (icon?.(palette) ?? palette.icon.stroke);
   }
   return style;
 }
 
 /** `cls("bg-dark-app")` in the profile's theme, for views. */
-export function useStyleClasses(): (classes: string) => ClassStyle {
+export function useStyleClasses(): (...classes: StyleClasses[]) => ClassStyle {
   const { theme } = useProfile();
   const { width } = useWindowDimensions();
-  return useCallback((classes: string) => classStyle(classes, theme, width), [theme, width]);
+  return useCallback((...classes: StyleClasses[]) => classStyle(classes, theme, width), [theme, width]);
 }

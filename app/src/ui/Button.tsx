@@ -8,9 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { getCurrentAppScheme } from '../app/scheme';
-import { useProfile } from '../store/hooks';
-import { useStyleClasses } from '../theme/styleClasses';
+import { useTheme } from '../theme/useTheme';
 import { useIsConnecting } from './connecting';
 import { TextLabel } from './TextLabel';
 
@@ -19,14 +17,17 @@ interface Props {
   btnStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   handlePress?: () => void;
+  /** A button that picks one of several (a theme, a tab). */
+  selected?: boolean;
+  /** A button that opens or closes a block. */
+  expanded?: boolean;
   testID?: string;
 }
 
 /** The pill-shaped button. Without an action it is a plain label. */
-export function Button({ buttonLabel, btnStyle, textStyle, handlePress, testID }: Props) {
+export function Button({ buttonLabel, btnStyle, textStyle, handlePress, selected, expanded, testID }: Props) {
   const connecting = useIsConnecting();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   if (!handlePress) {
     return (
       <View style={[styles.frame, btnStyle]} testID={testID}>
@@ -38,7 +39,10 @@ export function Button({ buttonLabel, btnStyle, textStyle, handlePress, testID }
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: connecting }}
+      accessibilityLabel={buttonLabel}
+      aria-disabled={connecting}
+      aria-selected={selected}
+      aria-expanded={expanded}
       disabled={connecting}
       onPress={handlePress}
       android_ripple={{ color: '#dedede' }}

@@ -1,10 +1,18 @@
 import React from 'react';
 import Svg, { Line } from 'react-native-svg';
 
-/** The thin dashed line at the right end of rows that have an action area. */
+/** The thin dashed line at the right end of rows that have an action area; decoration only. */
 export function RowHandle({ color }: { color: string }) {
   return (
-    <Svg width="100%" height="100%" viewBox="0 0 100 100" preserveAspectRatio="none">
+    <Svg
+      width="100%"
+      height="100%"
+      viewBox="0 0 100 100"
+      preserveAspectRatio="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       {[
         [0, 20],
         [40, 60],

@@ -8,8 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { getCurrentAppScheme } from '../app/scheme';
-import { useProfile } from '../store/hooks';
+import { useTheme } from '../theme/useTheme';
 import { getSwitchThumbColor, getSwitchTrackColor } from '../theme/colors';
 import { useIsConnecting } from './connecting';
 import { TextLabel } from './TextLabel';
@@ -38,10 +37,9 @@ export function SwitchRow({
   testID,
 }: Props) {
   const connecting = useIsConnecting();
-  const profile = useProfile();
-  const scheme = getCurrentAppScheme(profile);
-  const off = getSwitchTrackColor(true, profile.theme);
-  const on = getSwitchTrackColor(false, profile.theme);
+  const { theme, scheme } = useTheme();
+  const off = getSwitchTrackColor(true, theme);
+  const on = getSwitchTrackColor(false, theme);
   return (
     <View style={[styles.row, style, connecting && styles.dimmed]}>
       <View style={styles.texts}>
@@ -52,11 +50,16 @@ export function SwitchRow({
       </View>
       <Switch
         testID={testID}
+        accessibilityRole="switch"
+        accessibilityLabel={label}
+        accessibilityHint={description || undefined}
+        aria-checked={enabled}
+        aria-disabled={connecting}
         value={enabled}
         disabled={connecting}
         onValueChange={onValueChange}
         trackColor={{ false: off, true: on }}
-        thumbColor={getSwitchThumbColor(scheme, profile.theme)}
+        thumbColor={getSwitchThumbColor(scheme, theme)}
         ios_backgroundColor={Platform.OS === 'ios' ? (enabled ? on : off) : undefined}
       />
     </View>

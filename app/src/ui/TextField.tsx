@@ -9,12 +9,9 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
-import { getCurrentAppScheme } from '../app/scheme';
+import { useTheme } from '../theme/useTheme';
 import { makeId } from '../identity/session';
-import { useFonts, useProfile } from '../store/hooks';
-import { useStyleClasses } from '../theme/styleClasses';
 import { useIsConnecting } from './connecting';
-import { APP_FONT_KEY } from './TextLabel';
 
 interface Props {
   placeholder?: string;
@@ -35,6 +32,8 @@ interface Props {
   showSoftInputOnFocus?: boolean;
   nativeID?: string;
   returnKeyType?: ReturnKeyTypeOptions;
+  /** The field's name for assistive technologies; its placeholder when not given. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -58,12 +57,11 @@ export function TextField({
   showSoftInputOnFocus = true,
   nativeID,
   returnKeyType = 'default',
+  accessibilityLabel,
   testID,
 }: Props) {
   const connecting = useIsConnecting();
-  const family = useFonts()[APP_FONT_KEY];
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme, fontFamily: family } = useTheme();
   const ids = useMemo(() => ({ accessory: makeId(24), native: makeId(24) }), []);
   return (
     <TextInput
@@ -88,8 +86,8 @@ export function TextField({
       autoCorrect={autoCorrect}
       autoComplete={autoComplete}
       autoCapitalize="none"
-      accessible={false}
-      importantForAccessibility="no"
+      accessibilityLabel={accessibilityLabel ?? placeholder}
+      aria-disabled={connecting}
       onBlur={onBlur}
       onFocus={onFocus}
       showSoftInputOnFocus={showSoftInputOnFocus}

@@ -1,5 +1,1 @@
-import { NotificationSubjects } from '../app/enums';
-import { useNotificationBanner } from '../store/hooks';
-
-/** While the live connection is being re-established, nothing can be sent or typed. */
-export const useIsConnecting = () => useNotificationBanner().subject === NotificationSubjects.Connecting;
+export { useIsConnecting } from '../app/connectionState';

@@ -2,6 +2,9 @@ import type { TranslationTable } from './en';
 
 const de: TranslationTable = {
   Home: {
+    OpenWebsite: 'Website öffnen',
+    Back: 'Zurück',
+    Close: 'Schließen',
     Profile: 'Benutzereinstellungen',
     ProfileIdCopied: 'ID kopiert',
     JoinExistingRoom: 'Raum beitreten',
@@ -37,11 +40,9 @@ const de: TranslationTable = {
     Number: 'Schlüssel',
     Expires: 'Schliesst',
     Messages: 'Nachrichten',
-    Messages0: 'Nachrichten',
-    Messages1: 'Nachricht',
+    Messages_one: 'Nachricht',
     Comments: 'Kommentare',
-    Comments0: 'Kommentare',
-    Comments1: 'Kommentar',
+    Comments_one: 'Kommentar',
     CommentsAllowed: 'Beiträge erlauben',
     GenerateAdminCode: 'Admin-Schlüssel',
     GenerateGuestCode: 'Raumlink',
@@ -57,8 +58,7 @@ const de: TranslationTable = {
     Favorite: 'Favorit',
     Delete: 'Löschen',
     Votes: 'Stimmen',
-    Votes0: 'Stimmen',
-    Votes1: 'Stimme',
+    Votes_one: 'Stimme',
     ByMe: 'von mir',
     Submit: 'Senden',
     ConfirmNickName: 'Spitznamen bestätigen',

@@ -1,6 +1,9 @@
 /* The English table is the type of every other table: a key missing elsewhere does not compile. */
 const en = {
   Home: {
+    OpenWebsite: 'Open website',
+    Back: 'Back',
+    Close: 'Close',
     Profile: 'User settings',
     ProfileIdCopied: 'ID copied',
     JoinExistingRoom: 'Join existing room',
@@ -36,11 +39,9 @@ const en = {
     Number: 'Key',
     Expires: 'Closes',
     Messages: 'messages',
-    Messages0: 'messages',
-    Messages1: 'message',
+    Messages_one: 'message',
     Comments: 'comments',
-    Comments0: 'comments',
-    Comments1: 'comment',
+    Comments_one: 'comment',
     CommentsAllowed: 'Allow posting',
     GenerateAdminCode: 'Admin key',
     GenerateGuestCode: 'Room link',
@@ -56,8 +57,7 @@ const en = {
     Favorite: 'Favorite',
     Delete: 'Delete',
     Votes: 'votes',
-    Votes0: 'votes',
-    Votes1: 'vote',
+    Votes_one: 'vote',
     ByMe: 'by me',
     Submit: 'Submit',
     ConfirmNickName: 'Confirm nickname',

@@ -2,6 +2,9 @@ import type { TranslationTable } from './en';
 
 const fr: TranslationTable = {
   Home: {
+    OpenWebsite: 'Ouvrir le site web',
+    Back: 'Retour',
+    Close: 'Fermer',
     Profile: 'Paramètres utilisateur',
     ProfileIdCopied: 'ID copié',
     JoinExistingRoom: 'Rejoindre une salle',
@@ -37,11 +40,9 @@ const fr: TranslationTable = {
     Number: 'Clé',
     Expires: 'Fermeture',
     Messages: 'messages',
-    Messages0: 'message',
-    Messages1: 'message',
+    Messages_one: 'message',
     Comments: 'commentaires',
-    Comments0: 'commentaire',
-    Comments1: 'commentaire',
+    Comments_one: 'commentaire',
     CommentsAllowed: 'Autoriser les messages',
     GenerateAdminCode: 'Clé admin',
     GenerateGuestCode: 'Lien de la salle',
@@ -57,8 +58,7 @@ const fr: TranslationTable = {
     Favorite: 'Favori',
     Delete: 'Supprimer',
     Votes: 'votes',
-    Votes0: 'vote',
-    Votes1: 'vote',
+    Votes_one: 'vote',
     ByMe: 'par moi',
     Submit: 'Envoyer',
     ConfirmNickName: 'Confirmer le pseudonyme',

@@ -3,10 +3,9 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { publicWebsiteUrl } from '../../app/config';
-import { consoleLog } from '../../app/logging';
 import { getCurrentAppScheme } from '../../app/scheme';
-import { SortMenu, type Screens } from '../../app/enums';
-import { updateCachedJoinedRooms } from '../../identity/joinedRoomCaches';
+import type { Screens } from '../../app/enums';
+import { keepRoomInCache } from '../../identity/roomCacheActions';
 import type { RootStackParamList } from '../../navigation/routes';
 import { responsiveLayoutActions } from '../../store/appStore';
 import { useNotificationBanner, useProfile, useResponsiveLayout, useRoom } from '../../store/hooks';
@@ -19,9 +18,23 @@ import { headerTitle, showsAdminTag } from './headerTitle';
 
 type Nav = NavigationProp<RootStackParamList>;
 
+interface HeaderControl {
+  icon: React.ReactNode;
+  action: () => void;
+  /** The control's accessible name: it has no text of its own. */
+  label: string;
+  role?: 'button' | 'link';
+  /** Whether the side panel it opens is shown (tablets). */
+  expanded?: boolean;
+}
+
+/** Header icons are drawn smaller than a finger: the touch area reaches 44 points. */
+const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
 /** The header of every screen: a control at each end, the title as status line between. */
 export function HeaderBar({ screen }: { screen: Screens }) {
   const { t } = useTranslation('Notification');
+  const { t: tName } = useTranslation(['Home', 'Room']);
   const navigation = useNavigation<Nav>();
   const { subject } = useNotificationBanner();
   const room = useRoom();
@@ -45,55 +58,56 @@ export function HeaderBar({ screen }: { screen: Screens }) {
   const logoColor = cls(`svg-fill-${scheme}-logo`).fill ?? '#fafafa';
 
   const leaveRoom = () => {
-    const attendee = room.roomAttendee;
-    if (attendee?.joinKey) {
-      updateCachedJoinedRooms({
-        operation: 'JOIN',
-        userId: profile.id,
-        roomId: attendee.room.id,
-        role: attendee.role,
-        joinKey: attendee.joinKey,
-        room: { name: room.name, role: attendee.role, activeMenu: SortMenu.RECENT, roomAttendee: attendee },
-      }).catch((err: unknown) => consoleLog('[HeaderBar] room cache not written', err));
-    }
+    keepRoomInCache(profile.id, room.name, room.roomAttendee);
     navigation.navigate('Home');
   };
 
-  let left: { icon: React.ReactNode; action: () => void; label: string } | undefined;
-  let right: { icon: React.ReactNode; action: () => void; label: string } | undefined;
+  let left: HeaderControl | undefined;
+  let right: HeaderControl | undefined;
   switch (screen) {
     case 'Home':
       left = {
         icon: <LogoIcon color={logoColor} />,
-        label: 'Tandril',
+        label: tName('OpenWebsite'),
+        role: 'link',
         action: () => void Linking.openURL(publicWebsiteUrl()).catch(() => undefined),
       };
       right = {
         icon: layout.profileOpened ? <CloseIcon color={headerColor} /> : <ProfileIcon color={headerColor} />,
-        label: 'profile',
+        label: layout.profileOpened ? tName('Close') : tName('Profile'),
+        expanded: tablet ? layout.profileOpened : undefined,
         action: () => (tablet ? responsiveLayoutActions.toggleProfile() : navigation.navigate('Profile')),
       };
       break;
     case 'Profile':
     case 'Settings':
-      left = { icon: <BackIcon color={headerColor} />, label: 'back', action: () => navigation.goBack() };
+      left = {
+        icon: <BackIcon color={headerColor} />,
+        label: tName('Back'),
+        action: () => navigation.goBack(),
+      };
       break;
     case 'Room':
-      left = { icon: <BackIcon color={headerColor} />, label: 'back', action: leaveRoom };
+      left = { icon: <BackIcon color={headerColor} />, label: tName('Back'), action: leaveRoom };
       right = {
         icon: layout.settingOpened ? <CloseIcon color={headerColor} /> : <SettingsIcon color={headerColor} />,
-        label: 'settings',
+        label: layout.settingOpened ? tName('Close') : tName('Room:RoomInformation'),
+        expanded: tablet ? layout.settingOpened : undefined,
         action: () =>
           tablet ? responsiveLayoutActions.toggleRoomSettings() : navigation.navigate('Settings'),
       };
       break;
     case 'Confirm':
-      right = { icon: <CloseIcon color={headerColor} />, label: 'close', action: () => navigation.goBack() };
+      right = {
+        icon: <CloseIcon color={headerColor} />,
+        label: tName('Close'),
+        action: () => navigation.goBack(),
+      };
       break;
     case 'Nickname':
       left = {
         icon: <BackIcon color={headerColor} />,
-        label: 'back',
+        label: tName('Back'),
         action: () => navigation.navigate('Home'),
       };
       break;
@@ -103,16 +117,7 @@ export function HeaderBar({ screen }: { screen: Screens }) {
   return (
     <View style={styles.bar} testID="header-bar">
       <View style={homeLike ? styles.leftHome : styles.slot}>
-        {left ? (
-          <Pressable
-            style={styles.fill}
-            onPress={left.action}
-            accessibilityLabel={left.label}
-            testID="header-left"
-          >
-            {left.icon}
-          </Pressable>
-        ) : null}
+        {left ? <HeaderButton control={left} testID="header-left" /> : null}
       </View>
       <TextLabel
         style={[styles.title, cls(`text-${scheme}-page-title`)]}
@@ -124,19 +129,26 @@ export function HeaderBar({ screen }: { screen: Screens }) {
           <TextLabel style={styles.tag}>{'\u00a0\u00a0admin'}</TextLabel>
         ) : null}
       </TextLabel>
-      <View style={styles.slot}>
-        {right ? (
-          <Pressable
-            style={styles.fill}
-            onPress={right.action}
-            accessibilityLabel={right.label}
-            testID="header-right"
-          >
-            {right.icon}
-          </Pressable>
-        ) : null}
-      </View>
+      <View style={styles.slot}>{right ? <HeaderButton control={right} testID="header-right" /> : null}</View>
     </View>
+  );
+}
+
+function HeaderButton({ control, testID }: { control: HeaderControl; testID: string }) {
+  return (
+    <Pressable
+      style={styles.fill}
+      onPress={control.action}
+      accessibilityRole={control.role ?? 'button'}
+      accessibilityLabel={control.label}
+      aria-expanded={control.expanded}
+      hitSlop={HIT_SLOP}
+      testID={testID}
+    >
+      <View style={styles.fill} aria-hidden importantForAccessibility="no-hide-descendants">
+        {control.icon}
+      </View>
+    </Pressable>
   );
 }
 

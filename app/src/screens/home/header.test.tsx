@@ -12,7 +12,7 @@ import { headerTitle, showsAdminTag } from './headerTitle';
 
 const t = i18next.createInstance();
 void t.init({ resources, lng: 'en', initAsync: false, nsSeparator: ':', keySeparator: false });
-const tf = t.t.bind(t);
+const tf = t.getFixedT('en', 'Notification');
 
 describe('title', () => {
   it.each([
@@ -24,7 +24,7 @@ describe('title', () => {
     ['Connecting', 'Room', 'Talk', 'Connecting...'],
     ['Updating', 'Room', 'Talk', 'Updating...'],
     ['LowConnection', 'Profile', 'Talk', 'Low connectivity...'],
-  ])('%s on %s → %s', (subject, screenName, roomName, title) => {
+  ] as const)('%s on %s → %s', (subject, screenName, roomName, title) => {
     expect(headerTitle(subject, screenName, roomName, tf)).toBe(title);
   });
 
@@ -102,6 +102,26 @@ describe('header bar', () => {
     expect(title()).toBe('Keynote\u00a0\u00a0admin');
     act(() => notificationBannerAction.showBanner('Connecting'));
     expect(title()).toBe('Connecting...\u00a0\u00a0admin');
+  });
+
+  it.each([
+    [
+      'Home',
+      [
+        ['link', 'Open website'],
+        ['button', 'User settings'],
+      ],
+    ],
+    [
+      'Room',
+      [
+        ['button', 'Back'],
+        ['button', 'Room settings'],
+      ],
+    ],
+  ] as const)('names its icon-only controls on %s', (screenName, controls) => {
+    renderHeader(screenName);
+    for (const [role, name] of controls) expect(screen.getByRole(role, { name })).toBeTruthy();
   });
 
   it('closes an open panel once when a tablet turns', () => {

@@ -4,8 +4,13 @@ import { AttendeeRole, NotificationSubjects, Screens } from '../../app/enums';
 const homeScreens = new Set<string>([Screens.Home, Screens.Profile]);
 
 /** The title doubles as the status line: a banner subject wins over every name. */
-export function headerTitle(subject: string, screen: string, roomName: string, t: TFunction): string {
-  if (subject !== NotificationSubjects.Empty) return `${t(`Notification:${subject}`)}...`;
+export function headerTitle(
+  subject: NotificationSubjects,
+  screen: string,
+  roomName: string,
+  t: TFunction<'Notification'>,
+): string {
+  if (subject !== NotificationSubjects.Empty) return `${t(subject)}...`;
   return homeScreens.has(screen) ? 'Tandril' : roomName;
 }
 

@@ -1,10 +1,10 @@
 import { NotificationSubjects, Screens } from '../app/enums';
 import { consoleLog } from '../app/logging';
 import { checkConnectivity, promiseRetry } from '../app/startup';
-import type { RoomAttendee } from '../api/types';
+import type { JoinRoomQuery, UserDataQuery } from './generated/graphql';
 import { validateJoinKey } from '../identity/accountService';
-import { appStore, joinedRoomsActions, notificationBannerAction, roomActions } from './appStore';
-import type { AppState } from './state';
+import { appStore, joinedRoomsActions, notificationBannerAction, roomActions } from '../store/appStore';
+import type { AppState } from '../store/state';
 
 /** The part of a navigator that a re-query needs. */
 export interface HomeNavigator {
@@ -12,10 +12,10 @@ export interface HomeNavigator {
 }
 
 interface HomeResult {
-  data?: { user?: { joinedRooms?: RoomAttendee[] } | null } | null;
+  data?: UserDataQuery | null;
 }
 interface RoomResult {
-  data?: { roomAttendee?: RoomAttendee | null } | null;
+  data?: JoinRoomQuery | null;
 }
 
 /** Offline, or while the connection banner shows, re-queries are skipped in silence. */
