@@ -1,0 +1,85 @@
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+/**
+ * A front for the real server, as a venue's network would be: it passes HTTP and WebSocket
+ * traffic through to `target`, can hold health-check answers back, and follows the server
+ * to a new address after a restart. While the server is down, requests get no reply.
+ */
+export interface FrontProxy {
+  readonly url: string;
+  target: string;
+  /** Delay before each health-check request is passed on. */
+  healthDelayMs: number;
+  /** Health-check answers passed back so far. */
+  readonly healthAnswers: number;
+  close(): Promise<void>;
+}
+
+const HEALTH_PATH = '/tandril/api/healthcheck';
+
+export async function startFrontProxy(target: string): Promise<FrontProxy> {
+  const sockets = new Set<net.Socket>();
+  let healthAnswers = 0;
+  const proxy = {
+    target,
+    healthDelayMs: 0,
+    get healthAnswers() {
+      return healthAnswers;
+    },
+  };
+
+  const server = http.createServer((req, res) => {
+    const health = (req.url ?? '').startsWith(HEALTH_PATH);
+    const forward = () => {
+      const upstream = http.request(
+        new URL(req.url ?? '/', proxy.target),
+        { method: req.method, headers: req.headers },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+          if (health) reply.on('end', () => (healthAnswers += 1));
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    };
+    if (health && proxy.healthDelayMs > 0) setTimeout(forward, proxy.healthDelayMs);
+    else forward();
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.on('upgrade', (req, socket: net.Socket, head: Buffer) => {
+    const { hostname, port } = new URL(proxy.target);
+    const upstream = net.connect(Number(port), hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2)
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      upstream.write(head);
+      socket.pipe(upstream).pipe(socket);
+    });
+    sockets.add(upstream);
+    upstream.on('close', () => {
+      sockets.delete(upstream);
+      socket.destroy();
+    });
+    socket.on('close', () => upstream.destroy());
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
+  });
+
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return Object.assign(proxy, {
+    url,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((socket) => socket.destroy());
+        server.close(() => resolve());
+      }),
+  });
+}
