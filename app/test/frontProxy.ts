@@ -34,7 +34,7 @@ export async function startFrontProxy(target: string): Promise<FrontProxy> {
     const health = (req.url ?? '').startsWith(HEALTH_PATH);
     const forward = () => {
       const upstream = http.request(
-        new URL(req.url ?? '/', proxy.target),
+        `${proxy.target}${req.url ?? '/'}`,
         { method: req.method, headers: req.headers },
         (reply) => {
           res.writeHead(reply.statusCode ?? 502, reply.headers);
