@@ -128,6 +128,8 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
         });
         handle(req, res).catch((err: unknown) => {
           if (err instanceof HttpError) {
+            // The rest of an oversized body is still on its way: this connection is done.
+            if (err.status === 413 && !res.headersSent) res.setHeader('connection', 'close');
             if (!res.headersSent) sendJson(res, err.status, { ok: false, error: err.message });
             else res.end();
             return;

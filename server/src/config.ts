@@ -72,7 +72,7 @@ export const defaultConfig: ServerConfig = {
   // The client's largest document (JoinRoom) has 322 tokens, depth 11, 1 alias, cost 3,059 and
   // breadth 17,196; a standard introspection query has depth 21, cost 87,383, breadth 50,980.
   graphqlLimits: {
-    maxTokens: 2000,
+    maxTokens: 1000,
     maxDepth: 24,
     maxAliases: 20,
     maxDirectives: 20,

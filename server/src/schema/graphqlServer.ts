@@ -92,6 +92,22 @@ function costLimits(config: ServerConfig): Plugin[] {
   return [...(plugins as Plugin[]), { onValidate: ({ addValidationRule }) => addValidationRule(breadth) }];
 }
 
+/** The last guard of parsing: a document nested past the call stack is refused, not a crash. */
+const useNestingGuard: Plugin = {
+  onParse({ parseFn, setParseFn }) {
+    setParseFn((source, options) => {
+      try {
+        return parseFn(source, options);
+      } catch (err) {
+        if (!(err instanceof RangeError)) throw err;
+        throw new GraphQLError('The document is nested too deeply', {
+          extensions: { code: 'QUERY_TOO_COMPLEX' },
+        });
+      }
+    });
+  },
+};
+
 const refuse = (message: string, extensions: Record<string, unknown>): ExecutionResult => ({
   errors: [new GraphQLError(message, { extensions })],
 });
@@ -181,6 +197,7 @@ export function createGraphQLServer(
     logging: false,
     plugins: [
       ...costLimits(config),
+      useNestingGuard,
       useInputErrorCodes,
       useWellFormedTexts,
       useMutationRateLimit(limits),

@@ -22,7 +22,8 @@ import {
 } from './records.js';
 import { announce, roomMemberIds } from './announce.js';
 import { newId } from '../auth/ids.js';
-import type { PollOptionResultTable, PollOptionTable, PollTable } from '../db/schema.js';
+import type { Kysely } from 'kysely';
+import type { Database, PollOptionResultTable, PollOptionTable, PollTable } from '../db/schema.js';
 
 type Set<T> = { set?: T | null } | null | undefined;
 
@@ -48,6 +49,9 @@ async function findOption(ctx: GraphQLContext, optionId: string | null | undefin
   return { option, poll: await findPoll(ctx, option.pollId) };
 }
 
+const pollOptions = (ctx: GraphQLContext, pollId: string) =>
+  ctx.db.kysely.selectFrom('pollOptions').selectAll().where('pollId', '=', pollId).orderBy('label').execute();
+
 /** A member voting in an open poll. */
 async function requireVoter(ctx: GraphQLContext, poll: PollTable) {
   await requireMember(ctx, poll.roomId);
@@ -55,8 +59,7 @@ async function requireVoter(ctx: GraphQLContext, poll: PollTable) {
 }
 
 /** Recomputes the poll's results summary: guests who chose something, and votes per option. */
-export async function refreshResultSummary(ctx: GraphQLContext, poll: PollTable): Promise<PollTable> {
-  const db = ctx.db.kysely;
+export async function refreshResultSummary(db: Kysely<Database>, poll: PollTable): Promise<PollTable> {
   const [options, checked] = await Promise.all([
     db.selectFrom('pollOptions').select('id').where('pollId', '=', poll.id).orderBy('label').execute(),
     db
@@ -86,12 +89,11 @@ export async function refreshResultSummary(ctx: GraphQLContext, poll: PollTable)
 }
 
 async function upsertResult(
-  ctx: GraphQLContext,
+  db: Kysely<Database>,
   userId: string,
   option: PollOptionTable,
   isChecked: boolean,
-) {
-  const db = ctx.db.kysely;
+): Promise<PollOptionResultTable> {
   const id = `${userId}_${option.id}`;
   const now = nowIso();
   const existing = await db
@@ -124,6 +126,43 @@ async function upsertResult(
   return row;
 }
 
+interface Choice {
+  option: PollOptionTable;
+  isChecked: boolean;
+}
+
+/**
+ * Changes the caller's choices in one transaction that also refreshes the summary. Votes on
+ * one poll take turns (SQLite has one writer; PostgreSQL locks the poll's row), so that a
+ * single-answer poll keeps at most one choice per user however many requests race, and the
+ * summary counts what is stored. `replace` drops the caller's other choices in the poll.
+ */
+async function recordChoices(
+  ctx: GraphQLContext,
+  poll: PollTable,
+  choices: Choice[],
+  replace: boolean,
+): Promise<{ rows: PollOptionResultTable[]; poll: PollTable }> {
+  const userId = requireUser(ctx).id;
+  return ctx.db.kysely.transaction().execute(async (trx) => {
+    if (ctx.db.dialect === 'postgres')
+      await trx.selectFrom('polls').select('id').where('id', '=', poll.id).forUpdate().execute();
+    const kept = choices.filter((c) => c.isChecked).map((c) => c.option.id);
+    if (replace) {
+      let others = trx
+        .deleteFrom('pollOptionResults')
+        .where('pollId', '=', poll.id)
+        .where('userId', '=', userId);
+      if (kept.length) others = others.where('optionId', 'not in', kept);
+      await others.execute();
+    }
+    const rows: PollOptionResultTable[] = [];
+    for (const { option, isChecked } of choices)
+      rows.push(await upsertResult(trx, userId, option, isChecked));
+    return { rows, poll: await refreshResultSummary(trx, poll) };
+  });
+}
+
 /** A result id is `<caller>_<option>`: the option part names the option. */
 function optionIdOfOwnResult(ctx: GraphQLContext, resultId: string | null | undefined): string {
   const userId = requireUser(ctx).id;
@@ -152,9 +191,9 @@ async function pollWithAllResults(ctx: GraphQLContext, poll: PollTable): Promise
   );
 }
 
-/** After a choice: a fresh summary, and the results for every member when asked for. */
-async function afterChoice(ctx: GraphQLContext, poll: PollTable, broadcast: boolean) {
-  const summarised = await refreshResultSummary(ctx, poll);
+/** After a choice (summary refreshed): the results for every member when asked for. */
+async function afterChoice(ctx: GraphQLContext, summarised: PollTable, broadcast: boolean) {
+  const poll = summarised;
   if (broadcast) {
     await announce(
       ctx,
@@ -261,16 +300,12 @@ export const pollResolvers = {
     ) {
       const poll = await findPoll(ctx, where.id);
       await requireAdmin(ctx, poll.roomId);
-      const changes: Partial<PollTable> = { updatedAt: nowIso() };
-      for (const field of [
+      const changes = setChanges<PollTable>(data, [
         'isOpened',
         'isResults',
         'isImmediateResults',
         'isImmediateResultsBroadcast',
-      ] as const) {
-        const value = data[field]?.set;
-        if (value != null) changes[field] = value ? 1 : 0;
-      }
+      ]);
       if (data.content?.set != null) {
         checkLength('content', data.content.set, ctx.config.maxContentLength);
         changes.content = data.content.set;
@@ -363,24 +398,25 @@ export const pollResolvers = {
       const userId = requireUser(ctx).id;
       const poll = await findPoll(ctx, pollId);
       await requireVoter(ctx, poll);
-      const chosen = [...new Set((optionResults ?? []).filter((id): id is string => !!id))];
-      const options = chosen.length
-        ? await ctx.db.kysely
-            .selectFrom('pollOptions')
-            .selectAll()
-            .where('pollId', '=', poll.id)
-            .where('id', 'in', chosen)
-            .execute()
-        : [];
-      if (options.length !== chosen.length)
-        fail('BAD_USER_INPUT', 'Every chosen option must be one of this poll');
-      if (poll.isMultipleResponses !== 1 && options.length > 1)
-        fail('BAD_USER_INPUT', 'This poll takes one answer');
-      const rows: PollOptionResultTable[] = [];
-      for (const option of options) rows.push(await upsertResult(ctx, userId, option, true));
-      await afterChoice(ctx, poll, isImmediateResultsBroadcast);
+      const listed = (optionResults ?? []).filter((id): id is string => !!id);
+      const options = await pollOptions(ctx, poll.id);
+      if (listed.length > options.length)
+        fail('BAD_USER_INPUT', 'The vote lists more options than the poll has');
+      const byId = new Map(options.map((o) => [o.id, o]));
+      const chosen = [...new Set(listed)].map(
+        (id) => byId.get(id) ?? fail('BAD_USER_INPUT', 'Every chosen option must be one of this poll'),
+      );
+      const single = poll.isMultipleResponses !== 1;
+      if (single && chosen.length > 1) fail('BAD_USER_INPUT', 'This poll takes one answer');
+      const { rows, poll: summarised } = await recordChoices(
+        ctx,
+        poll,
+        chosen.map((option) => ({ option, isChecked: true })),
+        single && chosen.length > 0,
+      );
+      await afterChoice(ctx, summarised, isImmediateResultsBroadcast);
       for (const row of rows) await announce(ctx, 'onPollOptionResultCreate', resultObject(row), [userId]);
-      return { count: options.length };
+      return { count: rows.length };
     },
 
     async updateOnePollOptionResult(
@@ -396,8 +432,21 @@ export const pollResolvers = {
       if (data.id?.set != null && data.id.set !== where.id) fail('BAD_USER_INPUT', 'A choice keeps its id');
       const { option, poll } = await findOption(ctx, optionId);
       await requireVoter(ctx, poll);
-      const row = await upsertResult(ctx, userId, option, data.isChecked?.set ?? true);
-      await afterChoice(ctx, poll, poll.isImmediateResultsBroadcast === 1 || poll.isImmediateResults === 1);
+      const isChecked = data.isChecked?.set ?? true;
+      const {
+        rows: [row],
+        poll: summarised,
+      } = await recordChoices(
+        ctx,
+        poll,
+        [{ option, isChecked }],
+        isChecked && poll.isMultipleResponses !== 1,
+      );
+      await afterChoice(
+        ctx,
+        summarised,
+        poll.isImmediateResultsBroadcast === 1 || poll.isImmediateResults === 1,
+      );
       await announce(ctx, 'onPollOptionResultUpdate', resultObject(row), [userId]);
       return resultObject(row);
     },
@@ -416,14 +465,11 @@ export const pollResolvers = {
       if (poll.id !== pollId) fail('BAD_USER_INPUT', 'The option is not one of this poll');
       await requireVoter(ctx, poll);
       // A single choice: every other choice of the caller in this poll goes.
-      await ctx.db.kysely
-        .deleteFrom('pollOptionResults')
-        .where('pollId', '=', poll.id)
-        .where('userId', '=', userId)
-        .where('optionId', '!=', option.id)
-        .execute();
-      const row = await upsertResult(ctx, userId, option, true);
-      await afterChoice(ctx, poll, isImmediateResultsBroadcast);
+      const {
+        rows: [row],
+        poll: summarised,
+      } = await recordChoices(ctx, poll, [{ option, isChecked: true }], true);
+      await afterChoice(ctx, summarised, isImmediateResultsBroadcast);
       // The new choice only: clients clear the user's other choices of a single-answer poll.
       await announce(ctx, 'onPollOptionsResultUpdate', resultObject(row), [userId]);
       return resultObject(row);
@@ -443,8 +489,17 @@ export const pollResolvers = {
         .where('id', '=', where.id!)
         .executeTakeFirst();
       if (!row) return fail('NOT_FOUND', 'No such choice');
-      await ctx.db.kysely.deleteFrom('pollOptionResults').where('id', '=', row.id).execute();
-      await afterChoice(ctx, poll, poll.isImmediateResultsBroadcast === 1 || poll.isImmediateResults === 1);
+      const summarised = await ctx.db.kysely.transaction().execute(async (trx) => {
+        if (ctx.db.dialect === 'postgres')
+          await trx.selectFrom('polls').select('id').where('id', '=', poll.id).forUpdate().execute();
+        await trx.deleteFrom('pollOptionResults').where('id', '=', row.id).execute();
+        return refreshResultSummary(trx, poll);
+      });
+      await afterChoice(
+        ctx,
+        summarised,
+        poll.isImmediateResultsBroadcast === 1 || poll.isImmediateResults === 1,
+      );
       await announce(ctx, 'onPollOptionResultDelete', resultObject(row), [row.userId]);
       return resultObject(row);
     },
