@@ -53,7 +53,9 @@ async function postGraphQL(body: BodyInit, headers: Record<string, string> = {})
   const text = await response.text();
   return {
     status: response.status,
-    json: text ? (JSON.parse(text) as { errors?: { extensions?: { code?: string } }[] }) : {},
+    json: text
+      ? (JSON.parse(text) as { errors?: { message: string; extensions?: { code?: string } }[] })
+      : {},
   };
 }
 const query = (text: string, variables: Record<string, unknown> = {}) =>

@@ -92,3 +92,19 @@ it('every resolver below the root that reads the caller is marked @viewer, and o
   }
   assert.deepEqual(readers.sort(), marked.sort());
 });
+
+it("the app's subscriptions share results, but for the five that show the viewer's own records", async () => {
+  const { parse } = await import('graphql');
+  const { selectsViewerFields } = await import('../src/events/sharedExecution.js');
+  const perUser = Object.entries(docs)
+    .filter(([name]) => name.endsWith('_SUBSCRIPTION'))
+    .filter(([, text]) => selectsViewerFields(schema, parse(text)))
+    .map(([name]) => name);
+  assert.deepEqual(perUser.sort(), [
+    'POLL_RESULTS_BROADCAST_SUBSCRIPTION',
+    'ROOM_CREATE_SUBSCRIPTION',
+    'ROOM_JOIN_SUBSCRIPTION',
+    'ROOM_UPDATE_SUBSCRIPTION',
+    'USER_UPDATE_SUBSCRIPTION',
+  ]);
+});
