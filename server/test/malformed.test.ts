@@ -290,4 +290,31 @@ describe('HTTP and WebSocket answer alike', () => {
       await device.close();
     }
   });
+
+  it(
+    'an unexpected failure inside an event is masked, as over HTTP',
+    { skip: process.env.TANDRIL_TEST_REDIS_URL ? 'events cross Redis as JSON' : false },
+    async () => {
+      const device = new Device(app, caller.token);
+      try {
+        await until(() => app.events.listenerCount() === 0, 'the earlier sockets closed');
+        device.subscribe('onPostUpdate', docs.POST_UPDATE_SUBSCRIPTION, { userId: caller.id });
+        await until(() => app.events.listenerCount() === 1, 'the subscription');
+        const payload = {
+          id: 'p1',
+          get content(): string {
+            throw new Error('internal detail');
+          },
+        };
+        app.events.publish({ field: 'onPostUpdate', payload, recipients: [caller.id] });
+        const [event] = await device.waitFor(1);
+        assert.deepEqual(
+          event.errors?.map((e) => [e.message, e.extensions?.code]),
+          [['Unexpected error.', 'INTERNAL_SERVER_ERROR']],
+        );
+      } finally {
+        await device.close();
+      }
+    },
+  );
 });

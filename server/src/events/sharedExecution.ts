@@ -80,14 +80,19 @@ function mapIterator<T, U>(
 const documentTexts = new WeakMap<object, string>();
 let documentCounter = 0;
 
-/** graphql's subscribe, with the execution of viewer-independent events shared. */
+/**
+ * graphql's subscribe, with the execution of events shared where results are equal; `finish`
+ * (the error masking) runs once per result, shared or not.
+ */
 export async function subscribeSharingResults(
   args: ExecutionArgs,
+  finish: (result: ExecutionResult) => ExecutionResult = (result) => result,
 ): Promise<AsyncIterableIterator<ExecutionResult> | ExecutionResult> {
   const source = await createSourceEventStream(args);
-  if (!(Symbol.asyncIterator in source)) return source as ExecutionResult;
+  if (!(Symbol.asyncIterator in source)) return finish(source as ExecutionResult);
   const iterator = (source as AsyncIterable<unknown>)[Symbol.asyncIterator]();
-  const perEvent = (payload: unknown) => execute({ ...args, rootValue: payload }) as Promise<ExecutionResult>;
+  const perEvent = async (payload: unknown) =>
+    finish(await (execute({ ...args, rootValue: payload }) as Promise<ExecutionResult>));
 
   // Documents arrive parsed per subscription; equal texts share results.
   let text = documentTexts.get(args.document);

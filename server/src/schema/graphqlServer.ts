@@ -144,9 +144,30 @@ function useMutationRateLimit(limits: RateLimits): Plugin<GraphQLContext> {
   };
 }
 
+const UNEXPECTED = 'Unexpected error.';
+
+/** Hides what an unexpected error says, after logging it. */
+function maskLogged(error: unknown, message: string, isDev?: boolean): Error {
+  const original = (error as GraphQLError).originalError;
+  if (original && !(original instanceof GraphQLError)) log.error('GraphQL resolver failed', original);
+  return maskError(error, message, isDev);
+}
+
+const maskResult = (result: ExecutionResult): ExecutionResult =>
+  result.errors?.length
+    ? { ...result, errors: result.errors.map((e) => maskLogged(e, UNEXPECTED) as GraphQLError) }
+    : result;
+
+/*
+ * Subscriptions execute each event once for every subscriber who would get the same result,
+ * and mask that result once. The plugins after this one add nothing to subscriptions but the
+ * same masking, which would wrap every subscriber's stream: they are skipped. It comes last.
+ */
 const useSharedSubscriptions: Plugin = {
-  onSubscribe({ setSubscribeFn }) {
-    setSubscribeFn(subscribeSharingResults);
+  onSubscribe({ args, setResultAndStopExecution }) {
+    setResultAndStopExecution(
+      subscribeSharingResults(args, maskResult) as unknown as Parameters<typeof setResultAndStopExecution>[0],
+    );
   },
 };
 
@@ -187,13 +208,7 @@ export function createGraphQLServer(
       }
       return ctx;
     },
-    maskedErrors: {
-      maskError(error, message, isDev) {
-        const original = (error as GraphQLError).originalError;
-        if (original && !(original instanceof GraphQLError)) log.error('GraphQL resolver failed', original);
-        return maskError(error, message, isDev);
-      },
-    },
+    maskedErrors: { maskError: maskLogged, errorMessage: UNEXPECTED },
     logging: false,
     plugins: [
       ...costLimits(config),
