@@ -185,6 +185,19 @@ describe('malformed and costly requests', () => {
       'BAD_USER_INPUT',
     ],
     [
+      'a sign-in token with a lone surrogate',
+      async () => ({
+        status: (
+          await fetch(`${app.url}/tandril/api/auth/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ token: 'ork-plumb\ud800' }),
+          })
+        ).status,
+      }),
+      400,
+    ],
+    [
       'a vote listing 40,000 option ids',
       async () => {
         const optionResults = Array.from({ length: 40_000 }, (_, i) => `o${i}`);
