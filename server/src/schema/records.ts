@@ -7,7 +7,11 @@ import type {
   ReactionTable,
   RoomAttendeeTable,
   RoomTable,
+  UserTable,
 } from '../db/schema.js';
+
+/** A user as a parent: its id, and the rest when it was read. */
+export type UserObject = Pick<UserTable, 'id'> & Partial<Omit<UserTable, 'id'>>;
 
 /*
  * GraphQL objects built from rows. Relations that a parent already loaded travel in
