@@ -1,3 +1,4 @@
+import type { Resolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
 import type { GraphQLResolveInfo } from 'graphql';
 import {
@@ -11,14 +12,12 @@ import {
   requireUser,
 } from './context.js';
 import { guestsMayPost } from './access.js';
-import { commentObject, postObject, type CommentObject } from './records.js';
+import { commentObject, postObject, reference, type CommentObject, type PostObject } from './records.js';
 import { createReaction, deleteReaction, ownReaction, updateReaction } from './reactions.js';
 import { announce, commentAudience } from './announce.js';
 import { visiblePost } from './postResolvers.js';
 import { newId } from '../auth/ids.js';
 import type { CommentTable } from '../db/schema.js';
-
-type Set<T> = { set?: T | null } | null | undefined;
 
 /** A comment that the caller may see, with the roles of the caller in its room. */
 async function visibleComment(ctx: GraphQLContext, commentId: string | null | undefined) {
@@ -40,24 +39,9 @@ const compoundOf = (where: CompoundWhere) =>
     ? { userId: where.userId_commentId.userId, targetId: where.userId_commentId.commentId }
     : undefined;
 
-export const commentResolvers = {
+export const commentResolvers: Resolvers = {
   Mutation: {
-    async createOneComment(
-      _: unknown,
-      {
-        data,
-      }: {
-        data: {
-          content: string;
-          nickName?: string | null;
-          isPublished?: boolean | null;
-          post: { connect: { id: string } };
-          createdBy: { connect: { id: string } };
-          modifiedBy?: string | null;
-        };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async createOneComment(_: unknown, { data }, ctx: GraphQLContext) {
       requireSelf(ctx, data.createdBy?.connect?.id);
       const { post, room, roles } = await visiblePost(ctx, data.post?.connect?.id);
       const admin = roles.has('Admin');
@@ -83,17 +67,7 @@ export const commentResolvers = {
       return commentObject(row, []);
     },
 
-    async updateOneComment(
-      _: unknown,
-      {
-        data,
-        where,
-      }: {
-        data: { content?: Set<string>; isPublished?: Set<boolean>; modifiedBy?: Set<string> };
-        where: { id?: string | null };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async updateOneComment(_: unknown, { data, where }, ctx: GraphQLContext) {
       const { comment, roles } = await visibleComment(ctx, where.id);
       if (data.isPublished?.set != null && !roles.has('Admin'))
         fail('FORBIDDEN', 'Only admins publish comments');
@@ -114,7 +88,7 @@ export const commentResolvers = {
       return commentObject({ ...comment, ...changes });
     },
 
-    async deleteOneComment(_: unknown, { where }: { where: { id?: string | null } }, ctx: GraphQLContext) {
+    async deleteOneComment(_: unknown, { where }, ctx: GraphQLContext) {
       const { comment, roles } = await visibleComment(ctx, where.id);
       if (comment.createdById !== requireUser(ctx).id && !roles.has('Admin')) {
         fail('FORBIDDEN', 'Only the author or an admin deletes a comment');
@@ -125,21 +99,7 @@ export const commentResolvers = {
       return commentObject(comment);
     },
 
-    async createOneCommentReaction(
-      _: unknown,
-      {
-        data,
-      }: {
-        data: {
-          id: string;
-          reactionType: 'Like' | 'Dislike';
-          comment: { connect: { id: string } };
-          createdBy: { connect: { id: string } };
-          modifiedBy?: string | null;
-        };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async createOneCommentReaction(_: unknown, { data }, ctx: GraphQLContext) {
       const row = await createReaction(
         ctx,
         'commentReactions',
@@ -153,18 +113,14 @@ export const commentResolvers = {
       return row;
     },
 
-    async updateOneCommentReaction(
-      _: unknown,
-      { data, where }: { data: Parameters<typeof updateReaction>[3]; where: CompoundWhere },
-      ctx: GraphQLContext,
-    ) {
+    async updateOneCommentReaction(_: unknown, { data, where }, ctx: GraphQLContext) {
       const row = await ownReaction(ctx, 'commentReactions', where.id, compoundOf(where));
       const updated = await updateReaction(ctx, 'commentReactions', row, data);
       await announce(ctx, 'onCommentReactionUpdate', updated, commentAudience(ctx, row.targetId));
       return updated;
     },
 
-    async deleteOneCommentReaction(_: unknown, { where }: { where: CompoundWhere }, ctx: GraphQLContext) {
+    async deleteOneCommentReaction(_: unknown, { where }, ctx: GraphQLContext) {
       const row = await ownReaction(ctx, 'commentReactions', where.id, compoundOf(where));
       await deleteReaction(ctx, 'commentReactions', row);
       await announce(ctx, 'onCommentReactionDelete', row, commentAudience(ctx, row.targetId));
@@ -174,7 +130,7 @@ export const commentResolvers = {
   Comment: {
     createdBy: (comment: CommentObject) => ({ id: comment.createdById }),
     async post(comment: CommentObject, _: unknown, ctx: GraphQLContext, info: GraphQLResolveInfo) {
-      if (onlyIdSelected(info)) return { id: comment.postId };
+      if (onlyIdSelected(info)) return reference<PostObject>(comment.postId);
       return postObject((await visiblePost(ctx, comment.postId)).post);
     },
     async reactions(comment: CommentObject, _: unknown, ctx: GraphQLContext) {

@@ -1,3 +1,4 @@
+import type { Resolvers } from './generated/resolvers.js';
 import type { GraphQLResolveInfo } from 'graphql';
 import type { GraphQLContext } from './context.js';
 import {
@@ -16,7 +17,9 @@ import {
   optionObject,
   pollObject,
   resultObject,
+  reference,
   roomObject,
+  type RoomObject,
   type OptionObject,
   type PollObject,
 } from './records.js';
@@ -24,8 +27,6 @@ import { announce, roomMemberIds } from './announce.js';
 import { newId } from '../auth/ids.js';
 import type { Kysely } from 'kysely';
 import type { Database, PollOptionResultTable, PollOptionTable, PollTable } from '../db/schema.js';
-
-type Set<T> = { set?: T | null } | null | undefined;
 
 export const MAX_POLL_OPTIONS = 15;
 /** Options are labelled by the server in order: "a", "b", "c", … */
@@ -204,28 +205,9 @@ async function afterChoice(ctx: GraphQLContext, summarised: PollTable, broadcast
   }
 }
 
-export const pollResolvers = {
+export const pollResolvers: Resolvers = {
   Mutation: {
-    async createOnePoll(
-      _: unknown,
-      {
-        data,
-      }: {
-        data: {
-          content: string;
-          nickName?: string | null;
-          optionsLength: number;
-          isMultipleResponses?: boolean | null;
-          isSolutions?: boolean | null;
-          isImmediateResults?: boolean | null;
-          isImmediateResultsBroadcast?: boolean | null;
-          room: { connect: { id: string } };
-          createdBy: { connect: { id: string } };
-          modifiedBy?: string | null;
-        };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async createOnePoll(_: unknown, { data }, ctx: GraphQLContext) {
       requireSelf(ctx, data.createdBy?.connect?.id);
       const room = await requireRoom(ctx, data.room?.connect?.id);
       await requireAdmin(ctx, room.id);
@@ -280,24 +262,7 @@ export const pollResolvers = {
       return created;
     },
 
-    async updateOnePoll(
-      _: unknown,
-      {
-        data,
-        where,
-      }: {
-        data: {
-          content?: Set<string>;
-          isOpened?: Set<boolean>;
-          isResults?: Set<boolean>;
-          isImmediateResults?: Set<boolean>;
-          isImmediateResultsBroadcast?: Set<boolean>;
-          modifiedBy?: Set<string>;
-        };
-        where: { id?: string | null };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async updateOnePoll(_: unknown, { data, where }, ctx: GraphQLContext) {
       const poll = await findPoll(ctx, where.id);
       await requireAdmin(ctx, poll.roomId);
       const changes = setChanges<PollTable>(data, [
@@ -316,7 +281,7 @@ export const pollResolvers = {
       return updated;
     },
 
-    async deleteOnePoll(_: unknown, { where }: { where: { id?: string | null } }, ctx: GraphQLContext) {
+    async deleteOnePoll(_: unknown, { where }, ctx: GraphQLContext) {
       const poll = await findPoll(ctx, where.id);
       await requireAdmin(ctx, poll.roomId);
       await ctx.db.kysely.deleteFrom('polls').where('id', '=', poll.id).execute();
@@ -324,17 +289,7 @@ export const pollResolvers = {
       return pollObject(poll, []);
     },
 
-    async updateOnePollOption(
-      _: unknown,
-      {
-        data,
-        where,
-      }: {
-        data: { label?: Set<string>; isChecked?: Set<boolean>; modifiedBy?: Set<string> };
-        where: { id?: string | null };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async updateOnePollOption(_: unknown, { data, where }, ctx: GraphQLContext) {
       const { option, poll } = await findOption(ctx, where.id);
       await requireAdmin(ctx, poll.roomId);
       const changes = setChanges<PollOptionTable>(data, ['isChecked']);
@@ -348,15 +303,7 @@ export const pollResolvers = {
       return updated;
     },
 
-    async updatePollOptions(
-      _: unknown,
-      {
-        pollId,
-        checkedOpId,
-        modifiedBy,
-      }: { pollId: string; checkedOpId: string; modifiedBy?: string | null },
-      ctx: GraphQLContext,
-    ) {
+    async updatePollOptions(_: unknown, { pollId, checkedOpId, modifiedBy }, ctx: GraphQLContext) {
       const { option, poll } = await findOption(ctx, checkedOpId);
       if (poll.id !== pollId) fail('BAD_USER_INPUT', 'The option is not one of this poll');
       await requireAdmin(ctx, poll.roomId);
@@ -388,11 +335,7 @@ export const pollResolvers = {
 
     async createPollOptionResults(
       _: unknown,
-      {
-        pollId,
-        optionResults,
-        isImmediateResultsBroadcast,
-      }: { pollId: string; isImmediateResultsBroadcast: boolean; optionResults?: (string | null)[] | null },
+      { pollId, optionResults, isImmediateResultsBroadcast },
       ctx: GraphQLContext,
     ) {
       const userId = requireUser(ctx).id;
@@ -419,14 +362,7 @@ export const pollResolvers = {
       return { count: rows.length };
     },
 
-    async updateOnePollOptionResult(
-      _: unknown,
-      {
-        data,
-        where,
-      }: { data: { id?: Set<string>; isChecked?: Set<boolean> }; where: { id?: string | null } },
-      ctx: GraphQLContext,
-    ) {
+    async updateOnePollOptionResult(_: unknown, { data, where }, ctx: GraphQLContext) {
       const userId = requireUser(ctx).id;
       const optionId = optionIdOfOwnResult(ctx, where.id);
       if (data.id?.set != null && data.id.set !== where.id) fail('BAD_USER_INPUT', 'A choice keeps its id');
@@ -453,11 +389,7 @@ export const pollResolvers = {
 
     async updatePollOptionsResult(
       _: unknown,
-      {
-        pollId,
-        checkedOpId,
-        isImmediateResultsBroadcast,
-      }: { pollId: string; isImmediateResultsBroadcast: boolean; checkedOpId: string },
+      { pollId, checkedOpId, isImmediateResultsBroadcast },
       ctx: GraphQLContext,
     ) {
       const userId = requireUser(ctx).id;
@@ -475,11 +407,7 @@ export const pollResolvers = {
       return resultObject(row);
     },
 
-    async deleteOnePollOptionResult(
-      _: unknown,
-      { where }: { where: { id?: string | null } },
-      ctx: GraphQLContext,
-    ) {
+    async deleteOnePollOptionResult(_: unknown, { where }, ctx: GraphQLContext) {
       const optionId = optionIdOfOwnResult(ctx, where.id);
       const { poll } = await findOption(ctx, optionId);
       await requireVoter(ctx, poll);
@@ -507,7 +435,9 @@ export const pollResolvers = {
   Poll: {
     createdBy: (poll: PollObject) => ({ id: poll.createdById }),
     room: async (poll: PollObject, _: unknown, ctx: GraphQLContext, info: GraphQLResolveInfo) =>
-      onlyIdSelected(info) ? { id: poll.roomId } : roomObject(await requireRoom(ctx, poll.roomId)),
+      onlyIdSelected(info)
+        ? reference<RoomObject>(poll.roomId)
+        : roomObject(await requireRoom(ctx, poll.roomId)),
     async options(poll: PollObject, _: unknown, ctx: GraphQLContext) {
       if (poll._options) return poll._options;
       const rows = await ctx.db.kysely
@@ -521,11 +451,7 @@ export const pollResolvers = {
   },
   PollOption: {
     /** Only the caller's own choices, whatever the filter asks. */
-    async results(
-      option: OptionObject & { _resultsByUser?: Record<string, unknown[]> },
-      _: unknown,
-      ctx: GraphQLContext,
-    ) {
+    async results(option: OptionObject, _: unknown, ctx: GraphQLContext) {
       if (option._resultsByUser) return option._resultsByUser[ctx.user?.id ?? ''] ?? [];
       if (option._results) return option._results;
       const rows = await ctx.db.kysely

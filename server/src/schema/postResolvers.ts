@@ -1,3 +1,4 @@
+import type { Resolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
 import type { GraphQLResolveInfo } from 'graphql';
 import {
@@ -11,13 +12,18 @@ import {
   requireUser,
 } from './context.js';
 import { guestsMayPost, requireMember, requireRoom, rolesIn } from './access.js';
-import { commentObject, postObject, roomObject, type PostObject } from './records.js';
+import {
+  commentObject,
+  postObject,
+  reference,
+  roomObject,
+  type PostObject,
+  type RoomObject,
+} from './records.js';
 import { createReaction, deleteReaction, ownReaction, updateReaction } from './reactions.js';
 import { announce, contentAudience, postAudience } from './announce.js';
 import { newId } from '../auth/ids.js';
 import type { PostTable } from '../db/schema.js';
-
-type Set<T> = { set?: T | null } | null | undefined;
 
 /** A post that the caller may see: a member, and published or their own unless admin. */
 export async function visiblePost(ctx: GraphQLContext, postId: string | null | undefined) {
@@ -33,25 +39,9 @@ export async function visiblePost(ctx: GraphQLContext, postId: string | null | u
   return { post, room, roles };
 }
 
-export const postResolvers = {
+export const postResolvers: Resolvers = {
   Mutation: {
-    async createOnePost(
-      _: unknown,
-      {
-        data,
-      }: {
-        data: {
-          content: string;
-          nickName?: string | null;
-          isPublished?: boolean | null;
-          isFavorite?: boolean | null;
-          room: { connect: { id: string } };
-          createdBy: { connect: { id: string } };
-          modifiedBy?: string | null;
-        };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async createOnePost(_: unknown, { data }, ctx: GraphQLContext) {
       requireSelf(ctx, data.createdBy?.connect?.id);
       const room = await requireRoom(ctx, data.room?.connect?.id);
       const roles = await requireMember(ctx, room.id);
@@ -84,22 +74,7 @@ export const postResolvers = {
       return postObject(row, [], []);
     },
 
-    async updateOnePost(
-      _: unknown,
-      {
-        data,
-        where,
-      }: {
-        data: {
-          content?: Set<string>;
-          isFavorite?: Set<boolean>;
-          isPublished?: Set<boolean>;
-          modifiedBy?: Set<string>;
-        };
-        where: { id?: string | null };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async updateOnePost(_: unknown, { data, where }, ctx: GraphQLContext) {
       const { post, roles } = await visiblePost(ctx, where.id);
       for (const field of ['isFavorite', 'isPublished'] as const) {
         if (data[field]?.set != null && !roles.has('Admin')) fail('FORBIDDEN', `Only admins change ${field}`);
@@ -121,7 +96,7 @@ export const postResolvers = {
       return postObject(updated);
     },
 
-    async deleteOnePost(_: unknown, { where }: { where: { id?: string | null } }, ctx: GraphQLContext) {
+    async deleteOnePost(_: unknown, { where }, ctx: GraphQLContext) {
       const { post, roles } = await visiblePost(ctx, where.id);
       if (post.createdById !== requireUser(ctx).id && !roles.has('Admin')) {
         fail('FORBIDDEN', 'Only the author or an admin deletes a message');
@@ -132,21 +107,7 @@ export const postResolvers = {
       return postObject(post);
     },
 
-    async createOnePostReaction(
-      _: unknown,
-      {
-        data,
-      }: {
-        data: {
-          id: string;
-          reactionType: 'Like' | 'Dislike';
-          post: { connect: { id: string } };
-          createdBy: { connect: { id: string } };
-          modifiedBy?: string | null;
-        };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async createOnePostReaction(_: unknown, { data }, ctx: GraphQLContext) {
       const row = await createReaction(ctx, 'postReactions', data, data.post?.connect?.id, async (id) => {
         await visiblePost(ctx, id);
       });
@@ -154,17 +115,7 @@ export const postResolvers = {
       return row;
     },
 
-    async updateOnePostReaction(
-      _: unknown,
-      {
-        data,
-        where,
-      }: {
-        data: Parameters<typeof updateReaction>[3];
-        where: { id?: string | null; userId_postId?: { userId: string; postId: string } | null };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async updateOnePostReaction(_: unknown, { data, where }, ctx: GraphQLContext) {
       const compound = where.userId_postId
         ? { userId: where.userId_postId.userId, targetId: where.userId_postId.postId }
         : undefined;
@@ -174,11 +125,7 @@ export const postResolvers = {
       return updated;
     },
 
-    async deleteOnePostReaction(
-      _: unknown,
-      { where }: { where: { id?: string | null; userId_postId?: { userId: string; postId: string } | null } },
-      ctx: GraphQLContext,
-    ) {
+    async deleteOnePostReaction(_: unknown, { where }, ctx: GraphQLContext) {
       const compound = where.userId_postId
         ? { userId: where.userId_postId.userId, targetId: where.userId_postId.postId }
         : undefined;
@@ -191,7 +138,9 @@ export const postResolvers = {
   Post: {
     createdBy: (post: PostObject) => ({ id: post.createdById }),
     room: async (post: PostObject, _: unknown, ctx: GraphQLContext, info: GraphQLResolveInfo) =>
-      onlyIdSelected(info) ? { id: post.roomId } : roomObject(await requireRoom(ctx, post.roomId)),
+      onlyIdSelected(info)
+        ? reference<RoomObject>(post.roomId)
+        : roomObject(await requireRoom(ctx, post.roomId)),
     async reactions(post: PostObject, _: unknown, ctx: GraphQLContext) {
       return (
         post._reactions ??

@@ -1,17 +1,14 @@
+import type { Resolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
 import { checkLength, fail, flag, nowIso, requireSelf, requireUser, setChanges } from './context.js';
 import { loadRoom, requireAdmin, requireRoom, rolesIn, type Role } from './access.js';
 import { attendeeObject, roomObject, type AttendeeObject, type RoomObject } from './records.js';
 import { announce, roomAdminIds, roomMemberIds } from './announce.js';
-import { loadPolls, loadPosts, type PollsArgs, type PostsArgs } from './roomContent.js';
+import { loadPolls, loadPosts } from './roomContent.js';
 import { isUniqueViolation } from '../db/connect.js';
 import { newAdminKey, newId, newRoomNumber } from '../auth/ids.js';
 import { findOpenRoomByKey } from '../rooms/roomKeys.js';
 import type { RoomAttendeeTable, RoomTable } from '../db/schema.js';
-
-interface BoolSet {
-  set?: boolean | null;
-}
 
 interface AttendeeWhere {
   id?: string | null;
@@ -72,21 +69,9 @@ const insertRoom = (ctx: GraphQLContext, row: RoomTable) =>
       .execute();
   });
 
-export const roomResolvers = {
+export const roomResolvers: Resolvers = {
   Query: {
-    async joinRoom(
-      _: unknown,
-      args: {
-        joinKey: string;
-        nickName?: string | null;
-        firstPost: number;
-        orderByPost: object;
-        orderByPublishedPost: object;
-        afterPost?: { id?: string } | null;
-        wherePost?: PostsArgs['where'];
-      },
-      ctx: GraphQLContext,
-    ): Promise<AttendeeObject | null> {
+    async joinRoom(_: unknown, args, ctx: GraphQLContext): Promise<AttendeeObject | null> {
       const user = requireUser(ctx);
       checkLength('nickName', args.nickName, ctx.config.maxNicknameLength);
       const room = await findOpenRoomByKey(ctx.db.kysely, args.joinKey.trim(), ctx.config.temporaryRoomTtlMs);
@@ -129,25 +114,7 @@ export const roomResolvers = {
     },
   },
   Mutation: {
-    async createOneRoom(
-      _: unknown,
-      {
-        data,
-      }: {
-        data: {
-          name: string;
-          isTemporary?: boolean;
-          isNicknames?: boolean;
-          isModerated?: boolean;
-          isPollOnly?: boolean;
-          isCommentsAllowed?: boolean;
-          isAutomaticFlow?: boolean;
-          createdBy: { connect: { id: string } };
-          modifiedBy?: string | null;
-        };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async createOneRoom(_: unknown, { data }, ctx: GraphQLContext) {
       requireSelf(ctx, data.createdBy?.connect?.id);
       const name = data.name.trim();
       if (name === '') fail('BAD_USER_INPUT', 'A room needs a name');
@@ -178,17 +145,7 @@ export const roomResolvers = {
       return roomObject(row);
     },
 
-    async updateOneRoom(
-      _: unknown,
-      {
-        data,
-        where,
-      }: {
-        data: Record<string, BoolSet | { set?: string | null } | undefined>;
-        where: { id?: string | null };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async updateOneRoom(_: unknown, { data, where }, ctx: GraphQLContext) {
       const room = await requireRoom(ctx, where.id ?? undefined);
       await requireAdmin(ctx, room.id);
       const changes = setChanges<RoomTable>(data, [
@@ -216,7 +173,7 @@ export const roomResolvers = {
       return roomObject(updated);
     },
 
-    async deleteOneRoom(_: unknown, { where }: { where: { id?: string | null } }, ctx: GraphQLContext) {
+    async deleteOneRoom(_: unknown, { where }, ctx: GraphQLContext) {
       requireUser(ctx);
       const room =
         (where.id ? await loadRoom(ctx, where.id) : undefined) ?? fail('NOT_FOUND', 'No such room');
@@ -227,17 +184,7 @@ export const roomResolvers = {
       return roomObject(room);
     },
 
-    async updateOneRoomAttendee(
-      _: unknown,
-      {
-        data,
-        where,
-      }: {
-        data: { nickName?: { set?: string | null }; lastSeenAt?: { set?: string | null } };
-        where: AttendeeWhere;
-      },
-      ctx: GraphQLContext,
-    ) {
+    async updateOneRoomAttendee(_: unknown, { data, where }, ctx: GraphQLContext) {
       const attendee = await ownAttendee(ctx, where);
       const changes: Partial<RoomAttendeeTable> = { updatedAt: nowIso() };
       if (data.nickName && 'set' in data.nickName) {
@@ -249,11 +196,7 @@ export const roomResolvers = {
       return attendeeObject({ ...attendee, ...changes });
     },
 
-    async updateRoomAttendeeLastSeen(
-      _: unknown,
-      { userId, roomId, role }: { userId: string; roomId: string; role: string },
-      ctx: GraphQLContext,
-    ) {
+    async updateRoomAttendeeLastSeen(_: unknown, { userId, roomId, role }, ctx: GraphQLContext) {
       if (role !== 'Admin' && role !== 'Guest') fail('BAD_USER_INPUT', 'role must be Admin or Guest');
       const attendee = await ownAttendee(ctx, { userId_roomId_role: { userId, roomId, role: role as Role } });
       const now = nowIso();
@@ -265,7 +208,7 @@ export const roomResolvers = {
       return attendeeObject({ ...attendee, lastSeenAt: now, updatedAt: now });
     },
 
-    async deleteOneRoomAttendee(_: unknown, { where }: { where: AttendeeWhere }, ctx: GraphQLContext) {
+    async deleteOneRoomAttendee(_: unknown, { where }, ctx: GraphQLContext) {
       const attendee = await ownAttendee(ctx, where);
       await ctx.db.kysely.deleteFrom('roomAttendees').where('id', '=', attendee.id).execute();
       await announce(ctx, 'onRoomLeave', attendeeObject(attendee), [attendee.userId]);
@@ -288,7 +231,7 @@ export const roomResolvers = {
       return (await rolesIn(ctx, ctx.user.id, room.id)).has('Admin') ? room.adminKey : null;
     },
     createdBy: (room: RoomObject) => ({ id: room.createdById }),
-    posts: (room: RoomObject, args: PostsArgs, ctx: GraphQLContext) => loadPosts(ctx, room.id, args),
-    polls: (room: RoomObject, args: PollsArgs, ctx: GraphQLContext) => loadPolls(ctx, room.id, args),
+    posts: (room: RoomObject, args, ctx: GraphQLContext) => loadPosts(ctx, room.id, args),
+    polls: (room: RoomObject, args, ctx: GraphQLContext) => loadPolls(ctx, room.id, args),
   },
 };

@@ -1,3 +1,4 @@
+import type { Resolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
 import { fail, nowIso, requireUser } from './context.js';
 import { isExpired } from './access.js';
@@ -14,19 +15,12 @@ function requireSelfWhere(ctx: GraphQLContext, where: UserWhere['where']) {
   return user;
 }
 
-export const userResolvers = {
+export const userResolvers: Resolvers = {
   Query: {
-    user: (_: unknown, { where }: UserWhere, ctx: GraphQLContext) => requireSelfWhere(ctx, where),
+    user: (_: unknown, { where }, ctx: GraphQLContext) => requireSelfWhere(ctx, where),
   },
   Mutation: {
-    async updateOneUser(
-      _: unknown,
-      {
-        data,
-        where,
-      }: UserWhere & { data: { language?: { set?: string | null }; theme?: { set?: string | null } } },
-      ctx: GraphQLContext,
-    ) {
+    async updateOneUser(_: unknown, { data, where }, ctx: GraphQLContext) {
       const user = requireSelfWhere(ctx, where);
       const changes: { language?: string; theme?: string; updatedAt: string } = { updatedAt: nowIso() };
       if (data.language?.set) changes.language = data.language.set;
