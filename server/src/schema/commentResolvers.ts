@@ -1,37 +1,15 @@
 import type { Resolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
 import type { GraphQLResolveInfo } from 'graphql';
-import {
-  checkLength,
-  fail,
-  flag,
-  nowIso,
-  onlyIdSelected,
-  requireSelf,
-  setChanges,
-  requireUser,
-} from './context.js';
-import { guestsMayPost } from './access.js';
+import { checkLength, fail, flag, nowIso, onlyIdSelected, setChanges } from './context.js';
+import { requireMayPost } from './access/rooms.js';
+import { requireAuthorOrAdmin, requireContentChange, visibleComment, visiblePost } from './access/content.js';
+import { requireSelf } from './access/users.js';
 import { commentObject, postObject, reference, type CommentObject, type PostObject } from './records.js';
 import { createReaction, deleteReaction, ownReaction, updateReaction } from './reactions.js';
 import { announce, commentAudience } from './announce.js';
-import { visiblePost } from './postResolvers.js';
 import { newId } from '../auth/ids.js';
 import type { CommentTable } from '../db/schema.js';
-
-/** A comment that the caller may see, with the roles of the caller in its room. */
-async function visibleComment(ctx: GraphQLContext, commentId: string | null | undefined) {
-  const user = requireUser(ctx);
-  const comment = commentId
-    ? await ctx.db.kysely.selectFrom('comments').selectAll().where('id', '=', commentId).executeTakeFirst()
-    : undefined;
-  if (!comment) return fail('NOT_FOUND', 'No such comment');
-  const { roles } = await visiblePost(ctx, comment.postId);
-  if (comment.isPublished !== 1 && comment.createdById !== user.id && !roles.has('Admin')) {
-    fail('NOT_FOUND', 'No such comment');
-  }
-  return { comment, roles };
-}
 
 type CompoundWhere = { id?: string | null; userId_commentId?: { userId: string; commentId: string } | null };
 const compoundOf = (where: CompoundWhere) =>
@@ -48,7 +26,7 @@ export const commentResolvers: Resolvers = {
       if (data.content.trim() === '') fail('BAD_USER_INPUT', 'A comment needs a text');
       checkLength('content', data.content, ctx.config.maxContentLength);
       checkLength('nickName', data.nickName, ctx.config.maxNicknameLength);
-      if (!admin && !(await guestsMayPost(ctx, room))) fail('FORBIDDEN', 'Posting is closed in this room');
+      await requireMayPost(ctx, room, roles);
       const now = nowIso();
       const row: CommentTable = {
         id: newId(),
@@ -69,12 +47,9 @@ export const commentResolvers: Resolvers = {
 
     async updateOneComment(_: unknown, { data, where }, ctx: GraphQLContext) {
       const { comment, roles } = await visibleComment(ctx, where.id);
-      if (data.isPublished?.set != null && !roles.has('Admin'))
-        fail('FORBIDDEN', 'Only admins publish comments');
+      requireContentChange(ctx, comment, roles, data, 'comment');
       const changes = setChanges<CommentTable>(data, ['isPublished']);
       if (data.content?.set != null) {
-        if (comment.createdById !== requireUser(ctx).id)
-          fail('FORBIDDEN', 'Only the author changes a comment');
         checkLength('content', data.content.set, ctx.config.maxContentLength);
         changes.content = data.content.set;
       }
@@ -90,9 +65,7 @@ export const commentResolvers: Resolvers = {
 
     async deleteOneComment(_: unknown, { where }, ctx: GraphQLContext) {
       const { comment, roles } = await visibleComment(ctx, where.id);
-      if (comment.createdById !== requireUser(ctx).id && !roles.has('Admin')) {
-        fail('FORBIDDEN', 'Only the author or an admin deletes a comment');
-      }
+      requireAuthorOrAdmin(ctx, comment, roles, 'comment');
       const audience = await commentAudience(ctx, comment.id);
       await ctx.db.kysely.deleteFrom('comments').where('id', '=', comment.id).execute();
       await announce(ctx, 'onCommentDelete', commentObject(comment), audience);

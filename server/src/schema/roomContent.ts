@@ -1,7 +1,7 @@
 import type { Expression, SqlBool } from 'kysely';
 import type { GraphQLContext } from './context.js';
 import type { RoomPollsArgs, RoomPostsArgs } from './generated/resolvers.js';
-import { rolesIn } from './access.js';
+import { seesUnpublished } from './access/rooms.js';
 import {
   commentObject,
   groupBy,
@@ -16,11 +16,6 @@ import {
 export type PostsArgs = Partial<RoomPostsArgs>;
 
 const ORDER_FIELDS = ['createdAt', 'updatedAt', 'isPublished', 'isFavorite'] as const;
-
-/** Admins see everything; others see what is published and their own. */
-async function seesUnpublished(ctx: GraphQLContext, roomId: string): Promise<boolean> {
-  return ctx.user ? (await rolesIn(ctx, ctx.user.id, roomId)).has('Admin') : false;
-}
 
 /** A room's posts as the viewer may see them, with their reactions and comments preloaded. */
 export async function loadPosts(

@@ -1,7 +1,17 @@
 import type { Resolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
-import { checkLength, fail, flag, nowIso, requireSelf, requireUser, setChanges } from './context.js';
-import { loadRoom, requireAdmin, requireRoom, rolesIn, type Role } from './access.js';
+import { checkLength, fail, flag, nowIso, requireUser, setChanges } from './context.js';
+import {
+  attendeeId,
+  loadRoom,
+  ownAttendee,
+  requireAdmin,
+  requireRoom,
+  seesAdminKey,
+  type Role,
+} from './access/rooms.js';
+import { requireSelf } from './access/users.js';
+import { attendeeById } from '../db/roomQueries.js';
 import { attendeeObject, roomObject, type AttendeeObject, type RoomObject } from './records.js';
 import { announce, roomAdminIds, roomMemberIds } from './announce.js';
 import { loadPolls, loadPosts } from './roomContent.js';
@@ -9,29 +19,6 @@ import { isUniqueViolation } from '../db/connect.js';
 import { newAdminKey, newId, newRoomNumber } from '../auth/ids.js';
 import { findOpenRoomByKey } from '../rooms/roomKeys.js';
 import type { RoomAttendeeTable, RoomTable } from '../db/schema.js';
-
-interface AttendeeWhere {
-  id?: string | null;
-  userId_roomId_role?: { userId: string; roomId: string; role: Role } | null;
-}
-
-/** The attendee id, which is also the record's key: `<user>_<room>_<role>`. */
-export const attendeeId = (userId: string, roomId: string, role: Role) => `${userId}_${roomId}_${role}`;
-
-/** The caller's own membership named by `where`, or FORBIDDEN / NOT_FOUND. */
-async function ownAttendee(ctx: GraphQLContext, where: AttendeeWhere): Promise<RoomAttendeeTable> {
-  const user = requireUser(ctx);
-  const compound = where.userId_roomId_role;
-  const id = compound ? attendeeId(compound.userId, compound.roomId, compound.role) : where.id;
-  if (!id) return fail('BAD_USER_INPUT', 'A membership is named by id or userId_roomId_role');
-  if (!id.startsWith(`${user.id}_`)) return fail('FORBIDDEN', 'Users may only change their own memberships');
-  const row = await ctx.db.kysely
-    .selectFrom('roomAttendees')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row ?? fail('NOT_FOUND', 'No such membership');
-}
 
 /** Room numbers are short, so a new one may be taken: draw again. */
 async function createRoomWithUniqueNumber(
@@ -80,7 +67,7 @@ export const roomResolvers: Resolvers = {
       const id = attendeeId(user.id, room.id, role);
       const now = nowIso();
       const db = ctx.db.kysely;
-      let attendee = await db.selectFrom('roomAttendees').selectAll().where('id', '=', id).executeTakeFirst();
+      let attendee = await attendeeById(db, id);
       if (!attendee) {
         attendee = {
           id,
@@ -136,11 +123,8 @@ export const roomResolvers: Resolvers = {
         createdById: data.createdBy.connect.id,
       });
       ctx.roomCache.set(row.id, Promise.resolve(row));
-      const admin = await ctx.db.kysely
-        .selectFrom('roomAttendees')
-        .selectAll()
-        .where('id', '=', attendeeId(row.createdById, row.id, 'Admin'))
-        .executeTakeFirstOrThrow();
+      const admin = await attendeeById(ctx.db.kysely, attendeeId(row.createdById, row.id, 'Admin'));
+      if (!admin) throw new Error('A new room without its admin');
       await announce(ctx, 'onRoomCreate', attendeeObject(admin, row), [row.createdById]);
       return roomObject(row);
     },
@@ -225,10 +209,7 @@ export const roomResolvers: Resolvers = {
   Room: {
     /** The admin key opens the room as admin: only its admins see it. */
     async adminKey(room: RoomObject & { _adminIds?: string[] }, _: unknown, ctx: GraphQLContext) {
-      if (!ctx.user) return null;
-      if (room._adminIds) return room._adminIds.includes(ctx.user.id) ? room.adminKey : null;
-      if (room.createdById === ctx.user.id) return room.adminKey;
-      return (await rolesIn(ctx, ctx.user.id, room.id)).has('Admin') ? room.adminKey : null;
+      return (await seesAdminKey(ctx, room)) ? room.adminKey : null;
     },
     createdBy: (room: RoomObject) => ({ id: room.createdById }),
     posts: (room: RoomObject, args, ctx: GraphQLContext) => loadPosts(ctx, room.id, args),

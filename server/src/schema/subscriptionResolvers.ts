@@ -1,5 +1,5 @@
 import type { GraphQLContext } from './context.js';
-import { fail, requireUser } from './context.js';
+import { requireOwnSubscription } from './access/users.js';
 import { listenerIterator } from '../events/listenerIterator.js';
 
 /** Every subscription field: the events of one user, named by the field. */
@@ -36,8 +36,7 @@ export const SUBSCRIPTION_FIELDS = [
 
 const subscription = (field: string) => ({
   subscribe(_: unknown, { userId }: { userId: string }, ctx: GraphQLContext) {
-    const user = requireUser(ctx);
-    if (userId !== user.id) fail('FORBIDDEN', 'A connection subscribes to its own user only');
+    const user = requireOwnSubscription(ctx, userId);
     return listenerIterator(ctx.events, user.id, field);
   },
   resolve: (payload: unknown) => payload,

@@ -1,19 +1,10 @@
 import type { Resolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
-import { fail, nowIso, requireUser } from './context.js';
-import { isExpired } from './access.js';
+import { nowIso } from './context.js';
+import { isExpired } from './access/rooms.js';
+import { requireSelfWhere } from './access/users.js';
 import { attendeeObject } from './records.js';
 import { announce } from './announce.js';
-
-interface UserWhere {
-  where: { id?: string | null };
-}
-
-function requireSelfWhere(ctx: GraphQLContext, where: UserWhere['where']) {
-  const user = requireUser(ctx);
-  if (where.id !== user.id) fail('FORBIDDEN', 'Users may only read and change themselves');
-  return user;
-}
 
 export const userResolvers: Resolvers = {
   Query: {
