@@ -81,6 +81,7 @@ export function useRoomQuery({
     variables: joinRoomVariables(joinKey, userId, nickName),
     fetchPolicy: 'no-cache',
     notifyOnNetworkStatusChange: true,
+    errorPolicy: 'all',
     skip: !joinKey,
   });
   const latest = useRef(query);
@@ -117,7 +118,8 @@ export function useRoomQuery({
 
   useEffect(() => {
     const { dataState, loading } = latest.current;
-    const data = dataState === 'complete' ? latest.current.data : undefined;
+    // A refused request leaves what is shown (the cached room, or nothing) as it is.
+    const data = dataState === 'complete' && !latest.current.error ? latest.current.data : undefined;
     // A reply is applied once: a render that merely repeats it (new parameters, same data) is not one.
     if (loading || !data || !joinKey || applied.current === data) return;
     applied.current = data;
