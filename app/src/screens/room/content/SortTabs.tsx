@@ -27,11 +27,13 @@ export function SortTabs() {
     <View style={styles.bar} accessibilityRole="tablist">
       {tabs.map((tab) => {
         const selected = tab === room.activeMenu;
+        const withBadge = tab === SortMenu.MODERATE && badge;
         return (
           <Pressable
             key={tab}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            accessibilityLabel={withBadge ? `${t(tab)}, ${t('WaitingForValidation')}` : undefined}
             onPress={() => roomActions.joinRoom({ ...room, activeMenu: tab })}
             style={styles.tab}
             hitSlop={8}
@@ -40,13 +42,7 @@ export function SortTabs() {
               style={[styles.title, { color: getButtonLinkColor(selected, profile.theme, scheme) }]}
               textLabel={t(tab)}
             />
-            {tab === SortMenu.MODERATE && badge ? (
-              <View
-                accessibilityRole="image"
-                accessibilityLabel={t('WaitingForValidation')}
-                style={[styles.badge, cls(`bg-${scheme}-notification-badge`)]}
-              />
-            ) : null}
+            {withBadge ? <View style={[styles.badge, cls(`bg-${scheme}-notification-badge`)]} /> : null}
           </Pressable>
         );
       })}
