@@ -1,3 +1,4 @@
+import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CREATE_ONE_ROOM_MUTATION, JOIN_ROOM_QUERY } from '../src/api/documents';
 import type { RoomAttendee } from '../src/api/types';
@@ -92,3 +93,12 @@ export async function openRoomInStore(
   });
   return roomAttendee;
 }
+
+/** A client that reaches no server, for views that only need one to hand operations to. */
+export const offlineClient = () =>
+  new ApolloClient({
+    cache: new InMemoryCache(),
+    link: ApolloLink.empty(),
+    devtools: { enabled: false },
+    defaultOptions: { watchQuery: { errorPolicy: 'ignore' } },
+  });

@@ -1,5 +1,4 @@
 import React from 'react';
-import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AttendeeRole, ReactionType, SortMenu } from '../../../app/enums';
@@ -7,6 +6,7 @@ import type { Post, Room, RoomAttendee } from '../../../api/types';
 import '../../../i18n/i18n';
 import { activeInputActions, appStore, profileActions, roomActions } from '../../../store/appStore';
 import { DEFAULT_PROFILE, initialState } from '../../../store/state';
+import { offlineClient } from '../../../../test/contentRoom';
 import { Feed } from './Feed';
 import { SortTabs } from './SortTabs';
 
@@ -61,11 +61,7 @@ function openRoom(role: AttendeeRole, room: Partial<Room>, activeMenu: SortMenu 
 }
 
 // Nothing here reaches the server: the items only need a client to hand their operations to.
-const client = new ApolloClient({
-  cache: new InMemoryCache(),
-  link: ApolloLink.empty(),
-  devtools: { enabled: false },
-});
+const client = offlineClient();
 beforeEach(() => {
   appStore.setState(initialState(), true);
   profileActions.save({ ...DEFAULT_PROFILE, id: VIEWER });

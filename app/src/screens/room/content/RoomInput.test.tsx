@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { startRealServer, type RunningServer } from '../../../../test/realServer';
 import {
   createRoom,
   gql,
+  offlineClient,
   openRoomInStore,
   signInDeviceUser,
   type Participant,
@@ -36,11 +36,7 @@ const poll = (isOpened: boolean, isImmediateResults: boolean): Poll => ({
 });
 
 describe('posting rules and placeholders', () => {
-  const offline = new ApolloClient({
-    cache: new InMemoryCache(),
-    link: ApolloLink.empty(),
-    devtools: { enabled: false },
-  });
+  const offline = offlineClient();
   const warning = getInputPlaceHolderTextColor({
     scheme: 'light',
     theme: 'Tandril',

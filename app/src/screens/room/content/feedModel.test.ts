@@ -1,5 +1,6 @@
 import { AttendeeRole, ReactionType, SortMenu } from '../../../app/enums';
 import type { Comment, Poll, Post, PostReaction, Room } from '../../../api/types';
+import type { PostItemRecord } from './feedRecords';
 import { buildFeed, hasContentToModerate } from './feedModel';
 
 const VIEWER = 'viewer';
@@ -116,7 +117,7 @@ describe('what each tab shows, for whom', () => {
 
 describe('post item record', () => {
   const recordOf = (tab: string, id: string, content: Room = room) =>
-    buildFeed(content, tab, AttendeeRole.Admin, VIEWER).find((e) => e.key === id)!.record;
+    buildFeed(content, tab, AttendeeRole.Admin, VIEWER).find((e) => e.key === id)!.record as PostItemRecord;
 
   it.each([
     [SortMenu.RECENT, 2],
