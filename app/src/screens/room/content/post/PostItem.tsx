@@ -99,7 +99,7 @@ export function PostItem({ item }: { item: PostItemRecord }) {
   );
 
   return (
-    <View style={styles.item}>
+    <View style={styles.item} role="article">
       {hasActions ? (
         <Swipeable
           ref={swipeable}
