@@ -106,6 +106,7 @@ export function PostItem({ item }: { item: PostItemRecord }) {
           friction={1}
           overshootRight={false}
           rightThreshold={40}
+          onSwipeableOpenStartDrag={() => setActionsOpen(true)}
           onSwipeableWillOpen={() => setActionsOpen(true)}
           onSwipeableWillClose={() => setActionsOpen(false)}
           renderRightActions={() => (
