@@ -66,7 +66,10 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
   };
 
   return (
-    <Animated.View style={[styles.form, { height, opacity }]} pointerEvents={open ? 'auto' : 'none'}>
+    <Animated.View
+      style={[styles.form, cls(`bg-${scheme}-section-main`), { height, opacity }]}
+      pointerEvents={open ? 'auto' : 'none'}
+    >
       {rendered ? (
         <>
           <TextLabel
@@ -76,6 +79,9 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
           <Slider
             style={[styles.slider, connecting && styles.dimmed]}
             accessibilityLabel={t('NumberOfChoices')}
+            aria-valuemin={1}
+            aria-valuemax={15}
+            aria-valuenow={settings.optionsLength}
             minimumValue={1}
             maximumValue={15}
             step={1}

@@ -130,7 +130,7 @@ export function PostItem({ item }: { item: PostItemRecord }) {
         handlePress={toggleComments}
         commentsOpen={commentsOpen}
         commentsColor={getButtonLinkColor(commentsOpen, profile.theme, scheme)}
-        textColor={String(cls(`text-${scheme}-page-title`).color ?? '')}
+        textColor={String(textColor.color ?? '')}
       />
       {commentsOpen ? <CommentsPanel postId={item.id} toggleCommentsInput={toggleComments} /> : null}
     </View>
