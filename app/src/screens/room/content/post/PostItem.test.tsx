@@ -191,6 +191,8 @@ describe('post operations, against the real server', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
     expect(storedPost().isFavorite).toBe(true);
     await waitFor(async () => expect((await postsOnServer(room.adminKey))[0].isFavorite).toBe(true));
+    // Done: the row closes its action area.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Favorite' })).toBeNull());
     const [onServer] = await postsOnServer(room.adminKey);
     expect(onServer.modifiedBy).toBe(await getStringData(SESSION_KEY));
 
@@ -218,17 +220,25 @@ describe('post operations, against the real server', () => {
     await waitFor(async () => expect((await postsOnServer(room.adminKey))[0].isPublished).toBe(true));
   });
 
-  it('a change that the server never gets stays in the store', async () => {
+  it('a change that the server never gets stays in the store, and a failed Favorite leaves the area open', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     await roomWithPost(true);
     process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = 'http://127.0.0.1:1';
+    const failed = async (calls: number) => {
+      await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(calls));
+      await act(() => fetchSpy.mock.results[calls - 1].value.catch(() => undefined));
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+    };
     try {
       fetchSpy.mockClear();
       revealActions();
+      fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+      await failed(1);
+      expect(storedPost().isFavorite).toBe(true);
+      expect(screen.getByRole('button', { name: 'Favorite' })).toBeTruthy();
+
       fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-      await waitFor(() => expect(fetchSpy).toHaveBeenCalled());
-      await act(() => fetchSpy.mock.results[0].value.catch(() => undefined));
-      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      await failed(2);
     } finally {
       process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = server.url;
       fetchSpy.mockRestore();
