@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { startRealServer, type RunningServer } from '../../../../../test/realServer';
@@ -37,6 +38,13 @@ function layOutRows() {
   for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
     act(() => node.props.onLayout(layout));
   }
+}
+/** The bottom-right corner radius of the bubble that holds a message. */
+function bubbleCorner(text: string): number | undefined {
+  let node = screen.getByText(text).parent;
+  while (node && StyleSheet.flatten(node.props.style)?.borderRadius === undefined) node = node.parent;
+  const style = StyleSheet.flatten(node?.props.style);
+  return style?.borderBottomRightRadius ?? style?.borderRadius;
 }
 const revealActions = () => {
   layOutRows();
@@ -100,10 +108,13 @@ describe('post item', () => {
     show(record({ commentsLength }));
     const count = screen.getByRole('button', { name: text });
     expect(count).toBeCollapsed();
+    expect(bubbleCorner('A message')).toBe(8);
     fireEvent.press(count);
     expect(screen.getByRole('button', { name: text })).toBeExpanded();
+    expect(bubbleCorner('A message')).toBe(0);
     fireEvent.press(count);
     expect(screen.getByRole('button', { name: text })).toBeCollapsed();
+    expect(bubbleCorner('A message')).toBe(8);
   });
 
   it('dates an own post "by me" and another one with its nickname', () => {
@@ -123,14 +134,18 @@ describe('moderation post view', () => {
   });
 
   it.each([
-    ['a waiting post offers Delete and Publish', false, ['Delete', 'Publish']],
-    ['a published post listed for its waiting comments offers neither', true, []],
-  ])('%s', (_case, isPublished, buttons) => {
+    ['a waiting post offers Delete and Publish', false, 0, ['Delete', 'Publish'], 8],
+    ['a waiting post with a waiting comment has a square corner', false, 1, ['Delete', 'Publish'], 0],
+    ['a published post listed for its waiting comment offers neither', true, 1, [], 0],
+  ])('%s', (_case, isPublished, commentsLength, buttons, corner) => {
     render(
       <ApolloProvider client={client}>
-        <ModerationPostView item={record({ isPublished, role: AttendeeRole.Admin, nickName: 'Ada' })} />
+        <ModerationPostView
+          item={record({ isPublished, commentsLength, role: AttendeeRole.Admin, nickName: 'Ada' })}
+        />
       </ApolloProvider>,
     );
+    expect(bubbleCorner('A message')).toBe(corner);
     expect(['Delete', 'Publish'].filter((name) => screen.queryByRole('button', { name }))).toEqual(buttons);
     expect(screen.getByText(/^05\/03\/2025 \d\d:07, Ada$/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Actions' })).toBeNull();
