@@ -4,6 +4,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import '../src/i18n/i18n';
 import type { TandrilClient } from '../src/net/graphqlClient';
+import { bringBackExistingScreens } from '../src/navigation/bringBack';
 import type { RootStackParamList } from '../src/navigation/routes';
 import { HomeScreen } from '../src/screens/home/HomeScreen';
 import { ConfirmScreen } from '../src/screens/room/ConfirmScreen';
@@ -12,7 +13,7 @@ import { RoomScreen } from '../src/screens/room/RoomScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The room's part of the navigation root, starting on the room that `joinKey` opens. */
+/** The room's part of the navigation root: the room that `joinKey` opens, over the home screen. */
 export function RoomStack({
   client,
   joinKey,
@@ -24,10 +25,13 @@ export function RoomStack({
 }) {
   return (
     <ApolloProvider client={client}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="Room" screenOptions={{ headerShown: false }}>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Room', params: { joinKey } }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={bringBackExistingScreens}>
           <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Room" component={RoomScreen} initialParams={{ joinKey }} />
+          <Stack.Screen name="Room" component={RoomScreen} />
           <Stack.Screen
             name="Nickname"
             component={NicknameScreen}

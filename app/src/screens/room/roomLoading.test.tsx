@@ -181,6 +181,8 @@ describe('nickname screen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Confirm nickname' }));
       await waitFor(() => expect(screen.queryByTestId('screen-Nickname')).toBeNull());
       await waitFor(() => expect(screen.getByTestId('room-content')).toBeTruthy());
+      // The same room screen, brought back: no second one underneath.
+      expect(screen.getAllByTestId('screen-Room', { includeHiddenElements: true })).toHaveLength(1);
       expect(requests.sent.map((r) => r.operationName)).toEqual(['UpdateOneRoomAttendee', 'JoinRoom']);
       expect(requests.sent[0].variables).toMatchObject({ data: { nickName: { set: '  Zed  ' } } });
       expect(requests.sent[1].variables).toMatchObject({ joinKey: room.num, nickName: '  Zed  ' });
