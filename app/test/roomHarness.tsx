@@ -76,14 +76,18 @@ export function holdOperation(operationName: string) {
   };
 }
 
-/** Records the operation name and variables of every GraphQL request sent over HTTP. */
+/** Records every GraphQL request sent over HTTP, and the operation names of the replies in. */
 export function recordRequests() {
   const realFetch = globalThis.fetch;
   const sent: { operationName: string; variables: Record<string, unknown> }[] = [];
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    if (typeof init?.body === 'string' && String(input).endsWith('/graphql'))
-      sent.push(JSON.parse(init.body) as (typeof sent)[number]);
-    return realFetch(input, init);
+  const answered: string[] = [];
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (typeof init?.body !== 'string' || !String(input).endsWith('/graphql')) return realFetch(input, init);
+    const request = JSON.parse(init.body) as (typeof sent)[number];
+    sent.push(request);
+    const response = await realFetch(input, init);
+    answered.push(request.operationName);
+    return response;
   });
-  return { sent, restore: () => spy.mockRestore() };
+  return { sent, answered, restore: () => spy.mockRestore() };
 }
