@@ -18,16 +18,23 @@ export function RoomStack({
   client,
   joinKey,
   navigationRef = createNavigationContainerRef<RootStackParamList>(),
+  overHome = true,
 }: {
   client: TandrilClient;
   joinKey: string;
+  /** False: the stack starts on the room, as when a room link opened the app. */
+  overHome?: boolean;
   navigationRef?: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
 }) {
   return (
     <ApolloProvider client={client}>
       <NavigationContainer
         ref={navigationRef}
-        initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Room', params: { joinKey } }] }}
+        initialState={
+          overHome
+            ? { index: 1, routes: [{ name: 'Home' }, { name: 'Room', params: { joinKey } }] }
+            : { index: 0, routes: [{ name: 'Room', params: { joinKey } }] }
+        }
       >
         <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={bringBackExistingScreens}>
           <Stack.Screen name="Home" component={HomeScreen} />

@@ -241,6 +241,15 @@ describe('leaving the room', () => {
     }
   });
 
+  it('a room that a link opened, with no home screen under it, closes on the way home', async () => {
+    const room = await createRoom(device, { name: 'Linked' });
+    render(<RoomStack client={client} joinKey={room.num} overHome={false} />);
+    await waitFor(() => expect(screen.getByTestId('room-content')).toBeTruthy());
+    back();
+    await roomClosed();
+    expect(screen.getByTestId('screen-Home')).toBeTruthy();
+  });
+
   it('the nickname screen’s back control gives the room up and goes home', async () => {
     const room = await createRoom(device, { name: 'Given up', isNicknames: true });
     render(<RoomStack client={client} joinKey={room.num} />);
