@@ -14,7 +14,8 @@ import {
   type Participant,
 } from '../../../test/serverCalls';
 import { loadProfile } from '../../app/startup';
-import { USER_DATA_QUERY } from '../../api/documents';
+import { CREATE_ONE_POST_MUTATION, USER_DATA_QUERY } from '../../api/documents';
+import { createPostVariables } from '../../api/variables';
 import type { RoomAttendee } from '../../api/types';
 import {
   getCachedJoinedRooms,
@@ -161,6 +162,28 @@ describe('opening a room', () => {
     } finally {
       held.restore();
     }
+  });
+  it('holds 500 posts of a larger room: the published ones first, each group newest first', async () => {
+    const room = await createRoom(device, { name: 'Crowded', isModerated: true });
+    const guest = await signInParticipant(server);
+    await joinAs(guest, room.num);
+    const create = (who: Participant, content: string, isPublished: boolean) =>
+      who.send(CREATE_ONE_POST_MUTATION, createPostVariables(content, isPublished, '', room.id, who.id, 'k'));
+    await create(device, 'published 0', true);
+    for (let batch = 0; batch < 10; batch++)
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) => create(device, `published ${batch * 50 + i + 1}`, true)),
+      );
+    await create(guest, 'waiting, and newest', false);
+
+    render(<RoomStack client={client} joinKey={room.adminKey} />);
+    await waitFor(() => expect(storeRoom().name).toBe('Crowded'));
+    const posts = storeRoom().roomAttendee!.room.posts;
+    expect(posts).toHaveLength(500);
+    expect(posts.every((p) => p.isPublished)).toBe(true);
+    expect(posts.map((p) => p.content)).not.toContain('published 0');
+    const times = posts.map((p) => Date.parse(p.createdAt));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 });
 
