@@ -1,4 +1,59 @@
+import React from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { getCurrentAppScheme } from '../../../../app/scheme';
+import { useProfile, useRoom } from '../../../../store/hooks';
+import { useStyleClasses } from '../../../../theme/styleClasses';
+import { ICON_HIT_SLOP } from '../contentA11y';
+import { CommentInput } from './CommentInput';
+import { COMMENT_INDENT, CommentItem } from './CommentItem';
+import { CrossIcon } from './commentIcons';
+import { commentItemRecords } from './commentRecords';
+
 /** The published comments of one post, oldest first, and the comment input below them. */
-export function CommentsPanel(_props: { postId: string; toggleCommentsInput: () => void }) {
-  return null;
+export function CommentsPanel({
+  postId,
+  toggleCommentsInput,
+}: {
+  postId: string;
+  toggleCommentsInput: () => void;
+}) {
+  const { t } = useTranslation('Room');
+  const profile = useProfile();
+  const { role, roomAttendee } = useRoom();
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(profile);
+  const post = roomAttendee?.room.posts?.find((p) => p.id === postId);
+  const records = post ? commentItemRecords(post, profile.id, role) : [];
+
+  return (
+    <View style={styles.panel}>
+      <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
+        {records.map((record) => (
+          <CommentItem key={record.id} {...record} />
+        ))}
+      </ScrollView>
+      <View style={styles.inputRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('CommentsClose')}
+          hitSlop={ICON_HIT_SLOP}
+          onPress={() => {
+            toggleCommentsInput();
+            Keyboard.dismiss();
+          }}
+          style={styles.close}
+        >
+          <CrossIcon color={cls(`svg-fill-${scheme}`).fill ?? '#000'} size={16} />
+        </Pressable>
+        <CommentInput postId={postId} />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  panel: { paddingBottom: 6 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  close: { width: COMMENT_INDENT, height: COMMENT_INDENT, alignItems: 'center', justifyContent: 'center' },
+});

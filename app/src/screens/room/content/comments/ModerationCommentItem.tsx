@@ -1,0 +1,67 @@
+import React from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { useCommentMutations } from '../../../../api/commentHooks';
+import { getFooterCreationText } from '../../../../app/dating';
+import { getCurrentAppScheme } from '../../../../app/scheme';
+import { useProfile } from '../../../../store/hooks';
+import { useStyleClasses } from '../../../../theme/styleClasses';
+import { TextLabel } from '../../../../ui/TextLabel';
+import { useTapDebouncer } from '../../../../ui/useTapDebouncer';
+import { COMMENT_INDENT } from './CommentItem';
+import { animateItemLayout, commentWidth } from './commentLayout';
+import type { ModerationCommentRecord } from './commentRecords';
+import { ModerationActionBar } from './ModerationActionBar';
+
+/** A waiting comment under the Moderate tab, with Delete and Publish. */
+export function ModerationCommentItem(record: ModerationCommentRecord) {
+  const { t } = useTranslation('Room');
+  const profile = useProfile();
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(profile);
+  const { width } = useWindowDimensions();
+  const debounce = useTapDebouncer();
+  const { publishComment, deleteComment } = useCommentMutations(record.postId, record.id);
+  const run = (operation: () => Promise<void>) => () =>
+    debounce(() => {
+      operation().then(animateItemLayout, () => {});
+    });
+
+  return (
+    <View style={[styles.row, record.isLast ? styles.last : styles.gap]}>
+      <View style={styles.indent} />
+      <View
+        style={[
+          styles.bubble,
+          record.isLast && styles.lastBubble,
+          cls(`bg-${scheme}-content-inner`),
+          { width: commentWidth(width) },
+        ]}
+      >
+        <TextLabel style={[styles.content, cls(`text-${scheme}-content`)]} textLabel={record.content} />
+        <ModerationActionBar
+          isPublished={record.isPublished}
+          creationText={getFooterCreationText({
+            userId: profile.id,
+            createdAt: record.createdAt,
+            createdById: record.createdById,
+            nickName: record.nickName,
+            byMeText: t('ByMe'),
+          })}
+          deleteFn={run(deleteComment)}
+          publishFn={run(publishComment)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  gap: { marginBottom: 4 },
+  last: { marginBottom: 0 },
+  indent: { width: COMMENT_INDENT },
+  bubble: { paddingTop: 10, paddingHorizontal: 10 },
+  lastBubble: { borderBottomLeftRadius: 8, borderBottomRightRadius: 8 },
+  content: { fontSize: 20, fontWeight: '300' },
+});
