@@ -163,3 +163,27 @@ export function storeReaches(condition: () => boolean, what: string, timeoutMs =
     });
   });
 }
+
+/** Resolves with whether the store reached the condition before the time ran out. */
+export const storeReachesWithin = (condition: () => boolean, timeoutMs: number) =>
+  storeReaches(condition, '', timeoutMs).then(
+    () => true,
+    () => false,
+  );
+
+/**
+ * Repeats a change until this device's store shows it: the first proof that a live
+ * subscription is registered on the server. `undo` takes back an unseen attempt.
+ */
+export async function untilSeenLive(
+  change: () => Promise<unknown>,
+  seen: () => boolean,
+  undo: () => Promise<unknown> = async () => {},
+): Promise<void> {
+  for (let attempt = 0; attempt < 40; attempt++) {
+    await change();
+    if (await storeReachesWithin(seen, 250)) return;
+    await undo();
+  }
+  throw new Error('the live subscription never delivered');
+}

@@ -37,6 +37,13 @@ export function CommentItem(record: CommentItemRecord) {
   const [actionsOpen, setActionsOpen] = useState(false);
   const canDelete = record.role === AttendeeRole.Admin || record.createdById === profile.id;
 
+  const toggleActions = () => {
+    if (actionsOpen) swipeable.current?.close();
+    else swipeable.current?.openRight();
+    // Before the row has been measured the swipe reports a close; the button decides.
+    setActionsOpen(!actionsOpen);
+  };
+
   const onDelete = () =>
     debounce(() => {
       deleteComment().then(animateItemLayout, () => {});
@@ -69,7 +76,7 @@ export function CommentItem(record: CommentItemRecord) {
           accessibilityLabel={t('CommentActions')}
           aria-expanded={actionsOpen}
           hitSlop={ICON_HIT_SLOP}
-          onPress={() => (actionsOpen ? swipeable.current?.close() : swipeable.current?.openRight())}
+          onPress={toggleActions}
           style={styles.actions}
         >
           <DotsIcon color={cls(`svg-fill-${scheme}`).fill ?? '#000'} />
