@@ -13,7 +13,7 @@ import { TextField } from '../../../../ui/TextField';
 import { TextLabel } from '../../../../ui/TextLabel';
 import { useTapDebouncer } from '../../../../ui/useTapDebouncer';
 import { ICON_HIT_SLOP } from '../contentA11y';
-import { ArrowIcon } from './commentIcons';
+import { SendIcon } from '../contentIcons';
 import { commentIsPublished, commentPostingRules } from './commentRecords';
 
 /** The field in which the viewer writes a new comment on the post. */
@@ -78,14 +78,16 @@ export function CommentInput({ postId }: { postId: string }) {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t('CommentSend')}
+        accessibilityLabel={t('Send')}
         aria-disabled={connecting}
         disabled={connecting}
         hitSlop={ICON_HIT_SLOP}
         onPress={send}
         style={[styles.send, connecting && styles.dimmed]}
       >
-        <ArrowIcon color={cls(`svg-fill-${scheme}`).fill ?? '#000'} />
+        <View style={styles.icon}>
+          <SendIcon color={cls(`svg-stroke-${scheme}`).stroke ?? '#000'} />
+        </View>
       </Pressable>
     </Animated.View>
   );
@@ -95,6 +97,7 @@ const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   field: { flex: 1 },
   input: { minHeight: 44, height: undefined, borderRadius: 8, paddingTop: 10 },
+  icon: { width: 22, height: 22 },
   send: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closed: { flex: 1, height: 44, justifyContent: 'center' },
   closedText: { fontSize: 18, fontWeight: '300', textAlign: 'center' },

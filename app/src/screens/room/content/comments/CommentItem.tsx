@@ -13,8 +13,9 @@ import { TextLabel } from '../../../../ui/TextLabel';
 import { useTapDebouncer } from '../../../../ui/useTapDebouncer';
 import { ICON_HIT_SLOP } from '../contentA11y';
 import { CommentReactionBar } from '../reactions/CommentReactionBar';
-import { DotsIcon } from './commentIcons';
-import { animateItemLayout, commentWidth } from './commentLayout';
+import { DotsIcon } from '../contentIcons';
+import { animateFeedLayout } from '../layoutAnimation';
+import { commentWidth } from './commentLayout';
 import type { CommentItemRecord } from './commentRecords';
 
 /** The comment's delete action reads the same in every language. */
@@ -46,7 +47,7 @@ export function CommentItem(record: CommentItemRecord) {
 
   const onDelete = () =>
     debounce(() => {
-      deleteComment().then(animateItemLayout, () => {});
+      deleteComment().then(animateFeedLayout, () => {});
     });
 
   const bubble = (
@@ -73,7 +74,7 @@ export function CommentItem(record: CommentItemRecord) {
       {canDelete ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('CommentActions')}
+          accessibilityLabel={t('Actions')}
           aria-expanded={actionsOpen}
           hitSlop={ICON_HIT_SLOP}
           onPress={toggleActions}

@@ -7,7 +7,7 @@ import { useStyleClasses } from '../../../../theme/styleClasses';
 import { ICON_HIT_SLOP } from '../contentA11y';
 import { CommentInput } from './CommentInput';
 import { COMMENT_INDENT, CommentItem } from './CommentItem';
-import { CrossIcon } from './commentIcons';
+import { CrossIcon } from '../contentIcons';
 import { commentItemRecords } from './commentRecords';
 
 /** The published comments of one post, oldest first, and the comment input below them. */
@@ -44,7 +44,9 @@ export function CommentsPanel({
           }}
           style={styles.close}
         >
-          <CrossIcon color={cls(`svg-fill-${scheme}`).fill ?? '#000'} size={16} />
+          <View style={styles.icon}>
+            <CrossIcon color={cls(`svg-stroke-${scheme}`).stroke ?? '#000'} />
+          </View>
         </Pressable>
         <CommentInput postId={postId} />
       </View>
@@ -55,5 +57,6 @@ export function CommentsPanel({
 const styles = StyleSheet.create({
   panel: { paddingBottom: 6 },
   inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  icon: { width: 16, height: 16 },
   close: { width: COMMENT_INDENT, height: COMMENT_INDENT, alignItems: 'center', justifyContent: 'center' },
 });

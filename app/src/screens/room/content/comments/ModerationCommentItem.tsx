@@ -9,9 +9,10 @@ import { useStyleClasses } from '../../../../theme/styleClasses';
 import { TextLabel } from '../../../../ui/TextLabel';
 import { useTapDebouncer } from '../../../../ui/useTapDebouncer';
 import { COMMENT_INDENT } from './CommentItem';
-import { animateItemLayout, commentWidth } from './commentLayout';
+import { animateFeedLayout } from '../layoutAnimation';
+import { ModerationActionBar } from '../post/ModerationActionBar';
+import { commentWidth } from './commentLayout';
 import type { ModerationCommentRecord } from './commentRecords';
-import { ModerationActionBar } from './ModerationActionBar';
 
 /** A waiting comment under the Moderate tab, with Delete and Publish. */
 export function ModerationCommentItem(record: ModerationCommentRecord) {
@@ -24,7 +25,7 @@ export function ModerationCommentItem(record: ModerationCommentRecord) {
   const { publishComment, deleteComment } = useCommentMutations(record.postId, record.id);
   const run = (operation: () => Promise<void>) => () =>
     debounce(() => {
-      operation().then(animateItemLayout, () => {});
+      operation().then(animateFeedLayout, () => {});
     });
 
   return (

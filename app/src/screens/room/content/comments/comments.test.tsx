@@ -257,7 +257,7 @@ describe('comments against a real server', () => {
     await openRoom(device, room.num);
     await act(() => appI18n.changeLanguage(lng));
     showComments(post.id);
-    fireEvent.press(screen.getByRole('button', { name: appI18n.t('Room:CommentActions') }));
+    fireEvent.press(screen.getByRole('button', { name: appI18n.t('Room:Actions') }));
     await screen.findByRole('button', { name: 'Delete' });
   });
 });
