@@ -21,6 +21,9 @@ import {
   type DeviceClient,
   type Participant,
 } from '../../../../../test/roomParticipants';
+import { toPostItemRecord } from '../feedModel';
+import { PostItem } from '../post/PostItem';
+import { useProfile, useRoom } from '../../../../store/hooks';
 import { commentPostingRules } from './commentRecords';
 import { CommentsPanel } from './CommentsPanel';
 import { ModerationCommentList } from './ModerationCommentList';
@@ -71,6 +74,15 @@ describe('posting rules of the comment input', () => {
     expect(asGuest.placeholderKey).toBe(placeholderKey);
   });
 });
+
+/** The post item as the feed draws it from the store under Recent. */
+function StoredPostItem({ postId }: { postId: string }) {
+  const { role, roomAttendee } = useRoom();
+  const userId = useProfile().id;
+  const post = roomAttendee?.room.posts.find((p) => p.id === postId);
+  if (!post || !roomAttendee) return null;
+  return <PostItem item={toPostItemRecord(post, roomAttendee.room.id, userId, role, 'Recent')} />;
+}
 
 describe('comments against a real server', () => {
   let server: RunningServer;
@@ -129,7 +141,7 @@ describe('comments against a real server', () => {
     );
   const publishButtons = () => screen.queryAllByRole('button', { name: 'Publish' });
 
-  it('the panel lists the published comments oldest first; the waiting one is under moderation until published', async () => {
+  it('the post counts and lists its published comments oldest first; a waiting one is under moderation until published', async () => {
     const room = await createRoom(device, true);
     await joinRoom(other, room.num);
     const post = await postMessage(device, room.id, 'Questions here');
@@ -137,22 +149,34 @@ describe('comments against a real server', () => {
     await comment(other, post.id, 'Waiting');
     await comment(device, post.id, 'Second');
     await openRoom(device, room.adminKey);
-    showComments(post.id);
-
-    // The panel comes first, then the moderation list.
+    render(
+      phone.wrap(
+        <>
+          <StoredPostItem postId={post.id} />
+          <ModerationCommentList postId={post.id} />
+        </>,
+      ),
+    );
+    // The post's panel comes first, then the moderation list.
     const texts = () => screen.queryAllByText(/^(First|Second|Waiting)$/).map((node) => node.props.children);
+    expect(texts()).toEqual(['Waiting']);
+    fireEvent.press(screen.getByRole('button', { name: '2 comments' }));
     expect(texts()).toEqual(['First', 'Second', 'Waiting']);
     expect(publishButtons()).toHaveLength(1);
-    // Comment items carry a reaction bar; waiting ones do not.
-    expect(screen.getAllByRole('button', { name: 'Like' })).toHaveLength(2);
+    // The post's bar and one per published comment; waiting comments have none.
+    expect(screen.getAllByRole('button', { name: 'Like' })).toHaveLength(3);
 
     fireEvent.press(publishButtons()[0]);
     await act(() =>
       storeReaches(() => storedPost(post.id)!.comments!.every((c) => c.isPublished), 'the comment published'),
     );
     expect(publishButtons()).toHaveLength(0);
-    expect(screen.getAllByRole('button', { name: 'Like' })).toHaveLength(3);
+    screen.getByRole('button', { name: '3 comments' });
     expect(texts()).toEqual(['First', 'Waiting', 'Second']);
+    expect(screen.getAllByRole('button', { name: 'Like' })).toHaveLength(4);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close comments' }));
+    expect(texts()).toEqual([]);
   });
 
   it.each([
