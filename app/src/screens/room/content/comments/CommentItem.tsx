@@ -87,7 +87,7 @@ export function CommentItem(record: CommentItemRecord) {
   );
 
   const row = (
-    <View style={styles.row}>
+    <View style={styles.row} role="listitem">
       <View style={styles.indent} />
       {bubble}
     </View>

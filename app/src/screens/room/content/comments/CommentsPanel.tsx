@@ -29,9 +29,11 @@ export function CommentsPanel({
   return (
     <View style={styles.panel}>
       <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
-        {records.map((record) => (
-          <CommentItem key={record.id} {...record} />
-        ))}
+        <View role="list">
+          {records.map((record) => (
+            <CommentItem key={record.id} {...record} />
+          ))}
+        </View>
       </ScrollView>
       <View style={styles.inputRow}>
         <Pressable
