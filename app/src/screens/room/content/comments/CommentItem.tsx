@@ -102,24 +102,22 @@ export function CommentItem(record: CommentItemRecord) {
       onSwipeableWillOpen={() => setActionsOpen(true)}
       onSwipeableWillClose={() => setActionsOpen(false)}
       renderRightActions={() => (
-        <View
-          style={styles.actionArea}
-          accessibilityElementsHidden={!actionsOpen}
-          importantForAccessibility={actionsOpen ? 'auto' : 'no-hide-descendants'}
-          aria-hidden={!actionsOpen}
-        >
-          <Pressable
-            accessibilityRole="button"
-            aria-disabled={connecting}
-            disabled={connecting}
-            onPress={onDelete}
-            style={[styles.deleteButton, cls(`bg-${scheme}-btn-destructive`), connecting && styles.dimmed]}
-          >
-            <TextLabel
-              style={[styles.deleteLabel, cls(`text-${scheme}-main-btn`)]}
-              textLabel={COMMENT_DELETE_LABEL}
-            />
-          </Pressable>
+        // The button exists only while the area shows, so nothing hidden can take the focus.
+        <View style={styles.actionArea}>
+          {actionsOpen ? (
+            <Pressable
+              accessibilityRole="button"
+              aria-disabled={connecting}
+              disabled={connecting}
+              onPress={onDelete}
+              style={[styles.deleteButton, cls(`bg-${scheme}-btn-destructive`), connecting && styles.dimmed]}
+            >
+              <TextLabel
+                style={[styles.deleteLabel, cls(`text-${scheme}-main-btn`)]}
+                textLabel={COMMENT_DELETE_LABEL}
+              />
+            </Pressable>
+          ) : null}
         </View>
       )}
     >
