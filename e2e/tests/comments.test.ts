@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
 import { launchBrowser } from '../support/browser.js';
@@ -128,6 +129,18 @@ describe('comments and reactions with two participants', () => {
     await onAdmin.getByText('1 vote', { exact: true }).waitFor();
     await onAdmin.getByRole('button', { name: '1 comment' }).click();
     await onAdmin.getByText('What about the exam?').waitFor();
+    // The comments with their bars, and the rest of the post but for the colours of its own footer.
+    const audits = [
+      await new AxeBuilder({ page: admin }).include('[role="article"] [role="list"]').analyze(),
+      await new AxeBuilder({ page: admin })
+        .include('[role="article"]')
+        .disableRules(['color-contrast'])
+        .analyze(),
+    ];
+    assert.deepEqual(
+      audits.flatMap((a) => a.violations).map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`),
+      [],
+    );
 
     // The admin likes the guest's comment; the guest's comment bar follows live.
     const onAdminComment = comment(admin, 'Questions welcome', 'What about the exam?');
