@@ -12,6 +12,7 @@ import { useIsConnecting } from '../../../../ui/connecting';
 import { TextLabel } from '../../../../ui/TextLabel';
 import { useTapDebouncer } from '../../../../ui/useTapDebouncer';
 import { ICON_HIT_SLOP } from '../contentA11y';
+import { ItemFooter } from '../post/ItemFooter';
 import { CommentReactionBar } from '../reactions/CommentReactionBar';
 import { DotsIcon } from '../contentIcons';
 import { animateFeedLayout } from '../layoutAnimation';
@@ -61,9 +62,10 @@ export function CommentItem(record: CommentItemRecord) {
         dislikesLength={record.dislikesLength}
         userReaction={record.reaction}
       />
-      <TextLabel
-        style={[styles.footer, cls(`text-${scheme}-content`)]}
-        textLabel={getFooterCreationText({
+      <ItemFooter
+        type="Comment"
+        textColor={String(cls(`text-${scheme}-content`).color ?? '')}
+        creationText={getFooterCreationText({
           userId: profile.id,
           createdAt: record.createdAt,
           createdById: record.createdById,
@@ -131,7 +133,6 @@ const styles = StyleSheet.create({
   indent: { width: COMMENT_INDENT, height: COMMENT_INDENT },
   bubble: { borderRadius: 8, paddingTop: 10, paddingHorizontal: 10, paddingBottom: 6 },
   content: { fontSize: 20, fontWeight: '300', paddingRight: 30 },
-  footer: { fontSize: 12, fontWeight: '300', opacity: 0.8, marginTop: 2 },
   actions: {
     position: 'absolute',
     top: 4,

@@ -230,6 +230,31 @@ describe('comments against a real server', () => {
     await act(() => storeReaches(() => storedPost(post.id)!.comments!.length === 1, 'the admin’s comment'));
   });
 
+  it('a Like on a comment shows at once and reaches the comment in the store through its post', async () => {
+    const room = await createRoom(host);
+    await joinRoom(other, room.num);
+    const post = await postMessage(host, room.id, 'Agenda');
+    const theirs = await comment(other, post.id, 'Good point');
+    await openRoom(device, room.num);
+    showComments(post.id);
+    screen.getByText('0 votes');
+    fireEvent.press(screen.getByRole('button', { name: 'Like' }));
+    screen.getByText('+1');
+    screen.getByText('1 vote');
+    await act(() =>
+      storeReaches(
+        () => storedPost(post.id)!.comments!.find((c) => c.id === theirs.id)!.reactions!.length === 1,
+        'the comment reaction stored',
+      ),
+    );
+    expect(storedPost(post.id)!.comments![0].reactions![0]).toMatchObject({
+      id: `${device.id}_${theirs.id}`,
+      reactionType: 'Like',
+    });
+    expect(screen.getByRole('button', { name: 'Like' }).props.accessibilityState.selected).toBe(true);
+    screen.getByText('1 vote');
+  });
+
   it('its author and admins can delete a comment, another guest cannot', async () => {
     const room = await createRoom(host);
     await joinRoom(other, room.num);

@@ -1,9 +1,7 @@
 import React, { useMemo } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
 import type { ReactionType } from '../../../../app/enums';
 import { useCommentReactionMutations } from '../../../../api/reactionHooks';
 import { useProfile } from '../../../../store/hooks';
-import { commentWidth } from '../comments/commentLayout';
 import { ReactionBar } from './ReactionBar';
 
 export interface CommentReactionBarProps {
@@ -15,10 +13,9 @@ export interface CommentReactionBarProps {
   userReaction?: ReactionType;
 }
 
-/** The Like/Dislike bar of a comment. */
+/** The Like/Dislike bar of a comment; it spans the comment's bubble. */
 export function CommentReactionBar({ postId, commentId, ...counts }: CommentReactionBarProps) {
   const { id: userId } = useProfile();
-  const { width } = useWindowDimensions();
   const ops = useCommentReactionMutations(userId, commentId, postId);
   const operations = useMemo(
     () => ({
@@ -28,14 +25,5 @@ export function CommentReactionBar({ postId, commentId, ...counts }: CommentReac
     }),
     [ops],
   );
-  return (
-    <ReactionBar
-      {...counts}
-      operations={operations}
-      variant="comment"
-      style={[styles.bar, { width: commentWidth(width) }]}
-    />
-  );
+  return <ReactionBar {...counts} operations={operations} variant="comment" />;
 }
-
-const styles = StyleSheet.create({ bar: { alignSelf: 'flex-start' } });
