@@ -52,7 +52,7 @@ export function CommentItem(record: CommentItemRecord) {
     });
 
   const bubble = (
-    <View style={[styles.bubble, cls(`bg-${scheme}-content-inner`), { width: commentWidth(width) }]}>
+    <View style={[styles.bubble, cls(`bg-${scheme}-content-inner`), { maxWidth: commentWidth(width) }]}>
       <TextLabel style={[styles.content, cls(`text-${scheme}-content`)]} textLabel={record.content} />
       <CommentReactionBar
         postId={record.postId}
@@ -131,7 +131,7 @@ export function CommentItem(record: CommentItemRecord) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginTop: 6 },
   indent: { width: COMMENT_INDENT, height: COMMENT_INDENT },
-  bubble: { borderRadius: 8, paddingTop: 10, paddingHorizontal: 10, paddingBottom: 6 },
+  bubble: { flex: 1, borderRadius: 8, paddingTop: 10, paddingHorizontal: 10, paddingBottom: 6 },
   content: { fontSize: 20, fontWeight: '300', paddingRight: 30 },
   actions: {
     position: 'absolute',

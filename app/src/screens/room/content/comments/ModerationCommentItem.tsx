@@ -36,7 +36,7 @@ export function ModerationCommentItem(record: ModerationCommentRecord) {
           styles.bubble,
           record.isLast && styles.lastBubble,
           cls(`bg-${scheme}-content-inner`),
-          { width: commentWidth(width) },
+          { maxWidth: commentWidth(width) },
         ]}
       >
         <TextLabel style={[styles.content, cls(`text-${scheme}-content`)]} textLabel={record.content} />
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   gap: { marginBottom: 4 },
   last: { marginBottom: 0 },
   indent: { width: COMMENT_INDENT },
-  bubble: { paddingTop: 10, paddingHorizontal: 10 },
+  bubble: { flex: 1, paddingTop: 10, paddingHorizontal: 10 },
   lastBubble: { borderBottomLeftRadius: 8, borderBottomRightRadius: 8 },
   content: { fontSize: 20, fontWeight: '300' },
 });

@@ -25,5 +25,5 @@ export function CommentReactionBar({ postId, commentId, ...counts }: CommentReac
     }),
     [ops],
   );
-  return <ReactionBar {...counts} operations={operations} variant="comment" />;
+  return <ReactionBar {...counts} operations={operations} />;
 }

@@ -26,5 +26,5 @@ export function PostReactionBar({ postId, style, ...counts }: PostReactionBarPro
     }),
     [ops],
   );
-  return <ReactionBar {...counts} operations={operations} variant="post" style={style} />;
+  return <ReactionBar {...counts} operations={operations} style={style} />;
 }

@@ -22,8 +22,6 @@ export interface ReactionBarOperations {
 
 interface Props extends ReactionCounts {
   operations: ReactionBarOperations;
-  /** Comment bars draw idle icons in the inverted colour. */
-  variant: 'post' | 'comment';
   style?: StyleProp<ViewStyle>;
 }
 
@@ -31,7 +29,7 @@ interface Props extends ReactionCounts {
  * Score and votes with the Dislike and Like buttons. A tap shows its result at once; the
  * store's counts take over again whenever they change.
  */
-export function ReactionBar({ operations, variant, style, ...counts }: Props) {
+export function ReactionBar({ operations, style, ...counts }: Props) {
   const { votesLength, likesLength, dislikesLength, userReaction } = counts;
   const { t } = useTranslation('Room');
   const cls = useStyleClasses();
@@ -63,11 +61,9 @@ export function ReactionBar({ operations, variant, style, ...counts }: Props) {
       });
     });
 
+  // Idle icons take the normal colour on both bars: the inverted one vanishes on a comment's light bubble.
   const iconColor = (type: ReactionType) =>
-    (shown.userReaction === type
-      ? cls(`svg-fill-${scheme}-active`)
-      : cls(variant === 'post' ? `svg-fill-${scheme}` : `svg-fill-${scheme}-invert`)
-    ).fill ?? '#000';
+    cls(shown.userReaction === type ? `svg-fill-${scheme}-active` : `svg-fill-${scheme}`).fill ?? '#000';
   const opacity = connecting ? 0.6 : 1;
 
   const button = (type: ReactionType, label: string, icon: React.ReactNode) => (
