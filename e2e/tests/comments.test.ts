@@ -120,9 +120,16 @@ describe('comments and reactions with two participants', () => {
 
     await post(guest, 'Questions welcome').getByRole('button', { name: 'Like', exact: true }).click();
     await post(guest, 'Questions welcome').getByText('+1', { exact: true }).waitFor();
-    await writeComment(guest, 'Questions welcome', 'What about the exam?');
+    await post(guest, 'Questions welcome').getByRole('button', { name: '0 comments' }).click();
+    await post(guest, 'Questions welcome')
+      .getByRole('textbox', { name: 'New comment' })
+      .fill('What about the exam?');
+    // While the comment field has the focus the composer gives way.
+    await guest.getByRole('textbox', { name: 'New message' }).waitFor({ state: 'detached' });
+    await post(guest, 'Questions welcome').getByRole('button', { name: 'Send' }).click();
     await comment(guest, 'Questions welcome', 'What about the exam?').waitFor();
     await cleared(guest, 'Questions welcome');
+    await guest.getByRole('textbox', { name: 'New message' }).waitFor();
 
     const onAdmin = post(admin, 'Questions welcome');
     await onAdmin.getByText('+1', { exact: true }).waitFor();

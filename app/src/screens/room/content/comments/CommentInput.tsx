@@ -1,9 +1,9 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useCommentInputMutation } from '../../../../api/commentHooks';
 import { getCurrentAppScheme } from '../../../../app/scheme';
-import { activeInputActions } from '../../../../store/appStore';
+import { activeInputActions, appStore } from '../../../../store/appStore';
 import { useProfile, useRoom } from '../../../../store/hooks';
 import { getInputPlaceHolderTextColor } from '../../../../theme/colors';
 import { useStyleClasses } from '../../../../theme/styleClasses';
@@ -30,6 +30,14 @@ export function CommentInput({ postId }: { postId: string }) {
   const [text, setText] = useState('');
   const offset = useRef(new Animated.Value(0)).current;
   const rules = commentPostingRules(room, role);
+
+  // A field that goes away while focused reports no blur: give the composer back.
+  useEffect(
+    () => () => {
+      if (appStore.getState().activeInput.input === postId) activeInputActions.setActiveInput('Room');
+    },
+    [postId],
+  );
 
   if (!rules.showsInput) {
     return (

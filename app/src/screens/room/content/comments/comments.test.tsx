@@ -186,7 +186,7 @@ describe('comments against a real server', () => {
     const room = await createRoom(host, true);
     const post = await postMessage(host, room.id, 'Any questions?');
     await openRoom(device, role === 'admin' ? room.adminKey : room.num);
-    showComments(post.id);
+    const view = showComments(post.id);
     const field = screen.getByPlaceholderText('New comment');
 
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
@@ -209,6 +209,10 @@ describe('comments against a real server', () => {
     // The panel shows it only when published; a waiting comment is under moderation.
     expect(screen.queryAllByRole('button', { name: 'Like' })).toHaveLength(published ? 1 : 0);
     fireEvent(field, 'blur');
+    expect(appStore.getState().activeInput.input).toBe('Room');
+    // Closing the comments while the field has the focus gives the composer back too.
+    fireEvent(field, 'focus');
+    view.unmount();
     expect(appStore.getState().activeInput.input).toBe('Room');
   });
 
