@@ -24,7 +24,7 @@ import {
 import { toPostItemRecord } from '../feedModel';
 import { PostItem } from '../post/PostItem';
 import { useProfile, useRoom } from '../../../../store/hooks';
-import { commentPostingRules } from './commentRecords';
+import { commentPostingRules, moderationCommentRecords } from './commentRecords';
 import { CommentsPanel } from './CommentsPanel';
 import { ModerationCommentList } from './ModerationCommentList';
 
@@ -73,6 +73,26 @@ describe('posting rules of the comment input', () => {
     ]);
     expect(asGuest.placeholderKey).toBe(placeholderKey);
   });
+});
+
+it('the moderation list keeps the waiting comments, oldest first, and marks the last', () => {
+  const at = (minute: number) => `2026-12-23T08:${String(minute).padStart(2, '0')}:00.000Z`;
+  const post = {
+    id: 'p',
+    isFavorite: false,
+    isPublished: true,
+    createdAt: at(0),
+    updatedAt: at(0),
+    comments: [
+      { id: 'late', isPublished: false, createdAt: at(9), updatedAt: at(9), content: 'Late' },
+      { id: 'shown', isPublished: true, createdAt: at(1), updatedAt: at(1), content: 'Shown' },
+      { id: 'early', isPublished: false, createdAt: at(2), updatedAt: at(2), content: 'Early' },
+    ],
+  };
+  expect(moderationCommentRecords(post, AttendeeRole.Admin).map((r) => [r.id, r.isLast])).toEqual([
+    ['early', false],
+    ['late', true],
+  ]);
 });
 
 /** The post item as the feed draws it from the store under Recent. */
