@@ -14,7 +14,10 @@ import { createCommentVariables, publishVariables, whereIdVariables } from './va
 
 type CommentReply = { comment?: Comment | null };
 
-/* Comments reach the store only with the server's reply, and only when it names them. */
+/*
+ * Comments reach the store only with the server's reply, and only when it names them.
+ * `beforeChange` runs just before the store changes (a view sets up its layout animation there).
+ */
 
 export function commentInputOperations(
   client: ApolloClient,
@@ -38,22 +41,26 @@ export function commentInputOperations(
 
 export function commentOperations(client: ApolloClient, postId: string, commentId: string) {
   return {
-    async publishComment(): Promise<void> {
+    async publishComment(beforeChange?: () => void): Promise<void> {
       const key = await getSessionKey();
       const data = await sendContentMutation<CommentReply>(
         client,
         UPDATE_ONE_COMMENT_MUTATION,
         publishVariables(commentId, key),
       );
-      if (data?.comment?.post?.id === postId) roomActions.publishComment(postId, commentId);
+      if (data?.comment?.post?.id !== postId) return;
+      beforeChange?.();
+      roomActions.publishComment(postId, commentId);
     },
-    async deleteComment(): Promise<void> {
+    async deleteComment(beforeChange?: () => void): Promise<void> {
       const data = await sendContentMutation<CommentReply>(
         client,
         DELETE_ONE_COMMENT_MUTATION,
         whereIdVariables(commentId),
       );
-      if (data?.comment?.id === commentId) roomActions.deleteComment(commentId);
+      if (data?.comment?.id !== commentId) return;
+      beforeChange?.();
+      roomActions.deleteComment(commentId);
     },
   };
 }

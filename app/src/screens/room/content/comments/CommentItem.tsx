@@ -48,7 +48,7 @@ export function CommentItem(record: CommentItemRecord) {
 
   const onDelete = () =>
     debounce(() => {
-      deleteComment().then(animateFeedLayout, () => {});
+      deleteComment(animateFeedLayout).catch(() => {});
     });
 
   const bubble = (

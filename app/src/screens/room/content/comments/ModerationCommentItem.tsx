@@ -21,12 +21,15 @@ export function ModerationCommentItem(record: ModerationCommentRecord) {
   const cls = useStyleClasses();
   const scheme = getCurrentAppScheme(profile);
   const { width } = useWindowDimensions();
-  const debounce = useTapDebouncer();
+  const debounceDelete = useTapDebouncer();
+  const debouncePublish = useTapDebouncer();
   const { publishComment, deleteComment } = useCommentMutations(record.postId, record.id);
-  const run = (operation: () => Promise<void>) => () =>
-    debounce(() => {
-      operation().then(animateFeedLayout, () => {});
-    });
+  const run =
+    (debounce: (action: () => void) => boolean, operation: (beforeChange: () => void) => Promise<void>) =>
+    () =>
+      debounce(() => {
+        operation(animateFeedLayout).catch(() => {});
+      });
 
   return (
     <View style={[styles.row, record.isLast ? styles.last : styles.gap]}>
@@ -49,8 +52,8 @@ export function ModerationCommentItem(record: ModerationCommentRecord) {
             nickName: record.nickName,
             byMeText: t('ByMe'),
           })}
-          deleteFn={run(deleteComment)}
-          publishFn={run(publishComment)}
+          deleteFn={run(debounceDelete, deleteComment)}
+          publishFn={run(debouncePublish, publishComment)}
         />
       </View>
     </View>
