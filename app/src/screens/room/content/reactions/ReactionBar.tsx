@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { ReactionType } from '../../../../app/enums';
@@ -38,11 +38,12 @@ export function ReactionBar({ operations, style, ...counts }: Props) {
   const debounce = useTapDebouncer();
   const failed = useRef(false);
   const [shown, setShown] = useState<ReactionCounts>(counts);
-
-  useEffect(
-    () => setShown({ votesLength, likesLength, dislikesLength, userReaction }),
-    [votesLength, likesLength, dislikesLength, userReaction],
-  );
+  const [inputs, setInputs] = useState<ReactionCounts>(counts);
+  // New counts from the store replace whatever an unanswered tap shows, in the same render.
+  if (!sameCounts(inputs, counts)) {
+    setInputs(counts);
+    setShown(counts);
+  }
 
   const tap = (type: ReactionType) =>
     debounce(() => {
@@ -106,6 +107,12 @@ export function ReactionBar({ operations, style, ...counts }: Props) {
     </View>
   );
 }
+
+const sameCounts = (a: ReactionCounts, b: ReactionCounts) =>
+  a.votesLength === b.votesLength &&
+  a.likesLength === b.likesLength &&
+  a.dislikesLength === b.dislikesLength &&
+  a.userReaction === b.userReaction;
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
