@@ -76,6 +76,7 @@ const de: TranslationTable = {
     VotingAnswer: 'richtig',
     VotingAnswerCorrect: 'Richtige Antwort',
     VotingAnswerWrong: 'Falsche Antwort',
+    PollActions: 'Aktionen',
     Nickname: 'Spitzname',
     FlashMessage: 'Nachricht gesendet',
     GetQRCode: 'QR-Code anzeigen',

@@ -76,6 +76,7 @@ const en = {
     VotingAnswer: 'correct',
     VotingAnswerCorrect: 'Correct answer',
     VotingAnswerWrong: 'Wrong answer',
+    PollActions: 'Actions',
     Nickname: 'Nickname',
     FlashMessage: 'Message sent',
     GetQRCode: 'Get QR Code',

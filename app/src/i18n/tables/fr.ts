@@ -76,6 +76,7 @@ const fr: TranslationTable = {
     VotingAnswer: 'correct',
     VotingAnswerCorrect: 'Bonne réponse',
     VotingAnswerWrong: 'Mauvaise réponse',
+    PollActions: 'Actions',
     Nickname: 'Pseudonyme',
     FlashMessage: 'Message envoyé',
     GetQRCode: 'Obtenir le code QR',
