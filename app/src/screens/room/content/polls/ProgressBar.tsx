@@ -22,6 +22,7 @@ export function ProgressBar({ votes, participants, optionLabel }: Props) {
   const w = getOptionProgress(votes, participants);
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={optionLabel}
       accessibilityValue={{ min: 0, max: 100, now: w }}
