@@ -7,6 +7,7 @@ import { startRealServer, type RunningServer } from '../../../../../test/realSer
 import {
   createPollRoom,
   eventually,
+  joinAs,
   markOne,
   markOnly,
   newMember,
@@ -25,7 +26,7 @@ import type { Poll } from '../../../../api/types';
 import { appI18n } from '../../../../i18n/i18n';
 import { createClient, type TandrilClient } from '../../../../net/graphqlClient';
 import { createLiveConnection, type LiveConnection } from '../../../../net/subscriptionClient';
-import { appStore, profileActions, roomActions } from '../../../../store/appStore';
+import { appStore, notificationBannerAction, profileActions, roomActions } from '../../../../store/appStore';
 import { useRoom } from '../../../../store/hooks';
 import { initialState } from '../../../../store/state';
 import { PollItem } from './PollItem';
@@ -211,5 +212,186 @@ describe('bars and counts', () => {
     );
     expect(storedPoll()!.options!.map((o) => o.label)).toEqual(['b', 'a', 'c']);
     expect(optionButtons().map((b) => within(b).getByText(/./).props.children)).toEqual(['A', 'B', 'C']);
+  });
+});
+
+const button = (name: string) => screen.getByRole('button', { name });
+const isSelected = (name: string) => !!button(name).props.accessibilityState?.selected;
+/** My choices as the server holds them. */
+async function myServerChoices(room: PollRoom): Promise<string> {
+  const attendee = await joinAs(server, me, room.num);
+  return myChoices(attendee.room.polls.find((p) => p.id === room.pollId));
+}
+async function serverEventually(read: () => Promise<string>, expected: string, what: string) {
+  let seen = '';
+  const pending = { busy: false };
+  await eventually(() => {
+    if (!pending.busy) {
+      pending.busy = true;
+      void read().then((v) => ((seen = v), (pending.busy = false)));
+    }
+    return seen === expected;
+  }, `${what}: ${expected}`);
+}
+
+describe('a guest voting', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('a single choice is sent at once, moves with each press and is withdrawn by a second press', async () => {
+    jest.useFakeTimers({ advanceTimers: true, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const room = await createPollRoom(server, admin);
+    await showPoll(room, 'num');
+    fireEvent.press(button('A'));
+    expect(myChoices(storedPoll())).toBe('a');
+    await serverEventually(() => myServerChoices(room), 'a', 'my choice on the server');
+
+    fireEvent.press(button('B'));
+    expect(myChoices(storedPoll())).toBe('b');
+    expect([isSelected('A'), isSelected('B')]).toEqual([false, true]);
+    expect(scoreText()).toEqual(['Thank you for voting']);
+    await serverEventually(() => myServerChoices(room), 'b', 'my choice on the server');
+
+    // Within the debouncer's wait a second press is ignored altogether.
+    fireEvent.press(button('B'));
+    expect(myChoices(storedPoll())).toBe('b');
+    act(() => jest.advanceTimersByTime(250));
+    fireEvent.press(button('B'));
+    expect(myChoices(storedPoll())).toBe('');
+    expect(isSelected('B')).toBe(false);
+    expect(scoreText()).toEqual([]);
+    await serverEventually(() => myServerChoices(room), '', 'my choice on the server');
+  });
+
+  it('several answers are collected without a request until Submit sends them together', async () => {
+    const room = await createPollRoom(server, admin, pollForm({ isMultipleResponses: true }));
+    await showPoll(room, 'num');
+    fireEvent.press(button('A'));
+    fireEvent.press(button('C'));
+    expect(myChoices(storedPoll())).toBe('ac');
+    expect([isSelected('A'), isSelected('B'), isSelected('C')]).toEqual([true, false, true]);
+    expect(await myServerChoices(room)).toBe('');
+    expect(scoreText()).toEqual([]);
+
+    fireEvent.press(button('Submit'));
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+    expect(scoreText()).toEqual(['Thank you for voting']);
+    await serverEventually(() => myServerChoices(room), 'ac', 'my choices on the server');
+  });
+
+  it('while Connecting the options and Submit do not respond', async () => {
+    const room = await createPollRoom(server, admin, pollForm({ isMultipleResponses: true }));
+    await showPoll(room, 'num');
+    act(() => notificationBannerAction.showBanner('Connecting'));
+    fireEvent.press(button('A'));
+    expect(button('Submit').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(button('Submit'));
+    expect(myChoices(storedPoll())).toBe('');
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
+  });
+
+  it('a refused choice raises the alert once and stays in the store; a refused Submit shows Submit again', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const single = await createPollRoom(server, admin);
+    await showPoll(single, 'num');
+    // The admin closes the poll; this device has not heard of it yet.
+    await setPollState(server, admin, single, false, false);
+    fireEvent.press(button('A'));
+    await eventually(() => alert.mock.calls.length > 0, 'the alert');
+    expect(alert.mock.calls).toEqual([['Error updating guest option result']]);
+    expect(myChoices(storedPoll())).toBe('a');
+    screen.unmount();
+
+    const several = await createPollRoom(server, admin, pollForm({ isMultipleResponses: true }));
+    await showPoll(several, 'num');
+    await setPollState(server, admin, several, false, false);
+    fireEvent.press(button('B'));
+    fireEvent.press(button('Submit'));
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+    await screen.findByRole('button', { name: 'Submit' });
+    expect(myChoices(storedPoll())).toBe('b');
+    expect(alert).toHaveBeenCalledTimes(1);
+    alert.mockRestore();
+  });
+});
+
+describe('an admin steering a poll', () => {
+  const switchOf = (name: string) => screen.getByRole('switch', { name });
+  const pair = () => [switchOf('Open poll').props.value, switchOf('Show results').props.value];
+  const flip = (name: string, on: boolean) => fireEvent(switchOf(name), 'valueChange', on);
+  const storedFlags = () => [storedPoll()?.isOpened, storedPoll()?.isResults];
+  const serverFlags = async (room: PollRoom) => {
+    const poll = await serverPoll(server, me, room);
+    return `${poll.isOpened}/${poll.isResults}`;
+  };
+
+  it('the switches move as a pair, the store at once and the server after', async () => {
+    const room = await createPollRoom(server, me);
+    await showPoll(room, 'adminKey');
+    expect(pair()).toEqual([true, false]);
+
+    flip('Show results', true);
+    expect(pair()).toEqual([false, true]);
+    expect(storedFlags()).toEqual([false, true]);
+    await serverEventually(() => serverFlags(room), 'false/true', 'poll state');
+
+    flip('Open poll', true);
+    expect(pair()).toEqual([true, false]);
+    expect(storedFlags()).toEqual([true, false]);
+    // Open poll has a debouncer: a change within its wait leaves everything as it was.
+    flip('Open poll', false);
+    expect(pair()).toEqual([true, false]);
+    expect(storedFlags()).toEqual([true, false]);
+
+    flip('Show results', true);
+    flip('Show results', false);
+    expect(pair()).toEqual([false, false]);
+    expect(storedFlags()).toEqual([false, false]);
+    await serverEventually(() => serverFlags(room), 'false/false', 'poll state');
+  });
+
+  it('another admin’s change reaches the store but does not move this admin’s switches', async () => {
+    const room = await createPollRoom(server, me);
+    await showPoll(room, 'adminKey');
+    act(() => roomActions.updatePoll(room.pollId, false, true));
+    expect(storedFlags()).toEqual([false, true]);
+    expect(pair()).toEqual([true, false]);
+  });
+
+  const serverMarks = async (room: PollRoom) =>
+    (await serverPoll(server, me, room))
+      .options!.filter((o) => o.isChecked)
+      .map((o) => o.label)
+      .sort()
+      .join('');
+
+  it('single answer: a mark moves to the pressed option, and a second press clears it', async () => {
+    const room = await createPollRoom(server, me, pollForm({ isSolutions: true }));
+    await showPoll(room, 'adminKey');
+    fireEvent.press(button('A'));
+    expect(marks()).toBe('a');
+    fireEvent.press(button('B'));
+    expect(marks()).toBe('b');
+    expect([isSelected('A'), isSelected('B')]).toEqual([false, true]);
+    await serverEventually(() => serverMarks(room), 'b', 'marks on the server');
+    fireEvent.press(button('B'));
+    expect(marks()).toBe('');
+    await serverEventually(() => serverMarks(room), '', 'marks on the server');
+  });
+
+  it('several answers: each press marks its own option only', async () => {
+    const room = await createPollRoom(server, me, pollForm({ isSolutions: true, isMultipleResponses: true }));
+    await showPoll(room, 'adminKey');
+    fireEvent.press(button('A'));
+    fireEvent.press(button('C'));
+    expect(marks()).toBe('ac');
+    await serverEventually(() => serverMarks(room), 'ac', 'marks on the server');
+  });
+
+  it('without solutions the circles are no buttons and mark nothing', async () => {
+    const room = await createPollRoom(server, me);
+    await showPoll(room, 'adminKey');
+    expect(screen.queryByRole('button', { name: 'A' })).toBeNull();
+    fireEvent.press(screen.getAllByText('A')[0]);
+    expect(marks()).toBe('');
   });
 });

@@ -1,7 +1,6 @@
 import type { PollOption } from '../../../../api/types';
 import {
   getOptionProgress,
-  guestPollView,
   isPollVotedByParticipant,
   praseExtendedResultData,
   pollVerdict,
@@ -93,39 +92,6 @@ describe('choices and verdicts', () => {
 
   it('options are ordered by label', () => {
     expect(sortOptionsByLabel(options('', '', 'bac'), 'en').map((o) => o.label)).toEqual(['a', 'b', 'c']);
-  });
-});
-
-describe('a guest’s view of the poll', () => {
-  const base = { isOpened: true, isResults: false, isImmediateResults: false, isMultipleResponses: false };
-  it.each([
-    ['single, not voted', {}, false, false, { showResults: false, showSubmit: false, thankYou: false }],
-    ['single, voted', {}, true, true, { showResults: false, showSubmit: false, thankYou: true }],
-    ['immediate, voted', { isImmediateResults: true }, true, true, { showResults: true, thankYou: false }],
-    [
-      'several, collecting',
-      { isMultipleResponses: true },
-      false,
-      true,
-      { showResults: false, showSubmit: true, thankYou: false },
-    ],
-    [
-      'immediate several, collecting',
-      { isMultipleResponses: true, isImmediateResults: true },
-      false,
-      true,
-      { showResults: false, showSubmit: true },
-    ],
-    ['several, submitted', { isMultipleResponses: true }, true, true, { showSubmit: false, thankYou: true }],
-    [
-      'results shown, never voted',
-      { isOpened: false, isResults: true },
-      false,
-      false,
-      { showResults: true, thankYou: false },
-    ],
-  ])('%s', (_name, state, hasVoted, voted, expected) => {
-    expect(guestPollView({ ...base, ...state, hasVoted, voted })).toMatchObject(expected);
   });
 });
 
