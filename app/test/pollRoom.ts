@@ -23,7 +23,6 @@ import {
 import { SortMenu } from '../src/app/enums';
 import { login } from '../src/identity/accountService';
 import { getProfile } from '../src/identity/storage';
-import type { PollItemRecord } from '../src/screens/room/content/feedRecords';
 import { profileActions, roomActions } from '../src/store/appStore';
 import type { RunningServer } from './realServer';
 
@@ -139,27 +138,6 @@ export async function openRoomHere(
     roomAttendee: attendee,
   });
   return attendee;
-}
-
-/** What the feed hands to the poll item for one stored poll. */
-export function pollItemRecord(poll: Poll, attendee: RoomAttendee): PollItemRecord {
-  return {
-    roomId: attendee.room.id,
-    id: poll.id,
-    createdById: poll.createdBy?.id ?? '',
-    createdAt: poll.createdAt,
-    content: poll.content ?? '',
-    optionsLength: poll.options?.length ?? 0,
-    isMultipleResponses: !!poll.isMultipleResponses,
-    isSolutions: !!poll.isSolutions,
-    isImmediateResults: !!poll.isImmediateResults,
-    isImmediateResultsBroadcast: !!poll.isImmediateResultsBroadcast,
-    isOpened: !!poll.isOpened,
-    isResults: !!poll.isResults,
-    extendedResultData: poll.extendedResultData,
-    nickName: poll.nickName,
-    role: attendee.role,
-  };
 }
 
 /* What the participants do on the server. */

@@ -76,7 +76,6 @@ const de: TranslationTable = {
     VotingAnswer: 'richtig',
     VotingAnswerCorrect: 'Richtige Antwort',
     VotingAnswerWrong: 'Falsche Antwort',
-    PollActions: 'Aktionen',
     Nickname: 'Spitzname',
     FlashMessage: 'Nachricht gesendet',
     Send: 'Senden',

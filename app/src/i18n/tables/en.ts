@@ -76,7 +76,6 @@ const en = {
     VotingAnswer: 'correct',
     VotingAnswerCorrect: 'Correct answer',
     VotingAnswerWrong: 'Wrong answer',
-    PollActions: 'Actions',
     Nickname: 'Nickname',
     FlashMessage: 'Message sent',
     Send: 'Send',

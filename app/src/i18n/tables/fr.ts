@@ -76,7 +76,6 @@ const fr: TranslationTable = {
     VotingAnswer: 'correct',
     VotingAnswerCorrect: 'Bonne réponse',
     VotingAnswerWrong: 'Mauvaise réponse',
-    PollActions: 'Actions',
     Nickname: 'Pseudonyme',
     FlashMessage: 'Message envoyé',
     Send: 'Envoyer',

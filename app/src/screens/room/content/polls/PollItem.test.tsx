@@ -13,7 +13,6 @@ import {
   newMember,
   openRoomHere,
   pollForm,
-  pollItemRecord,
   serverPoll,
   setPollState,
   signInThisDevice,
@@ -29,6 +28,7 @@ import { createLiveConnection, type LiveConnection } from '../../../../net/subsc
 import { appStore, notificationBannerAction, profileActions, roomActions } from '../../../../store/appStore';
 import { useRoom } from '../../../../store/hooks';
 import { initialState } from '../../../../store/state';
+import { toPollItemRecord } from '../feedModel';
 import { PollItem } from './PollItem';
 
 let server: RunningServer;
@@ -75,7 +75,9 @@ const myChoices = (poll: Poll | undefined) =>
 function FeedPoll() {
   const { roomAttendee } = useRoom();
   const poll = roomAttendee?.room.polls[0];
-  return poll && roomAttendee ? <PollItem item={pollItemRecord(poll, roomAttendee)} /> : null;
+  return poll && roomAttendee ? (
+    <PollItem item={toPollItemRecord(poll, roomAttendee.room.id, roomAttendee.role)} />
+  ) : null;
 }
 
 async function showPoll(room: PollRoom, key: 'num' | 'adminKey') {
@@ -180,7 +182,7 @@ describe('bars and counts', () => {
     const bar = (label: string) => screen.getByRole('progressbar', { name: label });
     const fillWidth = (label: string) =>
       bar(label)
-        .findAll((n) => n.type === 'View')
+        .findAll((n) => (n.type as unknown) === 'View')
         .map((n) => StyleSheet.flatten(n.props.style)?.width)
         .filter((w) => w !== undefined);
     expect(['A', 'B', 'C', 'D'].map((l) => bar(l).props.accessibilityValue.now)).toEqual([25, 50, 25, 0]);
@@ -385,6 +387,24 @@ describe('an admin steering a poll', () => {
     fireEvent.press(button('C'));
     expect(marks()).toBe('ac');
     await serverEventually(() => serverMarks(room), 'ac', 'marks on the server');
+  });
+
+  it('the actions button reveals Delete, which removes the poll here at once and on the server', async () => {
+    const room = await createPollRoom(server, me);
+    await showPoll(room, 'adminKey');
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+    // Jest draws no layout: the row is 400 wide and its action area starts at 300.
+    for (const view of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
+      fireEvent(view, 'layout', { nativeEvent: { layout: { x: 300, y: 0, width: 400, height: 200 } } });
+    }
+    fireEvent.press(button('Actions'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    expect(appStore.getState().room.roomAttendee?.room.polls).toEqual([]);
+    await serverEventually(
+      async () => String(!!(await serverPoll(server, me, room))),
+      'false',
+      'poll on the server',
+    );
   });
 
   it('without solutions the circles are no buttons and mark nothing', async () => {

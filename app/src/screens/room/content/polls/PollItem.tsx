@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
-import { LayoutAnimation, StyleSheet, View } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Swipeable } from 'react-native-gesture-handler';
 import { useTranslation } from 'react-i18next';
 import { usePollMutations } from '../../../../api/pollHooks';
 import { getFooterCreationText } from '../../../../app/dating';
@@ -9,23 +9,14 @@ import { consoleLog } from '../../../../app/logging';
 import { getCurrentAppScheme } from '../../../../app/scheme';
 import { useProfile } from '../../../../store/hooks';
 import { useStyleClasses } from '../../../../theme/styleClasses';
-import { RowHandle } from '../../../../ui/RowHandle';
 import { TextLabel } from '../../../../ui/TextLabel';
+import { DotsIcon } from '../contentIcons';
 import type { PollItemRecord } from '../feedRecords';
-import { ActionsButton, PollActionArea } from './PollActions';
+import { animateFeedLayout } from '../layoutAnimation';
+import { ItemFooter } from '../post/ItemFooter';
+import { PollActionArea } from './PollActions';
 import { PollSwitches } from './PollSwitches';
 import { VotingArea } from './VotingArea';
-
-/** How items of the room move after a change: 400 ms into place, 100 ms to fade out. */
-const ITEM_LAYOUT = {
-  duration: 400,
-  update: { type: LayoutAnimation.Types.easeInEaseOut },
-  delete: {
-    type: LayoutAnimation.Types.easeInEaseOut,
-    property: LayoutAnimation.Properties.opacity,
-    duration: 100,
-  },
-};
 
 /** One poll of the feed: the question, the voting area and, for admins, its switches. */
 export function PollItem({ item }: { item: PollItemRecord }) {
@@ -35,8 +26,9 @@ export function PollItem({ item }: { item: PollItemRecord }) {
   const scheme = getCurrentAppScheme(profile);
   const isAdmin = item.role === AttendeeRole.Admin;
   const { deletePoll } = usePollMutations(item.id);
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<Swipeable>(null);
   const [actionsOpen, setActionsOpen] = useState(false);
+  const textColor = cls(`text-${scheme}-content`);
 
   const creationText = getFooterCreationText({
     userId: profile.id,
@@ -46,16 +38,28 @@ export function PollItem({ item }: { item: PollItemRecord }) {
     byMeText: t('ByMe'),
   });
 
-  const remove = () => {
-    deletePoll().then(
-      () => LayoutAnimation.configureNext(ITEM_LAYOUT),
-      (err: unknown) => consoleLog('[poll] not deleted', err),
-    );
+  const onDelete = () => {
+    deletePoll().then(animateFeedLayout, (err: unknown) => consoleLog('[PollItem] poll not deleted', err));
   };
 
   const card = (
     <View style={[styles.card, cls(`bg-${scheme}-content-main`)]}>
-      <TextLabel style={[styles.question, cls(`text-${scheme}-content`)]} textLabel={item.content} />
+      <TextLabel
+        style={[styles.question, isAdmin && styles.questionBesideActions, textColor]}
+        textLabel={item.content}
+      />
+      {isAdmin ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Actions')}
+          accessibilityState={{ expanded: actionsOpen }}
+          onPress={() => (actionsOpen ? swipeable.current?.close() : swipeable.current?.openRight())}
+          hitSlop={14}
+          style={styles.actionsButton}
+        >
+          <DotsIcon color={String(textColor.color ?? '#000')} />
+        </Pressable>
+      ) : null}
       <VotingArea
         isAdmin={isAdmin}
         pollId={item.id}
@@ -67,48 +71,39 @@ export function PollItem({ item }: { item: PollItemRecord }) {
         isMultipleResponses={item.isMultipleResponses}
       />
       {isAdmin ? <PollSwitches pollId={item.id} isOpened={item.isOpened} isResults={item.isResults} /> : null}
-      <TextLabel style={[styles.footer, cls(`text-${scheme}-content`)]} textLabel={creationText} />
-      {isAdmin ? (
-        <ActionsButton
-          expanded={actionsOpen}
-          onPress={() => (actionsOpen ? swipeable.current?.close() : swipeable.current?.openRight())}
-        />
-      ) : null}
     </View>
   );
 
-  if (!isAdmin) return <View style={styles.item}>{card}</View>;
   return (
-    <ReanimatedSwipeable
-      ref={swipeable}
-      friction={2}
-      rightThreshold={40}
-      overshootRight={false}
-      onSwipeableWillOpen={() => setActionsOpen(true)}
-      onSwipeableWillClose={() => setActionsOpen(false)}
-      renderRightActions={() => <PollActionArea visible={actionsOpen} onDelete={remove} />}
-      containerStyle={styles.item}
-    >
-      <View style={styles.row}>
-        <View style={styles.cardColumn}>{card}</View>
-        <View
-          style={styles.handle}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
+    <View style={styles.item}>
+      {isAdmin ? (
+        <Swipeable
+          ref={swipeable}
+          friction={1}
+          overshootRight={false}
+          rightThreshold={40}
+          onSwipeableWillOpen={() => setActionsOpen(true)}
+          onSwipeableWillClose={() => setActionsOpen(false)}
+          renderRightActions={() => <PollActionArea isOpen={actionsOpen} onDelete={onDelete} />}
         >
-          <RowHandle color={cls(`svg-stroke-${scheme}`).stroke ?? '#888'} />
-        </View>
-      </View>
-    </ReanimatedSwipeable>
+          {card}
+        </Swipeable>
+      ) : (
+        card
+      )}
+      <ItemFooter
+        type="Poll"
+        creationText={creationText}
+        textColor={String(cls(`text-${scheme}-page-title`).color ?? '')}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  item: { marginVertical: 6 },
-  row: { flexDirection: 'row' },
-  cardColumn: { flex: 1 },
-  handle: { width: 8 },
-  card: { borderRadius: 8, padding: 14, paddingTop: 18 },
-  question: { fontSize: 22, fontWeight: '300', marginBottom: 8, paddingRight: 28 },
-  footer: { fontSize: 12, fontWeight: '300', marginTop: 8 },
+  item: { marginHorizontal: 12, marginTop: 12 },
+  card: { borderRadius: 8, padding: 12 },
+  question: { fontSize: 22, fontWeight: '300', marginBottom: 8 },
+  questionBesideActions: { paddingRight: 36 },
+  actionsButton: { position: 'absolute', top: 8, right: 8, width: 24, height: 24 },
 });

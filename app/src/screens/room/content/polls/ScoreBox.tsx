@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { countText } from '../../../../i18n/countWords';
 import { getCurrentAppScheme } from '../../../../app/scheme';
 import { useProfile } from '../../../../store/hooks';
 import { useStyleClasses } from '../../../../theme/styleClasses';
@@ -22,9 +23,11 @@ export function VotesTotal({ participants }: { participants: number }) {
   const { t } = useTranslation('Room');
   const cls = useStyleClasses();
   const scheme = getCurrentAppScheme(useProfile());
-  const word = participants === 0 ? t('Votes0') : participants === 1 ? t('Votes1') : t('Votes');
   return (
-    <TextLabel style={[styles.total, cls(`text-${scheme}-content`)]} textLabel={`${participants} ${word}`} />
+    <TextLabel
+      style={[styles.total, cls(`text-${scheme}-content`)]}
+      textLabel={countText(t, 'Votes', participants)}
+    />
   );
 }
 
