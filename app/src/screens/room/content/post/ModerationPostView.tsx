@@ -31,7 +31,7 @@ export function ModerationPostView({ item }: { item: PostItemRecord }) {
     operation().then(animateFeedLayout, (err: unknown) => consoleLog(`[ModerationPostView] ${what}`, err));
   };
   return (
-    <View style={styles.item}>
+    <View style={styles.item} role="article">
       <View
         style={[styles.bubble, cls(`bg-${scheme}-content-main`), item.commentsLength > 0 && styles.attached]}
       >

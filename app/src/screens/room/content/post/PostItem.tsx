@@ -45,12 +45,21 @@ export function PostItem({ item }: { item: PostItemRecord }) {
   });
 
   const toggleComments = useCallback(() => setCommentsOpen((open) => !open), []);
+  const toggleActions = () => {
+    setActionsOpen(!actionsOpen);
+    if (actionsOpen) swipeable.current?.close();
+    else swipeable.current?.openRight();
+  };
+  const closeActions = () => {
+    setActionsOpen(false);
+    swipeable.current?.close();
+  };
 
   const onFavorite = () => {
     favoritePost(!item.isFavorite).then(
       () => {
         animateFeedLayout();
-        swipeable.current?.close();
+        closeActions();
       },
       (err: unknown) => consoleLog('[PostItem] favourite not saved', err),
     );
@@ -70,7 +79,7 @@ export function PostItem({ item }: { item: PostItemRecord }) {
             accessibilityRole="button"
             accessibilityLabel={t('Actions')}
             accessibilityState={{ expanded: actionsOpen }}
-            onPress={() => (actionsOpen ? swipeable.current?.close() : swipeable.current?.openRight())}
+            onPress={toggleActions}
             hitSlop={14}
             style={styles.actionsButton}
           >
@@ -90,7 +99,7 @@ export function PostItem({ item }: { item: PostItemRecord }) {
   );
 
   return (
-    <View style={styles.item}>
+    <View style={styles.item} role="article">
       {hasActions ? (
         <Swipeable
           ref={swipeable}
