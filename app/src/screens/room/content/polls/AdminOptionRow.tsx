@@ -87,7 +87,8 @@ export function AdminOptionRow({
       {isSolutions ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ selected: marked, disabled: connecting }}
+          aria-selected={marked}
+          aria-disabled={connecting}
           disabled={connecting}
           hitSlop={6}
           onPress={press}

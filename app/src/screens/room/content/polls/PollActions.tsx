@@ -24,7 +24,7 @@ export function PollActionArea({ onDelete, isOpen }: { onDelete: () => void; isO
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: connecting }}
+        aria-disabled={connecting}
         disabled={connecting}
         onPress={onDelete}
         style={[styles.delete, cls(`bg-${scheme}-btn-destructive`), connecting && styles.dimmed]}

@@ -185,7 +185,7 @@ describe('bars and counts', () => {
         .findAll((n) => (n.type as unknown) === 'View')
         .map((n) => StyleSheet.flatten(n.props.style)?.width)
         .filter((w) => w !== undefined);
-    expect(['A', 'B', 'C', 'D'].map((l) => bar(l).props.accessibilityValue.now)).toEqual([25, 50, 25, 0]);
+    expect(['A', 'B', 'C', 'D'].map((l) => bar(l).props['aria-valuenow'])).toEqual([25, 50, 25, 0]);
     expect(within(bar('A')).getByText('25%')).toBeTruthy();
     expect(fillWidth('A')).toContain('25%');
     expect(within(bar('D')).getByText('0%')).toBeTruthy();
@@ -196,7 +196,7 @@ describe('bars and counts', () => {
   it('with no participants every bar reads 0%', async () => {
     const room = await createPollRoom(server, me);
     await showPoll(room, 'adminKey');
-    expect(bars().map((b) => b.props.accessibilityValue.now)).toEqual([0, 0, 0, 0]);
+    expect(bars().map((b) => b.props['aria-valuenow'])).toEqual([0, 0, 0, 0]);
     expect(screen.getAllByText('0%')).toHaveLength(4);
     expect(totalText()).toEqual(['0 votes']);
   });
@@ -218,7 +218,7 @@ describe('bars and counts', () => {
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
-const isSelected = (name: string) => !!button(name).props.accessibilityState?.selected;
+const isSelected = (name: string) => screen.queryByRole('button', { name, selected: true }) !== null;
 /** My choices as the server holds them. */
 async function myServerChoices(room: PollRoom): Promise<string> {
   const attendee = await joinAs(server, me, room.num);

@@ -52,7 +52,7 @@ export function PollItem({ item }: { item: PollItemRecord }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('Actions')}
-          accessibilityState={{ expanded: actionsOpen }}
+          aria-expanded={actionsOpen}
           onPress={() => (actionsOpen ? swipeable.current?.close() : swipeable.current?.openRight())}
           hitSlop={14}
           style={styles.actionsButton}
@@ -75,7 +75,7 @@ export function PollItem({ item }: { item: PollItemRecord }) {
   );
 
   return (
-    <View style={styles.item}>
+    <View style={styles.item} role="article">
       {isAdmin ? (
         <Swipeable
           ref={swipeable}

@@ -25,7 +25,9 @@ export function ProgressBar({ votes, participants, optionLabel }: Props) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={optionLabel}
-      accessibilityValue={{ min: 0, max: 100, now: w }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={w}
       style={[styles.track, w === 0 && cls(`bg-${scheme}-section-main`), connecting && styles.dimmed]}
     >
       {w > 0 ? <View style={[styles.fill, { width: `${w}%` }, cls(`bg-${scheme}-active`)]} /> : null}

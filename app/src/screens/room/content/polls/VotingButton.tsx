@@ -77,7 +77,8 @@ export function VotingButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected, disabled: connecting }}
+      aria-selected={selected}
+      aria-disabled={connecting}
       disabled={connecting}
       onPress={press}
       style={[
