@@ -98,6 +98,16 @@ describe('the feed with two participants', () => {
 
   const post = (page: Page, text: string) => page.getByRole('article').filter({ hasText: text });
 
+  /** The background that a message is drawn on: its bubble's. */
+  const bubbleColour = (page: Page, text: string) =>
+    page.getByText(text, { exact: true }).evaluate((element) => {
+      let node: Element | null = element;
+      while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
+      return node ? getComputedStyle(node).backgroundColor : '';
+    });
+  const FAVOURITE = 'rgb(254, 255, 170)';
+  const CONTENT = 'rgb(255, 255, 255)';
+
   async function openRoomFor(isModerated: boolean) {
     const room = await createRoom(server, owner, isModerated);
     const [admin, guest] = await Promise.all([participant(room.adminKey), participant(room.num)]);
@@ -173,9 +183,24 @@ describe('the feed with two participants', () => {
       undefined,
       { timeout: 5000 },
     );
+    assert.equal(await bubbleColour(admin, 'First question'), FAVOURITE);
     // Guests see no mark of a favourite: their Best tab keeps the score order.
     await guest.getByRole('tab', { name: 'Best' }).click();
     assert.ok((await top(guest, 'Second question')) < (await top(guest, 'First question')));
+    assert.equal(await bubbleColour(guest, 'First question'), CONTENT);
+
+    // The same button takes the mark away: the post goes back to its score's place.
+    await post(admin, 'First question').getByRole('button', { name: 'Actions' }).click();
+    await post(admin, 'First question').getByRole('button', { name: 'Favorite' }).click();
+    await admin.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[role="article"]')].findIndex((el) =>
+          el.textContent?.includes('Second question'),
+        ) === 0,
+      undefined,
+      { timeout: 5000 },
+    );
+    assert.equal(await bubbleColour(admin, 'First question'), CONTENT);
 
     await post(admin, 'Second question').getByRole('button', { name: 'Actions' }).click();
     await post(admin, 'Second question').getByRole('button', { name: 'Delete' }).click();

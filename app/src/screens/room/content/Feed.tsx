@@ -4,6 +4,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AttendeeRole, SortMenu } from '../../../app/enums';
 import { activeInputActions } from '../../../store/appStore';
 import { useProfile, useRoom } from '../../../store/hooks';
+import { getCurrentAppScheme } from '../../../app/scheme';
+import { useStyleClasses } from '../../../theme/styleClasses';
 import { buildFeed, sameEntry, type FeedEntry } from './feedModel';
 import { FlashMessage } from './FlashMessage';
 import { PollItem } from './polls/PollItem';
@@ -32,6 +34,8 @@ const entryKey = (entry: FeedEntry) => entry.key;
 export function Feed() {
   const room = useRoom();
   const profile = useProfile();
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(profile);
   const content = room.roomAttendee?.room;
   const entries = useMemo(
     () => (content ? buildFeed(content, room.activeMenu, room.role, profile.id) : []),
@@ -44,7 +48,7 @@ export function Feed() {
 
   const flashPlace = room.role === AttendeeRole.Guest && content?.isModerated === true;
   return (
-    <GestureHandlerRootView style={styles.feed}>
+    <GestureHandlerRootView style={[styles.feed, cls(`bg-${scheme}-section-main`)]}>
       {flashPlace ? <FlashMessage /> : null}
       <FlatList
         data={entries}

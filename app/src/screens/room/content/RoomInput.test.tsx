@@ -138,6 +138,21 @@ describe('posting rules and placeholders', () => {
     }
   });
 
+  it('a downward swipe over the switches closes the poll form, keeping the typed question', () => {
+    show(AttendeeRole.Admin, open);
+    fireEvent.changeText(screen.getByPlaceholderText('New message'), 'Question?');
+    fireEvent.press(screen.getByRole('button', { name: 'New poll' }));
+    // Touches bubble from the switch to the rows that hold it.
+    const rows = screen.getByRole('switch', { name: 'Solution enabled' });
+    fireEvent(rows, 'touchStart', { nativeEvent: { pageY: 500 } });
+    fireEvent(rows, 'touchEnd', { nativeEvent: { pageY: 420 } });
+    expect(screen.getByRole('button', { name: 'Cancel poll' })).toBeTruthy();
+    fireEvent(rows, 'touchStart', { nativeEvent: { pageY: 420 } });
+    fireEvent(rows, 'touchEnd', { nativeEvent: { pageY: 500 } });
+    expect(screen.getByRole('button', { name: 'New poll' })).toBeTruthy();
+    expect(screen.getByPlaceholderText('New message').props.value).toBe('Question?');
+  });
+
   it('is not shown under Moderate', () => {
     show(AttendeeRole.Admin, { ...open, isModerated: true }, SortMenu.MODERATE);
     expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();

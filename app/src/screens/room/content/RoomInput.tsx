@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Animated, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { AttendeeRole, SortMenu } from '../../../app/enums';
 import { consoleLog } from '../../../app/logging';
@@ -30,6 +30,7 @@ export function RoomInput() {
   const connecting = useIsConnecting();
   const { createPost, createPoll } = useRoomMutations({ userId: profile.id });
   const debounce = useTapDebouncer();
+  const { width: windowWidth } = useWindowDimensions();
 
   const [mode, setMode] = useState<ContentType>(ContentType.POST);
   const [text, setText] = useState('');
@@ -96,7 +97,10 @@ export function RoomInput() {
   });
 
   return (
-    <Animated.View style={[styles.composer, cls('w-half'), { marginBottom }]}>
+    <Animated.View
+      // Half the window on a wide one, whatever column holds it.
+      style={[styles.composer, windowWidth >= 768 && { width: windowWidth / 2 }, { marginBottom }]}
+    >
       <Animated.View
         ref={row}
         style={[styles.row, cls(`bg-${scheme}-section-main`), { transform: [{ translateX: offset }] }]}

@@ -24,7 +24,7 @@ export function SortTabs() {
   const badge = moderating && hasContentToModerate(attendee?.room);
 
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={[styles.bar, cls(`bg-${scheme}-section-main`)]} accessibilityRole="tablist">
       {tabs.map((tab) => {
         const selected = tab === room.activeMenu;
         const withBadge = tab === SortMenu.MODERATE && badge;

@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { useTranslation } from 'react-i18next';
@@ -43,6 +43,18 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
   const connecting = useIsConnecting();
   const dragStart = useRef<number | undefined>(undefined);
   const textStyle = cls(`text-${scheme}-section`);
+  // The controls leave once the form has closed, so nothing hidden can take the focus.
+  const [rendered, setRendered] = useState(open);
+  useEffect(() => {
+    if (open) {
+      setRendered(true);
+      return;
+    }
+    const id = height.addListener(({ value }) => {
+      if (value === 0) setRendered(false);
+    });
+    return () => height.removeListener(id);
+  }, [open, height]);
   const set = (changes: Partial<PollSettings>) => onChange({ ...settings, ...changes });
   const setChoices = (value: number) => set({ optionsLength: Math.round(value) });
 
@@ -55,49 +67,53 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
 
   return (
     <Animated.View
-      style={[styles.form, { height, opacity }]}
+      style={[styles.form, cls(`bg-${scheme}-section-main`), { height, opacity }]}
       pointerEvents={open ? 'auto' : 'none'}
-      aria-hidden={!open}
-      accessibilityElementsHidden={!open}
-      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
     >
-      <TextLabel
-        style={[styles.label, textStyle]}
-        textLabel={`${t('NumberOfChoices')}: ${settings.optionsLength}`}
-      />
-      <Slider
-        style={[styles.slider, connecting && styles.dimmed]}
-        accessibilityLabel={t('NumberOfChoices')}
-        minimumValue={1}
-        maximumValue={15}
-        step={1}
-        value={settings.optionsLength}
-        disabled={connecting}
-        onValueChange={setChoices}
-        onSlidingComplete={setChoices}
-        minimumTrackTintColor={getSwitchTrackColor(false, profile.theme)}
-        thumbTintColor={getSwitchThumbColor(scheme, profile.theme)}
-      />
-      <View onTouchStart={startDrag} onTouchEnd={endDrag}>
-        <SwitchRow
-          label={t('MultipleResponses')}
-          enabled={settings.isMultipleResponses}
-          onValueChange={(isMultipleResponses) => set({ isMultipleResponses })}
-          textStyle={textStyle}
-        />
-        <SwitchRow
-          label={t('Solutions')}
-          enabled={settings.isSolutions}
-          onValueChange={(isSolutions) => set({ isSolutions })}
-          textStyle={textStyle}
-        />
-        <SwitchRow
-          label={t('ImmediateResult')}
-          enabled={settings.isImmediateResults}
-          onValueChange={(isImmediateResults) => set({ isImmediateResults })}
-          textStyle={textStyle}
-        />
-      </View>
+      {rendered ? (
+        <>
+          <TextLabel
+            style={[styles.label, textStyle]}
+            textLabel={`${t('NumberOfChoices')}: ${settings.optionsLength}`}
+          />
+          <Slider
+            style={[styles.slider, connecting && styles.dimmed]}
+            accessibilityLabel={t('NumberOfChoices')}
+            aria-valuemin={1}
+            aria-valuemax={15}
+            aria-valuenow={settings.optionsLength}
+            minimumValue={1}
+            maximumValue={15}
+            step={1}
+            value={settings.optionsLength}
+            disabled={connecting}
+            onValueChange={setChoices}
+            onSlidingComplete={setChoices}
+            minimumTrackTintColor={getSwitchTrackColor(false, profile.theme)}
+            thumbTintColor={getSwitchThumbColor(scheme, profile.theme)}
+          />
+          <View onTouchStart={startDrag} onTouchEnd={endDrag}>
+            <SwitchRow
+              label={t('MultipleResponses')}
+              enabled={settings.isMultipleResponses}
+              onValueChange={(isMultipleResponses) => set({ isMultipleResponses })}
+              textStyle={textStyle}
+            />
+            <SwitchRow
+              label={t('Solutions')}
+              enabled={settings.isSolutions}
+              onValueChange={(isSolutions) => set({ isSolutions })}
+              textStyle={textStyle}
+            />
+            <SwitchRow
+              label={t('ImmediateResult')}
+              enabled={settings.isImmediateResults}
+              onValueChange={(isImmediateResults) => set({ isImmediateResults })}
+              textStyle={textStyle}
+            />
+          </View>
+        </>
+      ) : null}
     </Animated.View>
   );
 }

@@ -11,7 +11,7 @@ export const ACTION_AREA_WIDTH = 180;
 
 interface Props {
   isAdmin: boolean;
-  /** Hidden from accessibility services while the row covers it. */
+  /** Whether the row has moved aside to show the area. */
   isOpen: boolean;
   onFavorite: () => void;
   onDelete: () => void;
@@ -24,15 +24,10 @@ export function PostActionArea({ isAdmin, isOpen, onFavorite, onDelete }: Props)
   const scheme = getCurrentAppScheme(useProfile());
   const connecting = useIsConnecting();
   const textColor = cls(`text-${scheme}-main-btn`);
-  const hidden = !isOpen;
+  // The buttons exist only while the area shows, so nothing hidden can take the focus.
   return (
-    <View
-      style={styles.area}
-      aria-hidden={hidden}
-      accessibilityElementsHidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-    >
-      {isAdmin ? (
+    <View style={styles.area}>
+      {isOpen && isAdmin ? (
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: connecting }}
@@ -43,15 +38,17 @@ export function PostActionArea({ isAdmin, isOpen, onFavorite, onDelete }: Props)
           <TextLabel style={[styles.label, textColor]} textLabel={t('Favorite')} />
         </Pressable>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: connecting }}
-        disabled={connecting}
-        onPress={onDelete}
-        style={[styles.button, cls(`bg-${scheme}-btn-destructive`), connecting && styles.dimmed]}
-      >
-        <TextLabel style={[styles.label, textColor]} textLabel={t('Delete')} />
-      </Pressable>
+      {isOpen ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: connecting }}
+          disabled={connecting}
+          onPress={onDelete}
+          style={[styles.button, cls(`bg-${scheme}-btn-destructive`), connecting && styles.dimmed]}
+        >
+          <TextLabel style={[styles.label, textColor]} textLabel={t('Delete')} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }

@@ -23,6 +23,7 @@ import { appStore, profileActions, roomActions } from '../../../../store/appStor
 import { DEFAULT_PROFILE, initialState } from '../../../../store/state';
 import type { PostItemRecord } from '../feedRecords';
 import { Feed } from '../Feed';
+import { ModerationPostView } from './ModerationPostView';
 import { PostItem } from './PostItem';
 
 const VIEWER = 'viewer';
@@ -111,6 +112,28 @@ describe('post item', () => {
     screen.unmount();
     show(record({ nickName: 'Ada' }));
     expect(screen.getByText(/^05\/03\/2025 \d\d:07, Ada$/)).toBeTruthy();
+  });
+});
+
+describe('moderation post view', () => {
+  const client = offlineClient();
+  beforeEach(() => {
+    appStore.setState(initialState(), true);
+    profileActions.save({ ...DEFAULT_PROFILE, id: VIEWER });
+  });
+
+  it.each([
+    ['a waiting post offers Delete and Publish', false, ['Delete', 'Publish']],
+    ['a published post listed for its waiting comments offers neither', true, []],
+  ])('%s', (_case, isPublished, buttons) => {
+    render(
+      <ApolloProvider client={client}>
+        <ModerationPostView item={record({ isPublished, role: AttendeeRole.Admin, nickName: 'Ada' })} />
+      </ApolloProvider>,
+    );
+    expect(['Delete', 'Publish'].filter((name) => screen.queryByRole('button', { name }))).toEqual(buttons);
+    expect(screen.getByText(/^05\/03\/2025 \d\d:07, Ada$/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Actions' })).toBeNull();
   });
 });
 

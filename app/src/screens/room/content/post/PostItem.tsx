@@ -106,6 +106,7 @@ export function PostItem({ item }: { item: PostItemRecord }) {
           friction={1}
           overshootRight={false}
           rightThreshold={40}
+          onSwipeableOpenStartDrag={() => setActionsOpen(true)}
           onSwipeableWillOpen={() => setActionsOpen(true)}
           onSwipeableWillClose={() => setActionsOpen(false)}
           renderRightActions={() => (
@@ -129,7 +130,7 @@ export function PostItem({ item }: { item: PostItemRecord }) {
         handlePress={toggleComments}
         commentsOpen={commentsOpen}
         commentsColor={getButtonLinkColor(commentsOpen, profile.theme, scheme)}
-        textColor={String(cls(`text-${scheme}-page-title`).color ?? '')}
+        textColor={String(textColor.color ?? '')}
       />
       {commentsOpen ? <CommentsPanel postId={item.id} toggleCommentsInput={toggleComments} /> : null}
     </View>
