@@ -13,24 +13,20 @@ export function PollActionArea({ onDelete, isOpen }: { onDelete: () => void; isO
   const cls = useStyleClasses();
   const scheme = getCurrentAppScheme(useProfile());
   const connecting = useIsConnecting();
-  const hidden = !isOpen;
+  // The button exists only while the area shows, so nothing hidden can take the focus.
   return (
-    <View
-      style={styles.area}
-      // Closed, the area sits behind the card: hidden from accessibility services too.
-      aria-hidden={hidden}
-      accessibilityElementsHidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-    >
-      <Pressable
-        accessibilityRole="button"
-        aria-disabled={connecting}
-        disabled={connecting}
-        onPress={onDelete}
-        style={[styles.delete, cls(`bg-${scheme}-btn-destructive`), connecting && styles.dimmed]}
-      >
-        <TextLabel style={[styles.label, cls(`text-${scheme}-main-btn`)]} textLabel={t('Delete')} />
-      </Pressable>
+    <View style={styles.area}>
+      {isOpen ? (
+        <Pressable
+          accessibilityRole="button"
+          aria-disabled={connecting}
+          disabled={connecting}
+          onPress={onDelete}
+          style={[styles.delete, cls(`bg-${scheme}-btn-destructive`), connecting && styles.dimmed]}
+        >
+          <TextLabel style={[styles.label, cls(`text-${scheme}-main-btn`)]} textLabel={t('Delete')} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
