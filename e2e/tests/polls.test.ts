@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
 import { launchBrowser } from '../support/browser.js';
@@ -147,22 +148,23 @@ describe('polls with an admin and two guests', () => {
     for (const guest of [first, second]) {
       const card = pollCard(guest, question);
       for (const label of ['A', 'B', 'C', 'D'])
-        await card.getByRole('button', { name: label, exact: true }).waitFor();
+        await card.getByRole('radio', { name: label, exact: true }).waitFor();
       // An open poll without immediate results stops the guests' messages.
       await guest.getByText('Posting disabled').waitFor();
       assert.equal(await guest.getByRole('textbox').count(), 0);
     }
 
-    await pollCard(first, question).getByRole('button', { name: 'B', exact: true }).click();
+    await pollCard(first, question).getByRole('radio', { name: 'B', exact: true }).click();
     await barReads(adminCard, 'B', 100);
     await adminCard.getByText('1 vote').waitFor();
-    await pollCard(second, question).getByRole('button', { name: 'C', exact: true }).click();
+    await pollCard(second, question).getByRole('radio', { name: 'C', exact: true }).click();
     await barReads(adminCard, 'B', 50);
     await barReads(adminCard, 'C', 50);
     await adminCard.getByText('2 votes').waitFor();
     await pollCard(first, question).getByText('Thank you for voting').waitFor();
 
-    await adminCard.getByRole('button', { name: 'B', exact: true }).click();
+    await adminCard.getByRole('checkbox', { name: 'B', exact: true }).click();
+    assert.equal(await adminCard.getByRole('checkbox', { name: 'B', exact: true }).isChecked(), true);
     await adminCard.getByRole('switch', { name: 'Show results' }).click();
     assert.equal(await adminCard.getByRole('switch', { name: 'Open poll' }).isChecked(), false);
 
@@ -173,7 +175,14 @@ describe('polls with an admin and two guests', () => {
     for (const card of [firstCard, secondCard]) {
       await barReads(card, 'B', 50);
       await card.getByText('2 votes').waitFor();
-      assert.equal(await card.getByRole('button', { name: 'A', exact: true }).count(), 0);
+      assert.equal(await card.getByRole('radio', { name: 'A', exact: true }).count(), 0);
+    }
+    for (const page of [admin, first]) {
+      const { violations } = await new AxeBuilder({ page }).include('[role="article"]').analyze();
+      assert.deepEqual(
+        violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`),
+        [],
+      );
     }
   });
 
@@ -183,23 +192,20 @@ describe('polls with an admin and two guests', () => {
     await createPollInComposer(admin, { question, choices: 4, switches: ['Multiple selection'] });
 
     const card = pollCard(first, question);
-    await card.getByRole('button', { name: 'A', exact: true }).click();
-    await card.getByRole('button', { name: 'C', exact: true }).click();
-    for (const [label, selected] of [
-      ['A', 'true'],
-      ['B', 'false'],
-      ['C', 'true'],
+    await card.getByRole('checkbox', { name: 'A', exact: true }).click();
+    await card.getByRole('checkbox', { name: 'C', exact: true }).click();
+    for (const [label, checked] of [
+      ['A', true],
+      ['B', false],
+      ['C', true],
     ] as const) {
-      assert.equal(
-        await card.getByRole('button', { name: label, exact: true }).getAttribute('aria-selected'),
-        selected,
-      );
+      assert.equal(await card.getByRole('checkbox', { name: label, exact: true }).isChecked(), checked);
     }
 
     // Another guest's vote arrives while the first guest's choices are still only collected.
     const adminCard = pollCard(admin, question);
     const secondCard = pollCard(second, question);
-    await secondCard.getByRole('button', { name: 'B', exact: true }).click();
+    await secondCard.getByRole('checkbox', { name: 'B', exact: true }).click();
     await secondCard.getByRole('button', { name: 'Submit' }).click();
     await barReads(adminCard, 'B', 100);
     await barReads(adminCard, 'A', 0);
@@ -212,5 +218,10 @@ describe('polls with an admin and two guests', () => {
     await barReads(adminCard, 'C', 50);
     await barReads(adminCard, 'B', 50);
     await adminCard.getByText('2 votes').waitFor();
+
+    // The admin deletes the poll: it leaves every feed.
+    await adminCard.getByRole('button', { name: 'Actions' }).click();
+    await adminCard.getByRole('button', { name: 'Delete' }).click();
+    for (const page of [admin, first, second]) await pollCard(page, question).waitFor({ state: 'detached' });
   });
 });

@@ -86,8 +86,9 @@ export function AdminOptionRow({
     <View style={styles.row}>
       {isSolutions ? (
         <Pressable
-          accessibilityRole="button"
-          aria-selected={marked}
+          // Checked: marked as a correct answer.
+          accessibilityRole="checkbox"
+          aria-checked={marked}
           aria-disabled={connecting}
           disabled={connecting}
           hitSlop={6}

@@ -91,7 +91,7 @@ async function showPoll(room: PollRoom, key: 'num' | 'adminKey') {
   );
 }
 
-const optionButtons = () => screen.queryAllByRole('button', { name: /^[A-D]$/ });
+const optionButtons = () => screen.queryAllByRole(/^(radio|checkbox)$/, { name: /^[A-D]$/ });
 const bars = () => screen.queryAllByRole('progressbar');
 const SCORE_TEXTS = /^(Thank you for voting|The poll is closed|Correct answer|Wrong answer|\d\/\d correct)$/;
 const scoreText = () => screen.queryAllByText(SCORE_TEXTS).map((t) => t.props.children as string);
@@ -218,7 +218,10 @@ describe('bars and counts', () => {
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
-const isSelected = (name: string) => screen.queryByRole('button', { name, selected: true }) !== null;
+/** A choice or a mark: a radio on single-answer polls, a checkbox otherwise. */
+const OPTION_ROLE = /^(radio|checkbox)$/;
+const option = (name: string) => screen.getByRole(OPTION_ROLE, { name });
+const isChecked = (name: string) => screen.queryByRole(OPTION_ROLE, { name, checked: true }) !== null;
 /** My choices as the server holds them. */
 async function myServerChoices(room: PollRoom): Promise<string> {
   const attendee = await joinAs(server, me, room.num);
@@ -243,23 +246,23 @@ describe('a guest voting', () => {
     jest.useFakeTimers({ advanceTimers: true, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const room = await createPollRoom(server, admin);
     await showPoll(room, 'num');
-    fireEvent.press(button('A'));
+    fireEvent.press(option('A'));
     expect(myChoices(storedPoll())).toBe('a');
     await serverEventually(() => myServerChoices(room), 'a', 'my choice on the server');
 
-    fireEvent.press(button('B'));
+    fireEvent.press(option('B'));
     expect(myChoices(storedPoll())).toBe('b');
-    expect([isSelected('A'), isSelected('B')]).toEqual([false, true]);
+    expect([isChecked('A'), isChecked('B')]).toEqual([false, true]);
     expect(scoreText()).toEqual(['Thank you for voting']);
     await serverEventually(() => myServerChoices(room), 'b', 'my choice on the server');
 
     // Within the debouncer's wait a second press is ignored altogether.
-    fireEvent.press(button('B'));
+    fireEvent.press(option('B'));
     expect(myChoices(storedPoll())).toBe('b');
     act(() => jest.advanceTimersByTime(250));
-    fireEvent.press(button('B'));
+    fireEvent.press(option('B'));
     expect(myChoices(storedPoll())).toBe('');
-    expect(isSelected('B')).toBe(false);
+    expect(isChecked('B')).toBe(false);
     expect(scoreText()).toEqual([]);
     await serverEventually(() => myServerChoices(room), '', 'my choice on the server');
   });
@@ -267,10 +270,10 @@ describe('a guest voting', () => {
   it('several answers are collected without a request until Submit sends them together', async () => {
     const room = await createPollRoom(server, admin, pollForm({ isMultipleResponses: true }));
     await showPoll(room, 'num');
-    fireEvent.press(button('A'));
-    fireEvent.press(button('C'));
+    fireEvent.press(option('A'));
+    fireEvent.press(option('C'));
     expect(myChoices(storedPoll())).toBe('ac');
-    expect([isSelected('A'), isSelected('B'), isSelected('C')]).toEqual([true, false, true]);
+    expect([isChecked('A'), isChecked('B'), isChecked('C')]).toEqual([true, false, true]);
     expect(await myServerChoices(room)).toBe('');
     expect(scoreText()).toEqual([]);
 
@@ -284,7 +287,7 @@ describe('a guest voting', () => {
     const room = await createPollRoom(server, admin, pollForm({ isMultipleResponses: true }));
     await showPoll(room, 'num');
     act(() => notificationBannerAction.showBanner('Connecting'));
-    fireEvent.press(button('A'));
+    fireEvent.press(option('A'));
     expect(button('Submit').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(button('Submit'));
     expect(myChoices(storedPoll())).toBe('');
@@ -297,7 +300,7 @@ describe('a guest voting', () => {
     await showPoll(single, 'num');
     // The admin closes the poll; this device has not heard of it yet.
     await setPollState(server, admin, single, false, false);
-    fireEvent.press(button('A'));
+    fireEvent.press(option('A'));
     await eventually(() => alert.mock.calls.length > 0, 'the alert');
     expect(alert.mock.calls).toEqual([['Error updating guest option result']]);
     expect(myChoices(storedPoll())).toBe('a');
@@ -306,7 +309,7 @@ describe('a guest voting', () => {
     const several = await createPollRoom(server, admin, pollForm({ isMultipleResponses: true }));
     await showPoll(several, 'num');
     await setPollState(server, admin, several, false, false);
-    fireEvent.press(button('B'));
+    fireEvent.press(option('B'));
     fireEvent.press(button('Submit'));
     expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
     await screen.findByRole('button', { name: 'Submit' });
@@ -369,13 +372,13 @@ describe('an admin steering a poll', () => {
   it('single answer: a mark moves to the pressed option, and a second press clears it', async () => {
     const room = await createPollRoom(server, me, pollForm({ isSolutions: true }));
     await showPoll(room, 'adminKey');
-    fireEvent.press(button('A'));
+    fireEvent.press(option('A'));
     expect(marks()).toBe('a');
-    fireEvent.press(button('B'));
+    fireEvent.press(option('B'));
     expect(marks()).toBe('b');
-    expect([isSelected('A'), isSelected('B')]).toEqual([false, true]);
+    expect([isChecked('A'), isChecked('B')]).toEqual([false, true]);
     await serverEventually(() => serverMarks(room), 'b', 'marks on the server');
-    fireEvent.press(button('B'));
+    fireEvent.press(option('B'));
     expect(marks()).toBe('');
     await serverEventually(() => serverMarks(room), '', 'marks on the server');
   });
@@ -383,8 +386,8 @@ describe('an admin steering a poll', () => {
   it('several answers: each press marks its own option only', async () => {
     const room = await createPollRoom(server, me, pollForm({ isSolutions: true, isMultipleResponses: true }));
     await showPoll(room, 'adminKey');
-    fireEvent.press(button('A'));
-    fireEvent.press(button('C'));
+    fireEvent.press(option('A'));
+    fireEvent.press(option('C'));
     expect(marks()).toBe('ac');
     await serverEventually(() => serverMarks(room), 'ac', 'marks on the server');
   });
@@ -407,10 +410,10 @@ describe('an admin steering a poll', () => {
     );
   });
 
-  it('without solutions the circles are no buttons and mark nothing', async () => {
+  it('without solutions the circles are no controls and mark nothing', async () => {
     const room = await createPollRoom(server, me);
     await showPoll(room, 'adminKey');
-    expect(screen.queryByRole('button', { name: 'A' })).toBeNull();
+    expect(screen.queryByRole(OPTION_ROLE, { name: 'A' })).toBeNull();
     fireEvent.press(screen.getAllByText('A')[0]);
     expect(marks()).toBe('');
   });

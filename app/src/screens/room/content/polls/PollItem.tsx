@@ -91,11 +91,7 @@ export function PollItem({ item }: { item: PollItemRecord }) {
       ) : (
         card
       )}
-      <ItemFooter
-        type="Poll"
-        creationText={creationText}
-        textColor={String(cls(`text-${scheme}-page-title`).color ?? '')}
-      />
+      <ItemFooter type="Poll" creationText={creationText} textColor={String(textColor.color ?? '')} />
     </View>
   );
 }

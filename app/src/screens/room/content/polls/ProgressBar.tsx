@@ -31,7 +31,10 @@ export function ProgressBar({ votes, participants, optionLabel }: Props) {
       style={[styles.track, w === 0 && cls(`bg-${scheme}-section-main`), connecting && styles.dimmed]}
     >
       {w > 0 ? <View style={[styles.fill, { width: `${w}%` }, cls(`bg-${scheme}-active`)]} /> : null}
-      <TextLabel style={[styles.text, cls(`text-${scheme}-content`)]} textLabel={`${w}%`} />
+      {/* On a chip of its own, so the text stays legible over the bar and beside it. */}
+      <View style={[styles.chip, cls(`bg-${scheme}-content-main`)]}>
+        <TextLabel style={[styles.text, cls(`text-${scheme}-content`)]} textLabel={`${w}%`} />
+      </View>
     </View>
   );
 }
@@ -39,6 +42,7 @@ export function ProgressBar({ votes, participants, optionLabel }: Props) {
 const styles = StyleSheet.create({
   track: { flex: 1, height: 28, borderRadius: 6, overflow: 'hidden', justifyContent: 'center' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
-  text: { fontSize: 14, fontWeight: '300', paddingHorizontal: 8 },
+  chip: { alignSelf: 'flex-start', marginLeft: 4, paddingHorizontal: 6, borderRadius: 4 },
+  text: { fontSize: 14, fontWeight: '300' },
   dimmed: { opacity: 0.6 },
 });

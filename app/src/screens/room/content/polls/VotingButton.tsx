@@ -76,8 +76,9 @@ export function VotingButton({
 
   return (
     <Pressable
-      accessibilityRole="button"
-      aria-selected={selected}
+      // One answer: a radio; several: a checkbox.
+      accessibilityRole={isMultipleResponses ? 'checkbox' : 'radio'}
+      aria-checked={selected}
       aria-disabled={connecting}
       disabled={connecting}
       onPress={press}
