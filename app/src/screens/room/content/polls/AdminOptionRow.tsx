@@ -9,6 +9,7 @@ import { useStyleClasses } from '../../../../theme/styleClasses';
 import { useIsConnecting } from '../../../../ui/connecting';
 import { TextLabel } from '../../../../ui/TextLabel';
 import { useTapDebouncer } from '../../../../ui/useTapDebouncer';
+import { legibleText } from './legibleText';
 import { ProgressBar } from './ProgressBar';
 import { summaryOf, votesOf } from './pollSummary';
 
@@ -78,7 +79,15 @@ export function AdminOptionRow({
   ];
   const text = (
     <TextLabel
-      style={[styles.label, cls(marked ? `text-${scheme}-option-active-invert` : `text-${scheme}-content`)]}
+      style={[
+        styles.label,
+        {
+          color: legibleText(
+            cls(marked ? `text-${scheme}-option-active-invert` : `text-${scheme}-content`).color,
+            cls(marked ? `bg-${scheme}-option-active` : `bg-${scheme}-section-main`).backgroundColor,
+          ),
+        },
+      ]}
       textLabel={label}
     />
   );

@@ -7,6 +7,7 @@ import { useProfile } from '../../../../store/hooks';
 import { useStyleClasses } from '../../../../theme/styleClasses';
 import { useIsConnecting } from '../../../../ui/connecting';
 import { TextLabel } from '../../../../ui/TextLabel';
+import { legibleText } from './legibleText';
 import { ProgressBar } from './ProgressBar';
 import { summaryOf, votesOf } from './pollSummary';
 
@@ -50,11 +51,13 @@ export function ResultRow({
   const votes = votesOf(summary, optionId);
   const label = optionLabel.toLocaleUpperCase(i18n.language);
   const roles = resultCircleRoles(optionIsChecked, resultsIsChecked, profile.theme);
+  const inner = cls(`bg-${scheme}-${roles.inner}`).backgroundColor;
+  const labelColor = legibleText(cls(`text-${scheme}-${roles.label}`).color, inner);
   return (
     <View style={[styles.row, connecting && styles.dimmed]}>
       <View style={[styles.outer, cls(`bg-${scheme}-${roles.outer}`)]}>
         <View style={[styles.inner, cls(`bg-${scheme}-${roles.inner}`)]}>
-          <TextLabel style={[styles.label, cls(`text-${scheme}-${roles.label}`)]} textLabel={label} />
+          <TextLabel style={[styles.label, { color: labelColor }]} textLabel={label} />
         </View>
       </View>
       <ProgressBar votes={votes} participants={summary.participants} optionLabel={label} />

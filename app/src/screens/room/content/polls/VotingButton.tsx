@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { usePollGuestOptionMutation } from '../../../../api/pollHooks';
+import { Theme } from '../../../../app/enums';
 import { getCurrentAppScheme } from '../../../../app/scheme';
 import { roomActions } from '../../../../store/appStore';
 import { useProfile } from '../../../../store/hooks';
@@ -10,6 +11,7 @@ import { useIsConnecting } from '../../../../ui/connecting';
 import { TextLabel } from '../../../../ui/TextLabel';
 import { useTapDebouncer } from '../../../../ui/useTapDebouncer';
 import { alertGuestOptionError } from './guestOptionAlert';
+import { legibleText } from './legibleText';
 
 /** The options chosen before Submit, kept by the voting area. */
 export type SelectionList = string[];
@@ -43,6 +45,13 @@ export function VotingButton({
   const debounce = useTapDebouncer();
   const guest = usePollGuestOptionMutation(pollId);
   const [selected, setSelected] = useState(isSelected);
+  // The label on the active colour, as on a chosen result's circle.
+  const selectedText = profile.theme === Theme.Corvane ? 'option-active' : 'option-active-invert';
+  const background = cls(selected ? `bg-${scheme}-active` : `bg-${scheme}-section-main`).backgroundColor;
+  const labelColor = legibleText(
+    cls(`text-${scheme}-${selected ? selectedText : 'section'}`).color,
+    background,
+  );
   useEffect(() => setSelected(isSelected), [isSelected]);
 
   const choice = (isChecked: boolean) => ({ pollOptionId: optionId, userId: profile.id, isChecked });
@@ -89,7 +98,7 @@ export function VotingButton({
       ]}
     >
       <TextLabel
-        style={[styles.label, cls(selected ? `text-${scheme}-active` : `text-${scheme}-section`)]}
+        style={[styles.label, { color: labelColor }]}
         textLabel={optionLabel.toLocaleUpperCase(i18n.language)}
       />
     </Pressable>
