@@ -38,8 +38,10 @@ export function PollItem({ item }: { item: PollItemRecord }) {
     byMeText: t('ByMe'),
   });
 
+  // The poll leaves the store before the request: the animation is set up first to apply to that.
   const onDelete = () => {
-    deletePoll().then(animateFeedLayout, (err: unknown) => consoleLog('[PollItem] poll not deleted', err));
+    animateFeedLayout();
+    deletePoll().catch((err: unknown) => consoleLog('[PollItem] poll not deleted', err));
   };
 
   const card = (
