@@ -23,15 +23,17 @@ interface Props {
 
 /** Outer circle, inner circle and label roles for the four states of a result's circle. */
 export function resultCircleRoles(marked: boolean, chosen: boolean, theme: string) {
-  if (marked && chosen) return { outer: 'active', inner: 'option-active', label: 'option-active-invert' };
-  if (marked) return { outer: 'content-main', inner: 'option-active', label: 'option-active-invert' };
+  if (marked && chosen)
+    return { outer: 'active', inner: 'option-active', label: 'option-active-invert' } as const;
+  if (marked)
+    return { outer: 'content-main', inner: 'option-active', label: 'option-active-invert' } as const;
   if (chosen)
     return {
       outer: 'active',
       inner: 'active',
       label: theme === Theme.Corvane ? 'option-active' : 'option-active-invert',
-    };
-  return { outer: 'section-main', inner: 'section-main', label: 'content' };
+    } as const;
+  return { outer: 'section-main', inner: 'section-main', label: 'content' } as const;
 }
 
 /** A guest's view of one option once results are shown: its circle, its share, its votes. */
