@@ -107,7 +107,8 @@ export function RoomInput() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t(polling ? 'CancelPoll' : 'NewPoll')}
-            accessibilityState={{ disabled: connecting, expanded: polling }}
+            aria-disabled={connecting}
+            aria-expanded={polling}
             disabled={connecting}
             onPress={() => switchMode(polling ? ContentType.POST : ContentType.POLL)}
             style={[styles.side, connecting && styles.dimmed]}
@@ -136,7 +137,7 @@ export function RoomInput() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('Send')}
-              accessibilityState={{ disabled: connecting }}
+              aria-disabled={connecting}
               disabled={connecting}
               onPress={send}
               style={[styles.side, connecting && styles.dimmed]}

@@ -32,7 +32,7 @@ export function SortTabs() {
           <Pressable
             key={tab}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={withBadge ? `${t(tab)}, ${t('WaitingForValidation')}` : undefined}
             onPress={() => roomActions.joinRoom({ ...room, activeMenu: tab })}
             style={styles.tab}

@@ -31,12 +31,7 @@ export function ItemFooter({
         textLabel={creationText}
       />
       {type === 'Post' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ expanded: commentsOpen }}
-          onPress={handlePress}
-          hitSlop={12}
-        >
+        <Pressable accessibilityRole="button" aria-expanded={commentsOpen} onPress={handlePress} hitSlop={12}>
           <TextLabel style={[styles.small, { color: commentsColor }]} textLabel={commentsText} />
         </Pressable>
       ) : null}

@@ -30,7 +30,7 @@ export function PostActionArea({ isAdmin, isOpen, onFavorite, onDelete }: Props)
       {isOpen && isAdmin ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: connecting }}
+          aria-disabled={connecting}
           disabled={connecting}
           onPress={onFavorite}
           style={[styles.button, cls(`bg-${scheme}-favorite`), connecting && styles.dimmed]}
@@ -41,7 +41,7 @@ export function PostActionArea({ isAdmin, isOpen, onFavorite, onDelete }: Props)
       {isOpen ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: connecting }}
+          aria-disabled={connecting}
           disabled={connecting}
           onPress={onDelete}
           style={[styles.button, cls(`bg-${scheme}-btn-destructive`), connecting && styles.dimmed]}

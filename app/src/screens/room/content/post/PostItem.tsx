@@ -77,7 +77,7 @@ export function PostItem({ item }: { item: PostItemRecord }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('Actions')}
-            accessibilityState={{ expanded: actionsOpen }}
+            aria-expanded={actionsOpen}
             onPress={toggleActions}
             hitSlop={14}
             style={styles.actionsButton}
