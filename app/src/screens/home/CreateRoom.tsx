@@ -48,15 +48,16 @@ export function CreateRoom() {
   const offset = useRef(new Animated.Value(0)).current;
   const started = useRef(false);
 
+  const { isExpanded, collapse } = block;
   useEffect(() => {
     if (!started.current) {
       // The start state: the join block is open, so this one settles closed.
       started.current = true;
-      if (joinBlockOpened) block.collapse();
+      if (joinBlockOpened) collapse();
       return;
     }
-    if (joinBlockOpened && block.isExpanded()) block.collapse();
-  }, [joinBlockOpened, block]);
+    if (joinBlockOpened && isExpanded()) collapse();
+  }, [joinBlockOpened, isExpanded, collapse]);
 
   const set = (change: Partial<typeof FRESH>) => setFields((f) => ({ ...f, ...change }));
 
@@ -91,7 +92,7 @@ export function CreateRoom() {
         style={blockStyles.title}
         onPress={block.toggle}
         accessibilityRole="button"
-        accessibilityState={{ expanded: block.expanded }}
+        aria-expanded={block.expanded}
       >
         <TextLabel style={[blockStyles.titleText, textStyle]} textLabel={t('CreateNewRoom')} />
       </Pressable>

@@ -45,13 +45,14 @@ export function JoinRoom() {
   const offset = useRef(new Animated.Value(0)).current;
   const lastPermission = useRef<PermissionAnswer | undefined>(undefined);
 
+  const { isExpanded, collapse, expand } = block;
   useEffect(() => {
-    if (createBlockOpened && block.isExpanded()) block.collapse();
-  }, [createBlockOpened, block]);
+    if (createBlockOpened && isExpanded()) collapse();
+  }, [createBlockOpened, isExpanded, collapse]);
 
   useEffect(() => {
-    if (currentRoute === Screens.Room && !block.isExpanded()) block.expand();
-  }, [currentRoute, block]);
+    if (currentRoute === Screens.Room && !isExpanded()) expand();
+  }, [currentRoute, isExpanded, expand]);
 
   useEffect(() => {
     const key = barCodeScan.result;
@@ -113,7 +114,7 @@ export function JoinRoom() {
         style={blockStyles.title}
         onPress={block.toggle}
         accessibilityRole="button"
-        accessibilityState={{ expanded: block.expanded }}
+        aria-expanded={block.expanded}
       >
         <TextLabel
           style={[blockStyles.titleText, cls(`text-${scheme}-section`)]}

@@ -134,6 +134,8 @@ export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId
   return (
     <View onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
       <Swipeable
+        // A new area width needs a fresh row: the library measures its actions only once.
+        key={`${pending.isConfirm ? 'confirm' : 'normal'}-${Math.round(rowWidth)}`}
         ref={swipeable}
         overshootRight={false}
         renderRightActions={renderActions}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Keyboard } from 'react-native';
 import { closeJoinBox, closeRoomForm, expandJoinBox, expandRoomForm } from '../../ui/animations';
 import { defaults } from '../../app/defaults';
@@ -75,5 +75,9 @@ export function useHomeBlock(kind: keyof typeof BLOCKS, onCollapse?: () => void)
 
   const toggle = useCallback(() => (current.current ? collapse() : expand()), [collapse, expand]);
 
-  return { expanded, isExpanded: () => current.current, height, radius, expand, collapse, toggle };
+  const isExpanded = useCallback(() => current.current, []);
+  return useMemo(
+    () => ({ expanded, isExpanded, height, radius, expand, collapse, toggle }),
+    [expanded, isExpanded, height, radius, expand, collapse, toggle],
+  );
 }
