@@ -141,7 +141,11 @@ describe('home screen', () => {
 
     await createRoomFromHome(a.page, 'Physics 101');
     await headerTitle(a.page).filter({ hasText: 'Physics 101' }).waitFor();
-    const [room] = await server.db.kysely.selectFrom('rooms').selectAll().where('name', '=', 'Physics 101').execute();
+    const [room] = await server.db.kysely
+      .selectFrom('rooms')
+      .selectAll()
+      .where('name', '=', 'Physics 101')
+      .execute();
     assert.ok(room, 'the room exists on the server');
     const num = String(room.num);
 
@@ -192,7 +196,11 @@ describe('home screen', () => {
     await createRoomFromHome(a.page, 'Chemistry');
     await headerTitle(a.page).filter({ hasText: 'Chemistry' }).waitFor();
     await a.page.getByLabel(/^back$/i).click();
-    const [room] = await server.db.kysely.selectFrom('rooms').selectAll().where('name', '=', 'Chemistry').execute();
+    const [room] = await server.db.kysely
+      .selectFrom('rooms')
+      .selectAll()
+      .where('name', '=', 'Chemistry')
+      .execute();
     const aUser = await storedProfile(a.page);
 
     // B, a guest, finds the room in the list after joining and leaves it without being asked.
@@ -297,7 +305,8 @@ describe('scanning a room’s QR code in the browser', () => {
       const elsewhere: string[] = [];
       await context.route('**/*', (route) => {
         const url = new URL(route.request().url());
-        if (url.host === ours || url.protocol === 'data:' || url.protocol === 'blob:') return route.continue();
+        if (url.host === ours || url.protocol === 'data:' || url.protocol === 'blob:')
+          return route.continue();
         elsewhere.push(url.href);
         return route.abort();
       });

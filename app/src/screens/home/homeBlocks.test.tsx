@@ -25,6 +25,7 @@ const client = new ApolloClient({
   cache: new InMemoryCache(),
   link: ApolloLink.empty(),
   devtools: { enabled: false },
+  defaultOptions: { watchQuery: { errorPolicy: 'ignore' } },
 });
 const fetchSpy = jest.spyOn(globalThis, 'fetch');
 
