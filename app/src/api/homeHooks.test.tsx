@@ -21,9 +21,11 @@ import { CACHED_HOME_JOINED_ROOMS_KEY, SESSION_KEY } from '../identity/profile';
 import { getProfile, storeStringData } from '../identity/storage';
 import { createClient, type TandrilClient } from '../net/graphqlClient';
 import { createLiveConnection, type LiveConnection } from '../net/subscriptionClient';
-import { appStore, joinedRoomsActions, profileActions } from '../store/appStore';
+import { appStore, barCodeScanActions, joinedRoomsActions, profileActions } from '../store/appStore';
 import { initialState } from '../store/state';
 import { JoinedRoomItem } from '../screens/home/JoinedRoomItem';
+import { JoinRoom } from '../screens/home/JoinRoom';
+import { TextLabel } from '../ui/TextLabel';
 import { toRowRecords } from '../screens/home/homeRows';
 import { JOIN_ROOM_QUERY } from './documents';
 import { useMutationsHome, useQueryHome } from './homeHooks';
@@ -79,7 +81,11 @@ describe('home data and room operations against a real server', () => {
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home">{() => children}</Stack.Screen>
-            <Stack.Screen name="Room">{() => null}</Stack.Screen>
+            <Stack.Screen name="Room">
+              {({ route }) => (
+                <TextLabel textLabel={`In room ${(route.params as { joinKey: string }).joinKey}`} />
+              )}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
       </ApolloProvider>
@@ -158,6 +164,23 @@ describe('home data and room operations against a real server', () => {
 
     const again = (await appStore.getState().refetch.queryHomeFn()) as { data: { user: { id: string } } };
     expect(again.data.user.id).toBe(userId);
+  });
+
+  it('puts a refused scanned key into the field; an accepted one opens its room', async () => {
+    const { result } = renderHook(() => useMutationsHome(userId), { wrapper });
+    const { room } = await result.current.createRoom({
+      name: 'Optics',
+      isTemporary: false,
+      isNicknames: false,
+      isModerated: false,
+    });
+    render(<JoinRoom />, { wrapper });
+    act(() => barCodeScanActions.onScan('ZZZZZ'));
+    await waitFor(() => expect(screen.getByPlaceholderText('Room key').props.value).toBe('ZZZZZ'));
+    expect(screen.queryByText(/^In room/)).toBeNull();
+
+    act(() => barCodeScanActions.onScan(room!.num));
+    await screen.findByText(`In room ${room!.num}`);
   });
 
   describe('a row', () => {

@@ -11,7 +11,7 @@ import { appStore, joinedRoomsActions, refetchActions } from '../../store/appSto
 import { initialState } from '../../store/state';
 import type { RoomAttendee } from '../../api/types';
 import { requestCameraPermission } from './cameraPermission';
-import { CreateRoom } from './CreateRoom';
+import { CreateRoom, roomFormOf } from './CreateRoom';
 import { JoinedRoomsList } from './JoinedRoomsList';
 import { JoinRoom } from './JoinRoom';
 
@@ -122,6 +122,21 @@ describe('the join and create blocks', () => {
     await advance(1000);
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('Room name')).toBeOnTheScreen();
+  });
+});
+
+describe('the room that the create block sends', () => {
+  it.each([
+    [
+      { name: ' Talk ', temporary: true, anonymous: true, moderated: false },
+      { isTemporary: true, isNicknames: false, isModerated: false },
+    ],
+    [
+      { name: ' Talk ', temporary: false, anonymous: false, moderated: true },
+      { isTemporary: false, isNicknames: true, isModerated: true },
+    ],
+  ])('%j', (fields, options) => {
+    expect(roomFormOf(fields)).toEqual({ name: ' Talk ', ...options });
   });
 });
 
