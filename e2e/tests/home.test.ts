@@ -61,6 +61,7 @@ function watchSubscriptions(server: TandrilApp) {
       const i = open.indexOf(entry);
       if (i >= 0) open.splice(i, 1);
       stop();
+      changed.emit('change');
     };
   };
   const latest = (userId: string, field: string) =>
@@ -71,6 +72,18 @@ function watchSubscriptions(server: TandrilApp) {
       return new Promise((resolve) => {
         const check = () => {
           if (!fields.every((f) => latest(userId, f) > since)) return;
+          changed.off('change', check);
+          resolve();
+        };
+        changed.on('change', check);
+        check();
+      });
+    },
+    /** Resolves once the user holds no listener of this field. */
+    closed(userId: string, field: string): Promise<void> {
+      return new Promise((resolve) => {
+        const check = () => {
+          if (open.some((e) => e.userId === userId && e.field === field)) return;
           changed.off('change', check);
           resolve();
         };
@@ -139,8 +152,11 @@ describe('home screen', () => {
     const b = await open();
     const aUser = await storedProfile(a.page);
 
+    await subscriptions.until(aUser.id, ['onRoomCreate', 'onCommentDelete']);
     await createRoomFromHome(a.page, 'Physics 101');
     await headerTitle(a.page).filter({ hasText: 'Physics 101' }).waitFor();
+    // In the room the home list stops listening; the room follows itself.
+    await subscriptions.closed(aUser.id, 'onRoomCreate');
     const [room] = await server.db.kysely
       .selectFrom('rooms')
       .selectAll()
