@@ -26,7 +26,7 @@ import { getProfile } from '../../identity/storage';
 import type { RootStackParamList } from '../../navigation/routes';
 import { createClient, type TandrilClient } from '../../net/graphqlClient';
 import { createLiveConnection, type LiveConnection } from '../../net/subscriptionClient';
-import { appStore, refetchActions } from '../../store/appStore';
+import { appStore } from '../../store/appStore';
 import { initialState } from '../../store/state';
 
 const netFetch = NetInfo.fetch as jest.Mock;
@@ -239,8 +239,6 @@ describe('leaving the room', () => {
   it('in the background records no visit; in the foreground records it, then re-runs the home query', async () => {
     const first = await createRoom(device, { name: 'Left in the background' });
     const second = await createRoom(device, { name: 'Left in the foreground' });
-    const queryHomeFn = jest.fn(async () => ({ data: { user: { joinedRooms: [] } } }));
-    refetchActions.registerHome(queryHomeFn);
     const navigationRef = createNavigationContainerRef<RootStackParamList>();
     render(<RoomStack client={client} joinKey={first.num} navigationRef={navigationRef} />);
     await waitFor(() => expect(screen.getByTestId('room-content')).toBeTruthy());
@@ -255,7 +253,13 @@ describe('leaving the room', () => {
       await waitFor(() => expect(storeRoom().name).toBe('Left in the foreground'));
       back();
       await roomClosed();
-      await waitFor(() => expect(queryHomeFn).toHaveBeenCalled());
+      // The home screen under the room asks for the list again once the visit is recorded.
+      const names = () => requests.sent.map((r) => r.operationName);
+      await waitFor(() =>
+        expect(names().lastIndexOf('UserData')).toBeGreaterThan(
+          names().indexOf('UpdateRoomAttendeeLastSeen'),
+        ),
+      );
       const visits = requests.sent.filter((r) => r.operationName === 'UpdateRoomAttendeeLastSeen');
       expect(visits.map((r) => r.variables)).toEqual([
         { userId: device.id, roomId: second.id, role: 'Guest' },
