@@ -113,6 +113,10 @@ async function main() {
   const redis = processes > 1 ? await startRedis(dir) : undefined;
   const env: Record<string, string> = {
     DATABASE_URL: `sqlite:${path.join(dir, 'bench.db')}`,
+    // One speaker posting every few milliseconds and thousands of sign-ins from one address
+    // are the load here, not abuse: the rate limits stay out of the figures.
+    TANDRIL_SIGNINS_PER_MINUTE: '0',
+    TANDRIL_MUTATIONS_PER_SECOND: '0',
     ...(redis ? { REDIS_URL: redis.url } : {}),
   };
   const servers: Server[] = [];

@@ -113,8 +113,9 @@ describe('look and navigation in the browser', () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(`${server.url}/room/join/${num}`);
-    await page.getByTestId('room-screen').waitFor();
-    assert.equal(await page.getByTestId('room-key').textContent(), num);
+    await page.getByTestId('room-content').waitFor();
+    const title = page.getByTestId('screen-Room').getByTestId('header-title');
+    assert.equal(await title.textContent(), 'Linked room');
     await context.close();
   });
 });

@@ -3,15 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { defaultConfig, type ServerConfig } from './config.js';
 import { openDb, type Db } from './db/connect.js';
 import { accountRoutes, API_PREFIX } from './rest/accountRoutes.js';
-import { HttpError, sendJson, setCorsHeaders } from './rest/http.js';
+import { HttpError, pathnameOf, readBody, sendJson, setCorsHeaders } from './rest/http.js';
 import { webAppHandler } from './rest/webApp.js';
 import { startSweep } from './rooms/sweep.js';
 import { log } from './log.js';
 import type { EventHub } from './events/hub.js';
 import { createHub } from './events/redisHub.js';
 import { attachSubscriptions } from './subscriptions.js';
-import { createGraphQLHandler, GRAPHQL_PATH } from './schema/graphqlServer.js';
-import { limitBodySize } from './rest/http.js';
+import { createGraphQLServer, GRAPHQL_PATH, type GraphQLServer } from './schema/graphqlServer.js';
+import { createRateLimits, type RateLimits } from './rateLimits.js';
 
 export interface TandrilApp {
   readonly config: ServerConfig;
@@ -27,6 +27,22 @@ export interface TandrilApp {
 
 const HEALTH_PATHS = new Set(['/tandril/api/healthcheck/', '/tandril/api/healthcheck']);
 
+/** GET carries variables and extensions as JSON texts in the query string. */
+function badGetParameter(target: string | undefined): string | undefined {
+  const params = new URL(target ?? '/', 'http://x').searchParams;
+  for (const name of ['variables', 'extensions']) {
+    const text = params.get(name);
+    if (text === null || text === '') continue;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (value !== null && (typeof value !== 'object' || Array.isArray(value))) return name;
+    } catch {
+      return name;
+    }
+  }
+  return undefined;
+}
+
 export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
   const config: ServerConfig = { ...defaultConfig, ...overrides };
   let db: Db | undefined;
@@ -35,14 +51,15 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
   let stopSweep: (() => void) | undefined;
   let events: EventHub | undefined;
   let subscriptions: { close(): Promise<void> } | undefined;
+  let rateLimits: RateLimits | undefined;
 
   const web = webAppHandler(config.webDir);
 
-  const makeHandler = (database: Db, hub: EventHub) => {
-    const routes = accountRoutes(config, database);
-    const graphql = createGraphQLHandler(database, config, hub);
+  const makeHandler = (database: Db, limits: RateLimits, graphql: GraphQLServer) => {
+    const routes = accountRoutes(config, database, limits);
     return async (req: http.IncomingMessage, res: http.ServerResponse) => {
-      const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+      const pathname = pathnameOf(req.url);
+      if (pathname === undefined) throw new HttpError(400, 'Malformed request target');
       const isApi = pathname.startsWith('/tandril/');
       if (isApi) setCorsHeaders(res);
       if (isApi && req.method === 'OPTIONS') {
@@ -54,10 +71,19 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
         return;
       }
       if (pathname === GRAPHQL_PATH) {
-        if (Number(req.headers['content-length'] ?? 0) > config.bodyLimitBytes) {
-          throw new HttpError(413, `Request body is larger than ${config.bodyLimitBytes} bytes`);
+        if (req.method === 'GET') {
+          const bad = badGetParameter(req.url);
+          if (bad) {
+            sendJson(res, 400, {
+              errors: [{ message: `"${bad}" must be a JSON object`, extensions: { code: 'BAD_USER_INPUT' } }],
+            });
+            return;
+          }
+        } else {
+          // Read here, within the limit; yoga takes a body that is already there.
+          const body = await readBody(req, config.bodyLimitBytes);
+          if (body.length > 0) (req as { body?: Buffer }).body = body;
         }
-        if (req.headers['content-length'] === undefined) limitBodySize(req, res, config.bodyLimitBytes);
         await graphql(req, res);
         return;
       }
@@ -91,10 +117,19 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
       db = database;
       const hub = await createHub(config.redisUrl);
       events = hub;
-      const handle = makeHandler(database, hub);
+      const limits = await createRateLimits(config);
+      rateLimits = limits;
+      const graphql = createGraphQLServer(database, config, hub, limits);
+      const handle = makeHandler(database, limits, graphql);
       const srv = http.createServer((req, res) => {
+        // While stopping, a finished exchange frees its connection.
+        res.once('finish', () => {
+          if (!server) setImmediate(() => srv.closeIdleConnections());
+        });
         handle(req, res).catch((err: unknown) => {
           if (err instanceof HttpError) {
+            // The rest of an oversized body is still on its way: this connection is done.
+            if (err.status === 413 && !res.headersSent) res.setHeader('connection', 'close');
             if (!res.headersSent) sendJson(res, err.status, { ok: false, error: err.message });
             else res.end();
             return;
@@ -115,7 +150,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
         });
       });
       server = srv;
-      subscriptions = attachSubscriptions(srv, database, config, hub);
+      subscriptions = attachSubscriptions(srv, database, config, graphql);
       const { port } = srv.address() as AddressInfo;
       const host = config.host.includes(':') ? `[${config.host}]` : config.host;
       url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
@@ -129,9 +164,15 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
       await subscriptions?.close();
       subscriptions = undefined;
       if (srv) {
-        srv.closeAllConnections();
-        await new Promise<void>((resolve) => srv.close(() => resolve()));
+        // Requests in flight may finish for a while; then their connections are cut.
+        const closed = new Promise<void>((resolve) => srv.close(() => resolve()));
+        srv.closeIdleConnections();
+        const cut = setTimeout(() => srv.closeAllConnections(), config.drainMs);
+        await closed;
+        clearTimeout(cut);
       }
+      await rateLimits?.close();
+      rateLimits = undefined;
       await events?.close();
       events = undefined;
       await db?.close();

@@ -26,6 +26,32 @@ export interface ServerConfig {
   sweepIntervalMs: number;
   /** Lifetime of a temporary room. */
   temporaryRoomTtlMs: number;
+  /** Limits on one GraphQL document, over HTTP and WebSocket alike. */
+  graphqlLimits: GraphQLLimits;
+  /** Sign-ins (new users and switches of user) per client address per minute; 0: unlimited. */
+  signInsPerMinute: number;
+  /** Mutations per user per second; 0: unlimited. */
+  mutationsPerSecond: number;
+  /** Mutations a user may send beyond that rate within 10 seconds. */
+  mutationBurst: number;
+  /** Prefix of the rate counters in Redis: deployments that share a Redis server keep apart. */
+  rateLimitPrefix: string;
+  /** How long a stop waits for requests in flight before it closes their connections. */
+  drainMs: number;
+}
+
+export interface GraphQLLimits {
+  /** Lexical tokens: the size of the document. */
+  maxTokens: number;
+  /** Nesting of selections (a fragment spread counts as a level). */
+  maxDepth: number;
+  maxAliases: number;
+  maxDirectives: number;
+  /** graphql-armor's cost: every object and field, weighted by depth. */
+  maxCost: number;
+  /** Values resolved, counting every list as `listSize` items. */
+  maxBreadth: number;
+  listSize: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -43,6 +69,23 @@ export const defaultConfig: ServerConfig = {
   maxRoomNameLength: 100,
   sweepIntervalMs: 10 * 60 * 1000,
   temporaryRoomTtlMs: 24 * 60 * 60 * 1000,
+  // The client's largest document (JoinRoom) has 322 tokens, depth 11, 1 alias, cost 3,059 and
+  // breadth 17,196; a standard introspection query has depth 21, cost 87,383, breadth 50,980.
+  graphqlLimits: {
+    maxTokens: 1000,
+    maxDepth: 24,
+    maxAliases: 20,
+    maxDirectives: 20,
+    maxCost: 150_000,
+    maxBreadth: 100_000,
+    listSize: 10,
+  },
+  // A hall of 500 behind one NAT address signs in within a minute; 500 voters are 500 users.
+  signInsPerMinute: 1000,
+  mutationsPerSecond: 10,
+  mutationBurst: 100,
+  rateLimitPrefix: 'tandril',
+  drainMs: 5000,
 };
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -62,6 +105,7 @@ function normaliseDatabaseUrl(raw: string | undefined): string {
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const limits = defaultConfig.graphqlLimits;
   return {
     port: intSetting(env, 'PORT', defaultConfig.port),
     host: env.HOST || defaultConfig.host,
@@ -75,5 +119,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     maxRoomNameLength: intSetting(env, 'TANDRIL_MAX_ROOM_NAME_LENGTH', defaultConfig.maxRoomNameLength),
     sweepIntervalMs: intSetting(env, 'TANDRIL_SWEEP_INTERVAL_MS', defaultConfig.sweepIntervalMs),
     temporaryRoomTtlMs: defaultConfig.temporaryRoomTtlMs,
+    graphqlLimits: {
+      maxTokens: intSetting(env, 'TANDRIL_GRAPHQL_MAX_TOKENS', limits.maxTokens),
+      maxDepth: intSetting(env, 'TANDRIL_GRAPHQL_MAX_DEPTH', limits.maxDepth),
+      maxAliases: intSetting(env, 'TANDRIL_GRAPHQL_MAX_ALIASES', limits.maxAliases),
+      maxDirectives: intSetting(env, 'TANDRIL_GRAPHQL_MAX_DIRECTIVES', limits.maxDirectives),
+      maxCost: intSetting(env, 'TANDRIL_GRAPHQL_MAX_COST', limits.maxCost),
+      maxBreadth: intSetting(env, 'TANDRIL_GRAPHQL_MAX_BREADTH', limits.maxBreadth),
+      listSize: intSetting(env, 'TANDRIL_GRAPHQL_LIST_SIZE', limits.listSize),
+    },
+    signInsPerMinute: intSetting(env, 'TANDRIL_SIGNINS_PER_MINUTE', defaultConfig.signInsPerMinute),
+    mutationsPerSecond: intSetting(env, 'TANDRIL_MUTATIONS_PER_SECOND', defaultConfig.mutationsPerSecond),
+    mutationBurst: intSetting(env, 'TANDRIL_MUTATION_BURST', defaultConfig.mutationBurst),
+    rateLimitPrefix: env.TANDRIL_RATE_LIMIT_PREFIX || defaultConfig.rateLimitPrefix,
+    drainMs: intSetting(env, 'TANDRIL_DRAIN_MS', defaultConfig.drainMs),
   };
 }

@@ -32,3 +32,29 @@ it('every client document parses and validates against the server schema', () =>
     assert.equal(ops.length, 1, `${name} holds one operation`);
   }
 });
+
+it('every client document passes the server limits at half their defaults', async () => {
+  const { defaultConfig } = await import('../src/config.js');
+  const { startTestApp } = await import('./support/harness.js');
+  const { gql, newCaller } = await import('./support/graphqlClient.js');
+  const half = Object.fromEntries(
+    Object.entries(defaultConfig.graphqlLimits).map(([k, v]) => [
+      k,
+      k === 'listSize' ? v : Math.floor(v / 2),
+    ]),
+  ) as typeof defaultConfig.graphqlLimits;
+  const app = await startTestApp({ graphqlLimits: half, mutationsPerSecond: 0 });
+  try {
+    const caller = await newCaller(app);
+    for (const [name, text] of operations) {
+      const reply = await gql(app, caller.token, text);
+      const refusals = (reply.errors ?? []).filter((e) => e.extensions?.code === 'QUERY_TOO_COMPLEX');
+      assert.deepEqual(refusals, [], name);
+    }
+    // The limits are live: the same server refuses a document over them.
+    const deep = `query { ${'user { '.repeat(half.maxDepth + 1)}id${' }'.repeat(half.maxDepth + 1)} }`;
+    assert.equal((await gql(app, caller.token, deep)).errors?.[0]?.extensions?.code, 'QUERY_TOO_COMPLEX');
+  } finally {
+    await app.stop();
+  }
+});

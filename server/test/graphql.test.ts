@@ -347,6 +347,23 @@ describe('posts, comments and reactions', () => {
 });
 
 describe('polls', () => {
+  it('a change of poll carries its modifiedBy, in the reply and in the stored record', async () => {
+    const admin = await newCaller(app);
+    const room = await createRoom(admin);
+    const poll = (await admin.run(docs.CREATE_ONE_POLL_MUTATION, pollData(admin, room.id, 2))).data!.poll;
+    const reply = await admin.run(docs.UPDATE_ONE_POLL_MUTATION, {
+      where: { id: poll.id },
+      data: { isOpened: { set: false }, modifiedBy: { set: `${admin.id}_closing` } },
+    });
+    assert.equal(reply.data!.poll.modifiedBy, `${admin.id}_closing`);
+    const row = await app.db.kysely
+      .selectFrom('polls')
+      .select(['modifiedBy', 'isOpened'])
+      .where('id', '=', poll.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(row, { modifiedBy: `${admin.id}_closing`, isOpened: 0 });
+  });
+
   it('creates labelled options, 1 to 15, and marks one correct option', async () => {
     const admin = await newCaller(app);
     const room = await createRoom(admin);

@@ -58,7 +58,7 @@ describe('count words', () => {
     ['de', 'Votes', 2, '2 Stimmen'],
   ] as const)('%s: %s %d → %s', (lng, base, n, text) => {
     locales.mockReturnValue([{ languageTag: lng }]);
-    expect(countText(createI18n().t, base, n)).toBe(text);
+    expect(countText(createI18n().getFixedT(lng, 'Room'), base, n)).toBe(text);
   });
 
   it.each([
@@ -68,6 +68,6 @@ describe('count words', () => {
     ['de', -2, '-2 Stimmen'],
   ] as const)('a score counts by its absolute value: %s %d → %s', (lng, n, text) => {
     locales.mockReturnValue([{ languageTag: lng }]);
-    expect(countText(createI18n().t, 'Votes', n)).toBe(text);
+    expect(countText(createI18n().getFixedT(lng, 'Room'), 'Votes', n)).toBe(text);
   });
 });

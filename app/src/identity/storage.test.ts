@@ -27,29 +27,26 @@ beforeEach(async () => {
 
 describe('failure messages', () => {
   const broken = new Error('disk');
+  // Whole messages: a value, the access token above all, never travels in one.
   it.each([
     ['getItem', () => getStringData('k1'), 'Error in getStringData fro key:k1 '],
-    ['setItem', () => storeStringData('k2', 'v2'), 'Error in storeStringData fro key:k2 value:v2'],
+    ['setItem', () => storeStringData('k2', 'secret'), 'Error in storeStringData fro key:k2'],
     ['removeItem', () => removeItem('k3'), 'Error in removeItem for key:k3'],
     ['getItem', () => getProfile(), 'Error in getItem for key:TandrilLoggedProfile'],
-    [
-      'setItem',
-      () => storeProfile(profile),
-      `Error in storeItem fro key:TandrilLoggedProfile value:${JSON.stringify(profile)}`,
-    ],
+    ['setItem', () => storeProfile(profile), 'Error in storeItem fro key:TandrilLoggedProfile'],
     [
       'getItem',
-      () => updateProfile({ theme: 'Quintar' }),
-      'Error in storeItem fro key:TandrilLoggedProfile value:{"theme":"Quintar"}',
+      () => updateProfile({ accessToken: 'tok2' }),
+      'Error in storeItem fro key:TandrilLoggedProfile',
     ],
     [
       'setItem',
-      () => updateProfile({ theme: 'Quintar' }),
-      'Error in storeItem fro key:TandrilLoggedProfile value:{"theme":"Quintar"}',
+      () => updateProfile({ accessToken: 'tok2' }),
+      'Error in storeItem fro key:TandrilLoggedProfile',
     ],
   ] as const)('%s failing → %s', async (method, run, message) => {
     jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(broken);
-    await expect(run()).rejects.toThrow(message);
+    await expect(run()).rejects.toThrow(new Error(message));
   });
 
   it('reports a stored profile that is not JSON as a read failure', async () => {

@@ -4,9 +4,9 @@ import { CACHED_HOME_JOINED_ROOMS_KEY, CACHED_JOINED_ROOMS_KEY, PROFILE_KEY, typ
 /*
  * The one layer over the device's key-value store. Every failure becomes an Error with a
  * fixed message (the wording, "fro" included, is what other installations log and match).
+ * Messages name the key, never the value: the profile holds the access token and the
+ * cached rooms their admin keys.
  */
-
-const show = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
 
 export async function getStringData(key: string): Promise<string | undefined> {
   try {
@@ -21,7 +21,7 @@ export async function storeStringData(key: string, value: string): Promise<void>
   try {
     await AsyncStorage.setItem(key, value);
   } catch {
-    throw new Error(`Error in storeStringData fro key:${key} value:${value}`);
+    throw new Error(`Error in storeStringData fro key:${key}`);
   }
 }
 
@@ -47,7 +47,7 @@ export async function storeProfile(profile: Profile): Promise<void> {
   try {
     await AsyncStorage.setItem(PROFILE_KEY, JSON.stringify(profile));
   } catch {
-    throw new Error(`Error in storeItem fro key:${PROFILE_KEY} value:${show(profile)}`);
+    throw new Error(`Error in storeItem fro key:${PROFILE_KEY}`);
   }
 }
 
@@ -60,7 +60,7 @@ export async function updateProfile(changes: Partial<Profile>): Promise<Profile>
     await AsyncStorage.setItem(PROFILE_KEY, JSON.stringify(merged));
     return merged;
   } catch {
-    throw new Error(`Error in storeItem fro key:${PROFILE_KEY} value:${show(changes)}`);
+    throw new Error(`Error in storeItem fro key:${PROFILE_KEY}`);
   }
 }
 

@@ -8,9 +8,12 @@ import { createClient, type TandrilClient } from '../net/graphqlClient';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { ProfileScreen } from '../screens/home/ProfileScreen';
 import { RoomScreen } from '../screens/room/RoomScreen';
-import { ConfirmScreen, NicknameScreen, SettingsScreen } from '../screens/room/placeholders';
+import { ConfirmScreen } from '../screens/room/ConfirmScreen';
+import { NicknameScreen } from '../screens/room/NicknameScreen';
+import { SettingsScreen } from '../screens/room/placeholders';
 import { useProfile } from '../store/hooks';
 import { isTabletView } from '../ui/layout';
+import { bringBackExistingScreens } from './bringBack';
 import { LayoutWrapper } from './LayoutWrapper';
 import type { RootStackParamList } from './routes';
 import { useDeepLinking } from './useDeepLinking';
@@ -40,6 +43,7 @@ export function TandrilRouter() {
             key={`${target.screen}-${JSON.stringify(target.params ?? {})}`}
             initialRouteName={target.screen}
             screenOptions={{ headerShown: false }}
+            UNSTABLE_router={bringBackExistingScreens}
           >
             <Stack.Screen name="Home" component={HomeScreen} />
             {tablet ? null : (

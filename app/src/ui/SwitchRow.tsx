@@ -50,10 +50,8 @@ export function SwitchRow({
       </View>
       <Switch
         testID={testID}
-        accessibilityRole="switch"
         accessibilityLabel={label}
         accessibilityHint={description || undefined}
-        aria-checked={enabled}
         aria-disabled={connecting}
         value={enabled}
         disabled={connecting}

@@ -1,41 +1,57 @@
 import {
   createSourceEventStream,
   execute,
-  Kind,
+  TypeInfo,
+  visit,
+  visitWithTypeInfo,
+  type DocumentNode,
   type ExecutionArgs,
   type ExecutionResult,
-  type OperationDefinitionNode,
+  type GraphQLSchema,
 } from 'graphql';
+import { selectionReadsViewer } from '../schema/viewerFields.js';
 
 /*
- * One event, many subscribers, one selection: the result does not depend on who receives
- * it, so it is executed once per event and document and shared. Fields whose result depends
- * on the subscriber (an admin key, one's own results, a public ID, a member's view of a
- * room) are executed per subscriber as usual.
+ * One event, many subscribers, one selection: a result that does not depend on who receives
+ * it is executed once per event and document and shared. A document that selects a field
+ * marked @viewer anywhere (fragments included) is shared only between the connections of
+ * one user.
  */
-const PER_SUBSCRIBER_FIELDS = new Set([
-  'onUserUpdate',
-  'onRoomCreate',
-  'onRoomJoin',
-  'onRoomUpdate',
-  'onPollResultsBroadcast',
-]);
 
 type Results = Map<string, Promise<ExecutionResult>>;
 const sharedResults = new WeakMap<object, Results>();
 
-function rootField(args: ExecutionArgs): string | undefined {
-  const operation = args.document.definitions.find(
-    (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION,
+const viewerDependent = new WeakMap<DocumentNode, boolean>();
+
+/** Whether any field the document selects depends on the viewer; unknown fields count as such. */
+export function selectsViewerFields(schema: GraphQLSchema, document: DocumentNode): boolean {
+  let known = viewerDependent.get(document);
+  if (known !== undefined) return known;
+  known = false;
+  const typeInfo = new TypeInfo(schema);
+  visit(
+    document,
+    visitWithTypeInfo(typeInfo, {
+      Field(node) {
+        const field = typeInfo.getFieldDef();
+        if (!field || selectionReadsViewer(field, node)) known = true;
+      },
+    }),
   );
-  const first = operation?.selectionSet.selections[0];
-  return first?.kind === Kind.FIELD ? first.name.value : undefined;
+  viewerDependent.set(document, known);
+  return known;
 }
 
-/** The same query text and variables but the subscriber's own id give the same result. */
+/**
+ * Subscribers whose results are equal share a key: the same text, operation and variables
+ * (but for their own user id), and the same user when the document reads the viewer.
+ */
 function selectionKey(args: ExecutionArgs, documentText: string): string {
   const { userId: _userId, ...rest } = (args.variableValues ?? {}) as Record<string, unknown>;
-  return `${documentText}\n${JSON.stringify(rest)}`;
+  const viewer = selectsViewerFields(args.schema, args.document)
+    ? ((args.contextValue as { user?: { id: string } } | undefined)?.user?.id ?? '')
+    : '*';
+  return `${viewer}\n${args.operationName ?? ''}\n${documentText}\n${JSON.stringify(rest)}`;
 }
 
 function mapIterator<T, U>(
@@ -64,16 +80,19 @@ function mapIterator<T, U>(
 const documentTexts = new WeakMap<object, string>();
 let documentCounter = 0;
 
-/** graphql's subscribe, with the execution of viewer-independent events shared. */
+/**
+ * graphql's subscribe, with the execution of events shared where results are equal; `finish`
+ * (the error masking) runs once per result, shared or not.
+ */
 export async function subscribeSharingResults(
   args: ExecutionArgs,
+  finish: (result: ExecutionResult) => ExecutionResult = (result) => result,
 ): Promise<AsyncIterableIterator<ExecutionResult> | ExecutionResult> {
   const source = await createSourceEventStream(args);
-  if (!(Symbol.asyncIterator in source)) return source as ExecutionResult;
+  if (!(Symbol.asyncIterator in source)) return finish(source as ExecutionResult);
   const iterator = (source as AsyncIterable<unknown>)[Symbol.asyncIterator]();
-  const field = rootField(args);
-  const perEvent = (payload: unknown) => execute({ ...args, rootValue: payload }) as Promise<ExecutionResult>;
-  if (!field || PER_SUBSCRIBER_FIELDS.has(field)) return mapIterator(iterator, perEvent);
+  const perEvent = async (payload: unknown) =>
+    finish(await (execute({ ...args, rootValue: payload }) as Promise<ExecutionResult>));
 
   // Documents arrive parsed per subscription; equal texts share results.
   let text = documentTexts.get(args.document);

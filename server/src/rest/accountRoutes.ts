@@ -12,13 +12,23 @@ import {
 import { secretEquals } from '../auth/ids.js';
 import { findOpenRoomByKey } from '../rooms/roomKeys.js';
 import { HttpError, readJsonObject, requireString, sendJson } from './http.js';
+import type { RateLimits } from '../rateLimits.js';
 
 export const API_PREFIX = '/tandril/api/';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
-export function accountRoutes(config: ServerConfig, db: Db): Map<string, Handler> {
+export function accountRoutes(config: ServerConfig, db: Db, limits: RateLimits): Map<string, Handler> {
   const { kysely } = db;
+
+  /** Sign-ins per client address: a new user, or a switch to another one. */
+  const limitSignIns = async (req: IncomingMessage, res: ServerResponse) => {
+    const waitMs = await limits.signIn(req.socket.remoteAddress ?? 'unknown');
+    if (waitMs === 0) return false;
+    res.setHeader('retry-after', String(Math.ceil(waitMs / 1000)));
+    sendJson(res, 429, { ok: false, error: 'Too many sign-ins from this address; try again later' });
+    return true;
+  };
 
   const requireCaller = async (req: IncomingMessage) => {
     const user = await userForToken(kysely, tokenFromHeader(req.headers.authorization, 'bare'));
@@ -27,6 +37,7 @@ export function accountRoutes(config: ServerConfig, db: Db): Map<string, Handler
   };
 
   const login: Handler = async (req, res) => {
+    if (await limitSignIns(req, res)) return;
     const body = await readJsonObject(req, config.bodyLimitBytes);
     const token = requireString(body, 'token');
     if (body.theme !== undefined && !isTheme(body.theme)) {
@@ -41,6 +52,7 @@ export function accountRoutes(config: ServerConfig, db: Db): Map<string, Handler
   };
 
   const validateProfile: Handler = async (req, res) => {
+    if (await limitSignIns(req, res)) return;
     const body = await readJsonObject(req, config.bodyLimitBytes);
     const profileId = requireString(body, 'profile');
     await requireCaller(req);

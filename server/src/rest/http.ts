@@ -1,3 +1,4 @@
+import { isWellFormed } from '../graphql/wellFormedText.js';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** An error that the client must see, with its HTTP status. */
@@ -20,27 +21,32 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
+/**
+ * Reads a whole body up to the limit. Past it, the rest is read and dropped, so that the
+ * client can send it all and read the 413 instead of a reset connection.
+ */
+export async function readBody(req: IncomingMessage, limitBytes: number): Promise<Buffer> {
+  const tooLarge = () => {
+    req.resume();
+    return new HttpError(413, `Request body is larger than ${limitBytes} bytes`);
+  };
+  if (Number(req.headers['content-length'] ?? 0) > limitBytes) throw tooLarge();
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limitBytes) throw tooLarge();
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
 /** Reads a JSON object body, refusing oversized, malformed or non-object bodies. */
 export async function readJsonObject(
   req: IncomingMessage,
   limitBytes: number,
 ): Promise<Record<string, unknown>> {
-  const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limitBytes) {
-    req.resume();
-    throw new HttpError(413, `Request body is larger than ${limitBytes} bytes`);
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limitBytes) {
-      req.resume();
-      throw new HttpError(413, `Request body is larger than ${limitBytes} bytes`);
-    }
-    chunks.push(chunk);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
+  const text = (await readBody(req, limitBytes)).toString('utf8');
   if (text.trim() === '') throw new HttpError(400, 'Request body must be a JSON object');
   let parsed: unknown;
   try {
@@ -59,6 +65,7 @@ export function requireString(body: Record<string, unknown>, field: string, maxL
   if (typeof value !== 'string') throw new HttpError(400, `Field "${field}" must be a text`);
   if (value.length > maxLength)
     throw new HttpError(400, `Field "${field}" is longer than ${maxLength} characters`);
+  if (!isWellFormed(value)) throw new HttpError(400, `Field "${field}" is not well-formed Unicode`);
   return value;
 }
 
@@ -73,14 +80,11 @@ export function setCorsHeaders(res: ServerResponse): void {
   res.setHeader('access-control-max-age', '600');
 }
 
-/** Cuts off a streamed body (no content-length) once it passes the limit. */
-export function limitBodySize(req: IncomingMessage, res: ServerResponse, limitBytes: number): void {
-  let size = 0;
-  req.on('data', (chunk: Buffer) => {
-    size += chunk.length;
-    if (size > limitBytes && !res.headersSent) {
-      sendJson(res, 413, { ok: false, error: `Request body is larger than ${limitBytes} bytes` });
-      req.destroy();
-    }
-  });
+/** The path of a request target, or undefined when it is no URL at all. */
+export function pathnameOf(target: string | undefined): string | undefined {
+  try {
+    return new URL(target ?? '/', 'http://x').pathname;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,29 +1,16 @@
 import type { GraphQLContext } from './context.js';
 import { log } from '../log.js';
+import { adminIds, memberIds } from '../db/roomQueries.js';
+import { postById } from '../db/contentQueries.js';
 
 /*
  * Who hears about what. Events about a room go to its members; content that waits for
  * moderation goes only to the room's admins and its author.
  */
 
-export async function roomMemberIds(ctx: GraphQLContext, roomId: string): Promise<string[]> {
-  const rows = await ctx.db.kysely
-    .selectFrom('roomAttendees')
-    .select('userId')
-    .where('roomId', '=', roomId)
-    .execute();
-  return [...new Set(rows.map((r) => r.userId))];
-}
+export const roomMemberIds = (ctx: GraphQLContext, roomId: string) => memberIds(ctx.db.kysely, roomId);
 
-export async function roomAdminIds(ctx: GraphQLContext, roomId: string): Promise<string[]> {
-  const rows = await ctx.db.kysely
-    .selectFrom('roomAttendees')
-    .select('userId')
-    .where('roomId', '=', roomId)
-    .where('role', '=', 'Admin')
-    .execute();
-  return rows.map((r) => r.userId);
-}
+export const roomAdminIds = (ctx: GraphQLContext, roomId: string) => adminIds(ctx.db.kysely, roomId);
 
 /** Members for published content; admins and the author for content under moderation. */
 export async function contentAudience(
@@ -38,11 +25,7 @@ export async function contentAudience(
 
 /** Who may see a post: every member once it is published. */
 export async function postAudience(ctx: GraphQLContext, postId: string): Promise<string[]> {
-  const post = await ctx.db.kysely
-    .selectFrom('posts')
-    .selectAll()
-    .where('id', '=', postId)
-    .executeTakeFirst();
+  const post = await postById(ctx.db.kysely, postId);
   if (!post) return [];
   return contentAudience(ctx, post.roomId, post.isPublished === 1, post.createdById);
 }

@@ -1,38 +1,15 @@
+import type { Resolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
 import type { GraphQLResolveInfo } from 'graphql';
-import {
-  checkLength,
-  fail,
-  flag,
-  nowIso,
-  onlyIdSelected,
-  requireSelf,
-  setChanges,
-  requireUser,
-} from './context.js';
-import { guestsMayPost } from './access.js';
-import { commentObject, postObject, type CommentObject } from './records.js';
+import { checkLength, fail, flag, nowIso, onlyIdSelected, setChanges } from './context.js';
+import { requireMayPost } from './access/rooms.js';
+import { requireAuthorOrAdmin, requireContentChange, visibleComment, visiblePost } from './access/content.js';
+import { requireSelf } from './access/users.js';
+import { commentObject, postObject, reference, type CommentObject, type PostObject } from './records.js';
 import { createReaction, deleteReaction, ownReaction, updateReaction } from './reactions.js';
 import { announce, commentAudience } from './announce.js';
-import { visiblePost } from './postResolvers.js';
 import { newId } from '../auth/ids.js';
 import type { CommentTable } from '../db/schema.js';
-
-type Set<T> = { set?: T | null } | null | undefined;
-
-/** A comment that the caller may see, with the roles of the caller in its room. */
-async function visibleComment(ctx: GraphQLContext, commentId: string | null | undefined) {
-  const user = requireUser(ctx);
-  const comment = commentId
-    ? await ctx.db.kysely.selectFrom('comments').selectAll().where('id', '=', commentId).executeTakeFirst()
-    : undefined;
-  if (!comment) return fail('NOT_FOUND', 'No such comment');
-  const { roles } = await visiblePost(ctx, comment.postId);
-  if (comment.isPublished !== 1 && comment.createdById !== user.id && !roles.has('Admin')) {
-    fail('NOT_FOUND', 'No such comment');
-  }
-  return { comment, roles };
-}
 
 type CompoundWhere = { id?: string | null; userId_commentId?: { userId: string; commentId: string } | null };
 const compoundOf = (where: CompoundWhere) =>
@@ -40,31 +17,16 @@ const compoundOf = (where: CompoundWhere) =>
     ? { userId: where.userId_commentId.userId, targetId: where.userId_commentId.commentId }
     : undefined;
 
-export const commentResolvers = {
+export const commentResolvers: Resolvers = {
   Mutation: {
-    async createOneComment(
-      _: unknown,
-      {
-        data,
-      }: {
-        data: {
-          content: string;
-          nickName?: string | null;
-          isPublished?: boolean | null;
-          post: { connect: { id: string } };
-          createdBy: { connect: { id: string } };
-          modifiedBy?: string | null;
-        };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async createOneComment(_: unknown, { data }, ctx: GraphQLContext) {
       requireSelf(ctx, data.createdBy?.connect?.id);
       const { post, room, roles } = await visiblePost(ctx, data.post?.connect?.id);
       const admin = roles.has('Admin');
       if (data.content.trim() === '') fail('BAD_USER_INPUT', 'A comment needs a text');
       checkLength('content', data.content, ctx.config.maxContentLength);
       checkLength('nickName', data.nickName, ctx.config.maxNicknameLength);
-      if (!admin && !(await guestsMayPost(ctx, room))) fail('FORBIDDEN', 'Posting is closed in this room');
+      await requireMayPost(ctx, room, roles);
       const now = nowIso();
       const row: CommentTable = {
         id: newId(),
@@ -83,24 +45,11 @@ export const commentResolvers = {
       return commentObject(row, []);
     },
 
-    async updateOneComment(
-      _: unknown,
-      {
-        data,
-        where,
-      }: {
-        data: { content?: Set<string>; isPublished?: Set<boolean>; modifiedBy?: Set<string> };
-        where: { id?: string | null };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async updateOneComment(_: unknown, { data, where }, ctx: GraphQLContext) {
       const { comment, roles } = await visibleComment(ctx, where.id);
-      if (data.isPublished?.set != null && !roles.has('Admin'))
-        fail('FORBIDDEN', 'Only admins publish comments');
+      requireContentChange(ctx, comment, roles, data, 'comment');
       const changes = setChanges<CommentTable>(data, ['isPublished']);
       if (data.content?.set != null) {
-        if (comment.createdById !== requireUser(ctx).id)
-          fail('FORBIDDEN', 'Only the author changes a comment');
         checkLength('content', data.content.set, ctx.config.maxContentLength);
         changes.content = data.content.set;
       }
@@ -114,32 +63,16 @@ export const commentResolvers = {
       return commentObject({ ...comment, ...changes });
     },
 
-    async deleteOneComment(_: unknown, { where }: { where: { id?: string | null } }, ctx: GraphQLContext) {
+    async deleteOneComment(_: unknown, { where }, ctx: GraphQLContext) {
       const { comment, roles } = await visibleComment(ctx, where.id);
-      if (comment.createdById !== requireUser(ctx).id && !roles.has('Admin')) {
-        fail('FORBIDDEN', 'Only the author or an admin deletes a comment');
-      }
+      requireAuthorOrAdmin(ctx, comment, roles, 'comment');
       const audience = await commentAudience(ctx, comment.id);
       await ctx.db.kysely.deleteFrom('comments').where('id', '=', comment.id).execute();
       await announce(ctx, 'onCommentDelete', commentObject(comment), audience);
       return commentObject(comment);
     },
 
-    async createOneCommentReaction(
-      _: unknown,
-      {
-        data,
-      }: {
-        data: {
-          id: string;
-          reactionType: 'Like' | 'Dislike';
-          comment: { connect: { id: string } };
-          createdBy: { connect: { id: string } };
-          modifiedBy?: string | null;
-        };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async createOneCommentReaction(_: unknown, { data }, ctx: GraphQLContext) {
       const row = await createReaction(
         ctx,
         'commentReactions',
@@ -153,18 +86,14 @@ export const commentResolvers = {
       return row;
     },
 
-    async updateOneCommentReaction(
-      _: unknown,
-      { data, where }: { data: Parameters<typeof updateReaction>[3]; where: CompoundWhere },
-      ctx: GraphQLContext,
-    ) {
+    async updateOneCommentReaction(_: unknown, { data, where }, ctx: GraphQLContext) {
       const row = await ownReaction(ctx, 'commentReactions', where.id, compoundOf(where));
       const updated = await updateReaction(ctx, 'commentReactions', row, data);
       await announce(ctx, 'onCommentReactionUpdate', updated, commentAudience(ctx, row.targetId));
       return updated;
     },
 
-    async deleteOneCommentReaction(_: unknown, { where }: { where: CompoundWhere }, ctx: GraphQLContext) {
+    async deleteOneCommentReaction(_: unknown, { where }, ctx: GraphQLContext) {
       const row = await ownReaction(ctx, 'commentReactions', where.id, compoundOf(where));
       await deleteReaction(ctx, 'commentReactions', row);
       await announce(ctx, 'onCommentReactionDelete', row, commentAudience(ctx, row.targetId));
@@ -174,7 +103,7 @@ export const commentResolvers = {
   Comment: {
     createdBy: (comment: CommentObject) => ({ id: comment.createdById }),
     async post(comment: CommentObject, _: unknown, ctx: GraphQLContext, info: GraphQLResolveInfo) {
-      if (onlyIdSelected(info)) return { id: comment.postId };
+      if (onlyIdSelected(info)) return reference<PostObject>(comment.postId);
       return postObject((await visiblePost(ctx, comment.postId)).post);
     },
     async reactions(comment: CommentObject, _: unknown, ctx: GraphQLContext) {

@@ -8,7 +8,7 @@ export const commentTypeDefs = /* GraphQL */ `
     updatedAt: DateTime!
     modifiedBy: String
     createdBy: User!
-    post: Post!
+    post: Post! @viewer(idShared: true)
     reactions: [CommentReaction!]!
   }
   type CommentReaction {

@@ -35,12 +35,6 @@ export function checkLength(field: string, value: string | null | undefined, max
     fail('BAD_USER_INPUT', `${field} is longer than ${max} characters`);
 }
 
-/** The record that a `connect` names must be the caller itself. */
-export function requireSelf(ctx: GraphQLContext, connectId: string | undefined, what = 'createdBy'): void {
-  const user = requireUser(ctx);
-  if (connectId !== user.id) fail('FORBIDDEN', `${what} must be the caller`);
-}
-
 /** True when the query asks only for the id (and __typename) of a relation: no need to load it. */
 export function onlyIdSelected(info: GraphQLResolveInfo): boolean {
   return info.fieldNodes.every((node) =>

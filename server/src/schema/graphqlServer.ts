@@ -1,14 +1,19 @@
 import { makeExecutableSchema } from '@graphql-tools/schema';
-import { createYoga, maskError, type Plugin } from 'graphql-yoga';
-import { GraphQLError } from 'graphql';
+import { EnvelopArmor } from '@escape.tech/graphql-armor';
+import { createYoga, maskError, type Plugin, type YogaServerInstance } from 'graphql-yoga';
+import { getOperationAST, GraphQLError, type ExecutionResult } from 'graphql';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/connect.js';
-import { tokenFromHeader, userForToken } from '../auth/accounts.js';
+import { tokenFromHeader, userForToken, type UserRow } from '../auth/accounts.js';
 import type { GraphQLContext } from './context.js';
 import { resolvers } from './resolvers.js';
 import { typeDefs } from './typeDefs.js';
 import { log } from '../log.js';
 import type { EventHub } from '../events/hub.js';
+import { subscribeSharingResults } from '../events/sharedExecution.js';
+import { listBreadthRule } from '../graphql/listBreadth.js';
+import { findIllFormedText } from '../graphql/wellFormedText.js';
+import type { RateLimits } from '../rateLimits.js';
 
 export const GRAPHQL_PATH = '/tandril/graphql';
 
@@ -26,6 +31,13 @@ export async function contextFor(
   return { db, config, events, user, roomCache: new Map() };
 }
 
+/** A subscription lives long: room rows are read afresh for every event, never cached. */
+class NoCache<K, V> extends Map<K, V> {
+  override set(): this {
+    return this;
+  }
+}
+
 /** Errors of the request itself (a variable of the wrong type, say) carry BAD_USER_INPUT. */
 const withInputCode = (e: GraphQLError) =>
   e.extensions?.code ||
@@ -38,23 +50,156 @@ const withInputCode = (e: GraphQLError) =>
         extensions: { ...e.extensions, code: 'BAD_USER_INPUT' },
       });
 
+/** The same codes over HTTP and WebSocket. */
+export const codeErrors = (errors: readonly GraphQLError[]): GraphQLError[] => errors.map(withInputCode);
+
+export function codeResult<T extends ExecutionResult>(result: T): T {
+  return result.errors?.length ? { ...result, errors: codeErrors(result.errors) } : result;
+}
+
 const useInputErrorCodes: Plugin = {
   onResultProcess({ result, setResult }) {
     if (Array.isArray(result) || !result || typeof result !== 'object' || !('errors' in result)) return;
     const errors = (result as { errors?: readonly GraphQLError[] }).errors;
-    if (errors?.length) setResult({ ...result, errors: errors.map(withInputCode) });
+    if (errors?.length) setResult({ ...result, errors: codeErrors(errors) });
   },
 };
 
-export function createGraphQLHandler(db: Db, config: ServerConfig, events: EventHub) {
-  return createYoga<Record<string, never>, GraphQLContext>({
+/** graphql-armor refuses with a GraphQLError; give it a code and drop its "Syntax Error" prefix. */
+const tooComplex = (_: unknown, error: GraphQLError) => {
+  error.message = error.message.replace(/^Syntax Error: /, '');
+  Object.assign(error.extensions, { code: 'QUERY_TOO_COMPLEX' });
+};
+
+function costLimits(config: ServerConfig): Plugin[] {
+  const limits = config.graphqlLimits;
+  const common = { onReject: [tooComplex], propagateOnRejection: true, exposeLimits: true };
+  const { plugins } = new EnvelopArmor({
+    maxTokens: { ...common, n: limits.maxTokens },
+    maxDepth: { ...common, n: limits.maxDepth, ignoreIntrospection: false },
+    maxAliases: { ...common, n: limits.maxAliases },
+    maxDirectives: { ...common, n: limits.maxDirectives },
+    costLimit: { ...common, maxCost: limits.maxCost, ignoreIntrospection: false },
+  }).protect();
+  const breadth = listBreadthRule({
+    maxBreadth: limits.maxBreadth,
+    listSize: limits.listSize,
+    onReject: (error) => {
+      tooComplex(null, error);
+      return error;
+    },
+  });
+  return [...(plugins as Plugin[]), { onValidate: ({ addValidationRule }) => addValidationRule(breadth) }];
+}
+
+/** The last guard of parsing: a document nested past the call stack is refused, not a crash. */
+const useNestingGuard: Plugin = {
+  onParse({ parseFn, setParseFn }) {
+    setParseFn((source, options) => {
+      try {
+        return parseFn(source, options);
+      } catch (err) {
+        if (!(err instanceof RangeError)) throw err;
+        throw new GraphQLError('The document is nested too deeply', {
+          extensions: { code: 'QUERY_TOO_COMPLEX' },
+        });
+      }
+    });
+  },
+};
+
+const refuse = (message: string, extensions: Record<string, unknown>): ExecutionResult => ({
+  errors: [new GraphQLError(message, { extensions })],
+});
+
+/** Texts reach the database as UTF-8: a lone surrogate would be stored as something else. */
+const useWellFormedTexts: Plugin = {
+  onExecute({ args, setResultAndStopExecution }) {
+    const where = findIllFormedText(args.variableValues);
+    if (where !== undefined) {
+      setResultAndStopExecution(
+        refuse(`Variable ${where} holds a lone surrogate: texts must be well-formed Unicode`, {
+          code: 'BAD_USER_INPUT',
+        }),
+      );
+    }
+  },
+};
+
+function useMutationRateLimit(limits: RateLimits): Plugin<GraphQLContext> {
+  return {
+    async onExecute({ args, setResultAndStopExecution }) {
+      const user = (args.contextValue as GraphQLContext).user;
+      if (!user || getOperationAST(args.document, args.operationName)?.operation !== 'mutation') return;
+      const waitMs = await limits.mutation(user.id);
+      if (waitMs > 0) {
+        setResultAndStopExecution(
+          refuse(`Too many changes; try again in ${Math.ceil(waitMs / 1000)} s`, {
+            code: 'RATE_LIMITED',
+            retryAfterMs: waitMs,
+          }),
+        );
+      }
+    },
+  };
+}
+
+const UNEXPECTED = 'Unexpected error.';
+
+/** Hides what an unexpected error says, after logging it. */
+function maskLogged(error: unknown, message: string, isDev?: boolean): Error {
+  const original = (error as GraphQLError).originalError;
+  if (original && !(original instanceof GraphQLError)) log.error('GraphQL resolver failed', original);
+  return maskError(error, message, isDev);
+}
+
+const maskResult = (result: ExecutionResult): ExecutionResult =>
+  result.errors?.length
+    ? { ...result, errors: result.errors.map((e) => maskLogged(e, UNEXPECTED) as GraphQLError) }
+    : result;
+
+/*
+ * Subscriptions execute each event once for every subscriber who would get the same result,
+ * and mask that result once. The plugins after this one add nothing to subscriptions but the
+ * same masking, which would wrap every subscriber's stream: they are skipped. It comes last.
+ */
+const useSharedSubscriptions: Plugin = {
+  onSubscribe({ args, setResultAndStopExecution }) {
+    setResultAndStopExecution(
+      subscribeSharingResults(args, maskResult) as unknown as Parameters<typeof setResultAndStopExecution>[0],
+    );
+  },
+};
+
+/** What the WebSocket server hands in for a subscription: the connection's user. */
+export interface SocketContext {
+  socketUser: UserRow | undefined;
+}
+
+export type GraphQLServer = YogaServerInstance<Partial<SocketContext>, GraphQLContext>;
+
+/**
+ * One pipeline for HTTP and WebSocket: parsing with its limits, validation with the cost
+ * rules, the context, rate limits, error masking and codes.
+ */
+export function createGraphQLServer(
+  db: Db,
+  config: ServerConfig,
+  events: EventHub,
+  limits: RateLimits,
+): GraphQLServer {
+  return createYoga<Partial<SocketContext>, GraphQLContext>({
     schema,
     graphqlEndpoint: GRAPHQL_PATH,
     graphiql: false,
     landingPage: false,
     cors: false,
     batching: false,
-    context: async ({ request }) => {
+    context: async (initial) => {
+      if ('socketUser' in initial) {
+        return { db, config, events, user: initial.socketUser, roomCache: new NoCache() };
+      }
+      const request = (initial as { request: Request }).request;
       const ctx = await contextFor(db, config, events, request.headers.get('authorization') ?? undefined);
       if (!ctx.user) {
         throw new GraphQLError('Missing or unknown access token', {
@@ -63,14 +208,15 @@ export function createGraphQLHandler(db: Db, config: ServerConfig, events: Event
       }
       return ctx;
     },
-    maskedErrors: {
-      maskError(error, message, isDev) {
-        const original = (error as GraphQLError).originalError;
-        if (original && !(original instanceof GraphQLError)) log.error('GraphQL resolver failed', original);
-        return maskError(error, message, isDev);
-      },
-    },
+    maskedErrors: { maskError: maskLogged, errorMessage: UNEXPECTED },
     logging: false,
-    plugins: [useInputErrorCodes],
+    plugins: [
+      ...costLimits(config),
+      useNestingGuard,
+      useInputErrorCodes,
+      useWellFormedTexts,
+      useMutationRateLimit(limits),
+      useSharedSubscriptions,
+    ],
   });
 }

@@ -26,7 +26,7 @@ export const pollTypeDefs = /* GraphQL */ `
     updatedAt: DateTime!
     modifiedBy: String
     "Only the caller's own choices, whatever the filter asks."
-    results(where: PollOptionResultWhereInput): [PollOptionResult!]!
+    results(where: PollOptionResultWhereInput): [PollOptionResult!]! @viewer
   }
   type PollOptionResult {
     id: ID!

@@ -1,57 +1,26 @@
+import type { Resolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
 import type { GraphQLResolveInfo } from 'graphql';
+import { checkLength, fail, flag, nowIso, onlyIdSelected, setChanges } from './context.js';
+import { requireMayPost, requireMember, requireRoom, seesUnpublished } from './access/rooms.js';
+import { requireAuthorOrAdmin, requireContentChange, visiblePost } from './access/content.js';
+import { requireSelf } from './access/users.js';
 import {
-  checkLength,
-  fail,
-  flag,
-  nowIso,
-  onlyIdSelected,
-  requireSelf,
-  setChanges,
-  requireUser,
-} from './context.js';
-import { guestsMayPost, requireMember, requireRoom, rolesIn } from './access.js';
-import { commentObject, postObject, roomObject, type PostObject } from './records.js';
+  commentObject,
+  postObject,
+  reference,
+  roomObject,
+  type PostObject,
+  type RoomObject,
+} from './records.js';
 import { createReaction, deleteReaction, ownReaction, updateReaction } from './reactions.js';
 import { announce, contentAudience, postAudience } from './announce.js';
 import { newId } from '../auth/ids.js';
 import type { PostTable } from '../db/schema.js';
 
-type Set<T> = { set?: T | null } | null | undefined;
-
-/** A post that the caller may see: a member, and published or their own unless admin. */
-export async function visiblePost(ctx: GraphQLContext, postId: string | null | undefined) {
-  const user = requireUser(ctx);
-  const post = postId
-    ? await ctx.db.kysely.selectFrom('posts').selectAll().where('id', '=', postId).executeTakeFirst()
-    : undefined;
-  if (!post) return fail('NOT_FOUND', 'No such post');
-  const room = await requireRoom(ctx, post.roomId);
-  const roles = await requireMember(ctx, room.id);
-  if (post.isPublished !== 1 && post.createdById !== user.id && !roles.has('Admin'))
-    fail('NOT_FOUND', 'No such post');
-  return { post, room, roles };
-}
-
-export const postResolvers = {
+export const postResolvers: Resolvers = {
   Mutation: {
-    async createOnePost(
-      _: unknown,
-      {
-        data,
-      }: {
-        data: {
-          content: string;
-          nickName?: string | null;
-          isPublished?: boolean | null;
-          isFavorite?: boolean | null;
-          room: { connect: { id: string } };
-          createdBy: { connect: { id: string } };
-          modifiedBy?: string | null;
-        };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async createOnePost(_: unknown, { data }, ctx: GraphQLContext) {
       requireSelf(ctx, data.createdBy?.connect?.id);
       const room = await requireRoom(ctx, data.room?.connect?.id);
       const roles = await requireMember(ctx, room.id);
@@ -59,7 +28,7 @@ export const postResolvers = {
       if (data.content.trim() === '') fail('BAD_USER_INPUT', 'A message needs a text');
       checkLength('content', data.content, ctx.config.maxContentLength);
       checkLength('nickName', data.nickName, ctx.config.maxNicknameLength);
-      if (!admin && !(await guestsMayPost(ctx, room))) fail('FORBIDDEN', 'Posting is closed in this room');
+      await requireMayPost(ctx, room, roles);
       const now = nowIso();
       const row: PostTable = {
         id: newId(),
@@ -84,29 +53,11 @@ export const postResolvers = {
       return postObject(row, [], []);
     },
 
-    async updateOnePost(
-      _: unknown,
-      {
-        data,
-        where,
-      }: {
-        data: {
-          content?: Set<string>;
-          isFavorite?: Set<boolean>;
-          isPublished?: Set<boolean>;
-          modifiedBy?: Set<string>;
-        };
-        where: { id?: string | null };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async updateOnePost(_: unknown, { data, where }, ctx: GraphQLContext) {
       const { post, roles } = await visiblePost(ctx, where.id);
-      for (const field of ['isFavorite', 'isPublished'] as const) {
-        if (data[field]?.set != null && !roles.has('Admin')) fail('FORBIDDEN', `Only admins change ${field}`);
-      }
+      requireContentChange(ctx, post, roles, data, 'message');
       const changes = setChanges<PostTable>(data, ['isFavorite', 'isPublished']);
       if (data.content?.set != null) {
-        if (post.createdById !== requireUser(ctx).id) fail('FORBIDDEN', 'Only the author changes a message');
         checkLength('content', data.content.set, ctx.config.maxContentLength);
         changes.content = data.content.set;
       }
@@ -121,32 +72,16 @@ export const postResolvers = {
       return postObject(updated);
     },
 
-    async deleteOnePost(_: unknown, { where }: { where: { id?: string | null } }, ctx: GraphQLContext) {
+    async deleteOnePost(_: unknown, { where }, ctx: GraphQLContext) {
       const { post, roles } = await visiblePost(ctx, where.id);
-      if (post.createdById !== requireUser(ctx).id && !roles.has('Admin')) {
-        fail('FORBIDDEN', 'Only the author or an admin deletes a message');
-      }
+      requireAuthorOrAdmin(ctx, post, roles, 'message');
       const audience = await postAudience(ctx, post.id);
       await ctx.db.kysely.deleteFrom('posts').where('id', '=', post.id).execute();
       await announce(ctx, 'onPostDelete', postObject(post), audience);
       return postObject(post);
     },
 
-    async createOnePostReaction(
-      _: unknown,
-      {
-        data,
-      }: {
-        data: {
-          id: string;
-          reactionType: 'Like' | 'Dislike';
-          post: { connect: { id: string } };
-          createdBy: { connect: { id: string } };
-          modifiedBy?: string | null;
-        };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async createOnePostReaction(_: unknown, { data }, ctx: GraphQLContext) {
       const row = await createReaction(ctx, 'postReactions', data, data.post?.connect?.id, async (id) => {
         await visiblePost(ctx, id);
       });
@@ -154,17 +89,7 @@ export const postResolvers = {
       return row;
     },
 
-    async updateOnePostReaction(
-      _: unknown,
-      {
-        data,
-        where,
-      }: {
-        data: Parameters<typeof updateReaction>[3];
-        where: { id?: string | null; userId_postId?: { userId: string; postId: string } | null };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async updateOnePostReaction(_: unknown, { data, where }, ctx: GraphQLContext) {
       const compound = where.userId_postId
         ? { userId: where.userId_postId.userId, targetId: where.userId_postId.postId }
         : undefined;
@@ -174,11 +99,7 @@ export const postResolvers = {
       return updated;
     },
 
-    async deleteOnePostReaction(
-      _: unknown,
-      { where }: { where: { id?: string | null; userId_postId?: { userId: string; postId: string } | null } },
-      ctx: GraphQLContext,
-    ) {
+    async deleteOnePostReaction(_: unknown, { where }, ctx: GraphQLContext) {
       const compound = where.userId_postId
         ? { userId: where.userId_postId.userId, targetId: where.userId_postId.postId }
         : undefined;
@@ -191,7 +112,9 @@ export const postResolvers = {
   Post: {
     createdBy: (post: PostObject) => ({ id: post.createdById }),
     room: async (post: PostObject, _: unknown, ctx: GraphQLContext, info: GraphQLResolveInfo) =>
-      onlyIdSelected(info) ? { id: post.roomId } : roomObject(await requireRoom(ctx, post.roomId)),
+      onlyIdSelected(info)
+        ? reference<RoomObject>(post.roomId)
+        : roomObject(await requireRoom(ctx, post.roomId)),
     async reactions(post: PostObject, _: unknown, ctx: GraphQLContext) {
       return (
         post._reactions ??
@@ -206,7 +129,7 @@ export const postResolvers = {
     async comments(post: PostObject, _: unknown, ctx: GraphQLContext) {
       if (post._comments) return post._comments;
       const viewer = ctx.user?.id ?? '';
-      const admin = (await rolesIn(ctx, viewer, post.roomId)).has('Admin');
+      const admin = await seesUnpublished(ctx, post.roomId);
       let query = ctx.db.kysely.selectFrom('comments').selectAll().where('postId', '=', post.id);
       if (!admin)
         query = query.where((eb) => eb.or([eb('isPublished', '=', 1), eb('createdById', '=', viewer)]));

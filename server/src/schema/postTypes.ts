@@ -11,7 +11,7 @@ export const postTypeDefs = /* GraphQL */ `
     createdBy: User!
     room: Room!
     reactions: [PostReaction!]!
-    comments: [Comment!]!
+    comments: [Comment!]! @viewer
   }
   type PostReaction {
     id: ID!

@@ -1,5 +1,6 @@
 import type { GraphQLContext } from './context.js';
-import { fail, nowIso, requireSelf, requireUser, setChanges } from './context.js';
+import { fail, nowIso, requireUser, setChanges } from './context.js';
+import { requireOwnKey, requireSelf } from './access/users.js';
 import { isUniqueViolation } from '../db/connect.js';
 import type { ReactionTable } from '../db/schema.js';
 
@@ -55,12 +56,9 @@ export async function ownReaction(
   id: string | null | undefined,
   compound: { userId: string; targetId: string } | undefined,
 ): Promise<ReactionTable> {
-  const userId = requireUser(ctx).id;
   const key = compound ? `${compound.userId}_${compound.targetId}` : id;
   if (!key) return fail('BAD_USER_INPUT', 'A reaction is named by id or by its compound key');
-  if (!key.startsWith(`${userId}_`) || (compound && compound.userId !== userId)) {
-    return fail('FORBIDDEN', 'Users may only change their own reactions');
-  }
+  requireOwnKey(ctx, compound ? `${compound.userId}_` : key, 'reactions');
   const row = await ctx.db.kysely.selectFrom(table).selectAll().where('id', '=', key).executeTakeFirst();
   return row ?? fail('NOT_FOUND', 'No such reaction');
 }

@@ -7,7 +7,11 @@ import type {
   ReactionTable,
   RoomAttendeeTable,
   RoomTable,
+  UserTable,
 } from '../db/schema.js';
+
+/** A user as a parent: its id, and the rest when it was read. */
+export type UserObject = Pick<UserTable, 'id'> & Partial<Omit<UserTable, 'id'>>;
 
 /*
  * GraphQL objects built from rows. Relations that a parent already loaded travel in
@@ -88,6 +92,8 @@ export interface OptionObject extends Omit<PollOptionTable, 'isChecked'> {
   isChecked: boolean;
   /** The viewer's own results, when preloaded. */
   _results?: ResultObject[];
+  /** Every member's results by user, in a broadcast: each subscriber reads its own. */
+  _resultsByUser?: Record<string, ResultObject[]>;
 }
 export const optionObject = (o: PollOptionTable, results?: ResultObject[]): OptionObject => ({
   ...o,
@@ -123,6 +129,12 @@ export const pollObject = (p: PollTable, options?: OptionObject[]): PollObject =
   extendedResultData: p.extendedResultData ? (JSON.parse(p.extendedResultData) as unknown) : null,
   _options: options,
 });
+
+/**
+ * A related record of which the query selects only the id: none of its other fields is
+ * resolved, so the id stands for the whole record.
+ */
+export const reference = <T>(id: string): T => ({ id }) as unknown as T;
 
 export function groupBy<T, K>(items: T[], key: (item: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>();

@@ -3,11 +3,14 @@ import { GraphQLScalarType, Kind, type ValueNode } from 'graphql';
 import { commentResolvers } from './commentResolvers.js';
 import type { GraphQLContext } from './context.js';
 import { fail } from './context.js';
-import { pollResolvers } from './pollResolvers.js';
+import { pollAdminResolvers } from './pollAdminResolvers.js';
+import { pollFieldResolvers } from './pollFieldResolvers.js';
+import { pollVoteResolvers } from './pollVoteResolvers.js';
 import { postResolvers } from './postResolvers.js';
 import { roomResolvers } from './roomResolvers.js';
 import { userResolvers } from './userResolvers.js';
 import { subscriptionResolvers } from './subscriptionResolvers.js';
+import { ownProfileId } from './access/users.js';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
 
@@ -55,15 +58,13 @@ export const resolvers: IResolvers<unknown, GraphQLContext>[] = [
   roomResolvers,
   postResolvers,
   commentResolvers,
-  pollResolvers,
+  pollAdminResolvers,
+  pollVoteResolvers,
+  pollFieldResolvers,
   subscriptionResolvers,
   {
     User: {
-      // The public ID lets whoever knows it become that user: only its owner reads it.
-      profileId: (user: { id: string; profileId?: string }, _: unknown, ctx: GraphQLContext) =>
-        user.id === ctx.user?.id
-          ? ctx.user.profileId
-          : fail('FORBIDDEN', 'Only the user reads its public ID'),
+      profileId: (user: { id: string }, _: unknown, ctx: GraphQLContext) => ownProfileId(ctx, user.id),
       language: (user: { id: string; language?: string }, _: unknown, ctx: GraphQLContext) =>
         user.language ?? (user.id === ctx.user?.id ? ctx.user.language : null),
       theme: (user: { id: string; theme?: string }, _: unknown, ctx: GraphQLContext) =>

@@ -1,6 +1,7 @@
 import type { Expression, SqlBool } from 'kysely';
 import type { GraphQLContext } from './context.js';
-import { rolesIn } from './access.js';
+import type { RoomPollsArgs, RoomPostsArgs } from './generated/resolvers.js';
+import { seesUnpublished } from './access/rooms.js';
 import {
   commentObject,
   groupBy,
@@ -12,30 +13,9 @@ import {
   type PostObject,
 } from './records.js';
 
-export interface OrderBy {
-  createdAt?: 'asc' | 'desc';
-  updatedAt?: 'asc' | 'desc';
-  isPublished?: 'asc' | 'desc';
-  isFavorite?: 'asc' | 'desc';
-}
-
-export interface PostsArgs {
-  first?: number | null;
-  orderBy?: OrderBy[] | null;
-  after?: { id?: string | null } | null;
-  where?: {
-    id?: { equals?: string | null } | null;
-    isPublished?: { equals?: boolean | null } | null;
-    isFavorite?: { equals?: boolean | null } | null;
-  } | null;
-}
+export type PostsArgs = Partial<RoomPostsArgs>;
 
 const ORDER_FIELDS = ['createdAt', 'updatedAt', 'isPublished', 'isFavorite'] as const;
-
-/** Admins see everything; others see what is published and their own. */
-async function seesUnpublished(ctx: GraphQLContext, roomId: string): Promise<boolean> {
-  return ctx.user ? (await rolesIn(ctx, ctx.user.id, roomId)).has('Admin') : false;
-}
 
 /** A room's posts as the viewer may see them, with their reactions and comments preloaded. */
 export async function loadPosts(
@@ -111,11 +91,7 @@ export async function loadPosts(
   return rows.map((p) => postObject(p, reactionsByPost.get(p.id) ?? [], commentsByPost.get(p.id) ?? []));
 }
 
-export interface PollsArgs {
-  first?: number | null;
-  orderBy?: { createdAt?: 'asc' | 'desc' | null }[] | null;
-  where?: { isOpened?: { equals?: boolean | null } | null } | null;
-}
+export type PollsArgs = Partial<RoomPollsArgs>;
 
 /** A room's polls with their options and, under each option, only the viewer's own results. */
 export async function loadPolls(

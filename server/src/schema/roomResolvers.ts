@@ -1,40 +1,24 @@
+import type { Resolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
-import { checkLength, fail, flag, nowIso, requireSelf, requireUser, setChanges } from './context.js';
-import { loadRoom, requireAdmin, requireRoom, rolesIn, type Role } from './access.js';
+import { checkLength, fail, flag, nowIso, requireUser, setChanges } from './context.js';
+import {
+  attendeeId,
+  loadRoom,
+  ownAttendee,
+  requireAdmin,
+  requireRoom,
+  seesAdminKey,
+  type Role,
+} from './access/rooms.js';
+import { requireSelf } from './access/users.js';
+import { attendeeById } from '../db/roomQueries.js';
 import { attendeeObject, roomObject, type AttendeeObject, type RoomObject } from './records.js';
 import { announce, roomAdminIds, roomMemberIds } from './announce.js';
-import { loadPolls, loadPosts, type PollsArgs, type PostsArgs } from './roomContent.js';
+import { loadPolls, loadPosts } from './roomContent.js';
 import { isUniqueViolation } from '../db/connect.js';
 import { newAdminKey, newId, newRoomNumber } from '../auth/ids.js';
 import { findOpenRoomByKey } from '../rooms/roomKeys.js';
 import type { RoomAttendeeTable, RoomTable } from '../db/schema.js';
-
-interface BoolSet {
-  set?: boolean | null;
-}
-
-interface AttendeeWhere {
-  id?: string | null;
-  userId_roomId_role?: { userId: string; roomId: string; role: Role } | null;
-}
-
-/** The attendee id, which is also the record's key: `<user>_<room>_<role>`. */
-export const attendeeId = (userId: string, roomId: string, role: Role) => `${userId}_${roomId}_${role}`;
-
-/** The caller's own membership named by `where`, or FORBIDDEN / NOT_FOUND. */
-async function ownAttendee(ctx: GraphQLContext, where: AttendeeWhere): Promise<RoomAttendeeTable> {
-  const user = requireUser(ctx);
-  const compound = where.userId_roomId_role;
-  const id = compound ? attendeeId(compound.userId, compound.roomId, compound.role) : where.id;
-  if (!id) return fail('BAD_USER_INPUT', 'A membership is named by id or userId_roomId_role');
-  if (!id.startsWith(`${user.id}_`)) return fail('FORBIDDEN', 'Users may only change their own memberships');
-  const row = await ctx.db.kysely
-    .selectFrom('roomAttendees')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row ?? fail('NOT_FOUND', 'No such membership');
-}
 
 /** Room numbers are short, so a new one may be taken: draw again. */
 async function createRoomWithUniqueNumber(
@@ -72,21 +56,9 @@ const insertRoom = (ctx: GraphQLContext, row: RoomTable) =>
       .execute();
   });
 
-export const roomResolvers = {
+export const roomResolvers: Resolvers = {
   Query: {
-    async joinRoom(
-      _: unknown,
-      args: {
-        joinKey: string;
-        nickName?: string | null;
-        firstPost: number;
-        orderByPost: object;
-        orderByPublishedPost: object;
-        afterPost?: { id?: string } | null;
-        wherePost?: PostsArgs['where'];
-      },
-      ctx: GraphQLContext,
-    ): Promise<AttendeeObject | null> {
+    async joinRoom(_: unknown, args, ctx: GraphQLContext): Promise<AttendeeObject | null> {
       const user = requireUser(ctx);
       checkLength('nickName', args.nickName, ctx.config.maxNicknameLength);
       const room = await findOpenRoomByKey(ctx.db.kysely, args.joinKey.trim(), ctx.config.temporaryRoomTtlMs);
@@ -95,7 +67,7 @@ export const roomResolvers = {
       const id = attendeeId(user.id, room.id, role);
       const now = nowIso();
       const db = ctx.db.kysely;
-      let attendee = await db.selectFrom('roomAttendees').selectAll().where('id', '=', id).executeTakeFirst();
+      let attendee = await attendeeById(db, id);
       if (!attendee) {
         attendee = {
           id,
@@ -129,25 +101,7 @@ export const roomResolvers = {
     },
   },
   Mutation: {
-    async createOneRoom(
-      _: unknown,
-      {
-        data,
-      }: {
-        data: {
-          name: string;
-          isTemporary?: boolean;
-          isNicknames?: boolean;
-          isModerated?: boolean;
-          isPollOnly?: boolean;
-          isCommentsAllowed?: boolean;
-          isAutomaticFlow?: boolean;
-          createdBy: { connect: { id: string } };
-          modifiedBy?: string | null;
-        };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async createOneRoom(_: unknown, { data }, ctx: GraphQLContext) {
       requireSelf(ctx, data.createdBy?.connect?.id);
       const name = data.name.trim();
       if (name === '') fail('BAD_USER_INPUT', 'A room needs a name');
@@ -169,26 +123,13 @@ export const roomResolvers = {
         createdById: data.createdBy.connect.id,
       });
       ctx.roomCache.set(row.id, Promise.resolve(row));
-      const admin = await ctx.db.kysely
-        .selectFrom('roomAttendees')
-        .selectAll()
-        .where('id', '=', attendeeId(row.createdById, row.id, 'Admin'))
-        .executeTakeFirstOrThrow();
+      const admin = await attendeeById(ctx.db.kysely, attendeeId(row.createdById, row.id, 'Admin'));
+      if (!admin) throw new Error('A new room without its admin');
       await announce(ctx, 'onRoomCreate', attendeeObject(admin, row), [row.createdById]);
       return roomObject(row);
     },
 
-    async updateOneRoom(
-      _: unknown,
-      {
-        data,
-        where,
-      }: {
-        data: Record<string, BoolSet | { set?: string | null } | undefined>;
-        where: { id?: string | null };
-      },
-      ctx: GraphQLContext,
-    ) {
+    async updateOneRoom(_: unknown, { data, where }, ctx: GraphQLContext) {
       const room = await requireRoom(ctx, where.id ?? undefined);
       await requireAdmin(ctx, room.id);
       const changes = setChanges<RoomTable>(data, [
@@ -216,7 +157,7 @@ export const roomResolvers = {
       return roomObject(updated);
     },
 
-    async deleteOneRoom(_: unknown, { where }: { where: { id?: string | null } }, ctx: GraphQLContext) {
+    async deleteOneRoom(_: unknown, { where }, ctx: GraphQLContext) {
       requireUser(ctx);
       const room =
         (where.id ? await loadRoom(ctx, where.id) : undefined) ?? fail('NOT_FOUND', 'No such room');
@@ -227,17 +168,7 @@ export const roomResolvers = {
       return roomObject(room);
     },
 
-    async updateOneRoomAttendee(
-      _: unknown,
-      {
-        data,
-        where,
-      }: {
-        data: { nickName?: { set?: string | null }; lastSeenAt?: { set?: string | null } };
-        where: AttendeeWhere;
-      },
-      ctx: GraphQLContext,
-    ) {
+    async updateOneRoomAttendee(_: unknown, { data, where }, ctx: GraphQLContext) {
       const attendee = await ownAttendee(ctx, where);
       const changes: Partial<RoomAttendeeTable> = { updatedAt: nowIso() };
       if (data.nickName && 'set' in data.nickName) {
@@ -249,11 +180,7 @@ export const roomResolvers = {
       return attendeeObject({ ...attendee, ...changes });
     },
 
-    async updateRoomAttendeeLastSeen(
-      _: unknown,
-      { userId, roomId, role }: { userId: string; roomId: string; role: string },
-      ctx: GraphQLContext,
-    ) {
+    async updateRoomAttendeeLastSeen(_: unknown, { userId, roomId, role }, ctx: GraphQLContext) {
       if (role !== 'Admin' && role !== 'Guest') fail('BAD_USER_INPUT', 'role must be Admin or Guest');
       const attendee = await ownAttendee(ctx, { userId_roomId_role: { userId, roomId, role: role as Role } });
       const now = nowIso();
@@ -265,7 +192,7 @@ export const roomResolvers = {
       return attendeeObject({ ...attendee, lastSeenAt: now, updatedAt: now });
     },
 
-    async deleteOneRoomAttendee(_: unknown, { where }: { where: AttendeeWhere }, ctx: GraphQLContext) {
+    async deleteOneRoomAttendee(_: unknown, { where }, ctx: GraphQLContext) {
       const attendee = await ownAttendee(ctx, where);
       await ctx.db.kysely.deleteFrom('roomAttendees').where('id', '=', attendee.id).execute();
       await announce(ctx, 'onRoomLeave', attendeeObject(attendee), [attendee.userId]);
@@ -282,13 +209,10 @@ export const roomResolvers = {
   Room: {
     /** The admin key opens the room as admin: only its admins see it. */
     async adminKey(room: RoomObject & { _adminIds?: string[] }, _: unknown, ctx: GraphQLContext) {
-      if (!ctx.user) return null;
-      if (room._adminIds) return room._adminIds.includes(ctx.user.id) ? room.adminKey : null;
-      if (room.createdById === ctx.user.id) return room.adminKey;
-      return (await rolesIn(ctx, ctx.user.id, room.id)).has('Admin') ? room.adminKey : null;
+      return (await seesAdminKey(ctx, room)) ? room.adminKey : null;
     },
     createdBy: (room: RoomObject) => ({ id: room.createdById }),
-    posts: (room: RoomObject, args: PostsArgs, ctx: GraphQLContext) => loadPosts(ctx, room.id, args),
-    polls: (room: RoomObject, args: PollsArgs, ctx: GraphQLContext) => loadPolls(ctx, room.id, args),
+    posts: (room: RoomObject, args, ctx: GraphQLContext) => loadPosts(ctx, room.id, args),
+    polls: (room: RoomObject, args, ctx: GraphQLContext) => loadPolls(ctx, room.id, args),
   },
 };

@@ -4,7 +4,7 @@ export const roomTypeDefs = /* GraphQL */ `
     name: String!
     num: String!
     "Only the room's admins see it."
-    adminKey: String
+    adminKey: String @viewer
     isTemporary: Boolean!
     isNicknames: Boolean!
     isModerated: Boolean!
@@ -20,8 +20,8 @@ export const roomTypeDefs = /* GraphQL */ `
       orderBy: [PostOrderByWithRelationInput!]
       after: PostWhereUniqueInput
       where: PostWhereInput
-    ): [Post!]!
-    polls(first: Int, orderBy: [PollOrderByWithRelationInput!], where: PollWhereInput): [Poll!]!
+    ): [Post!]! @viewer
+    polls(first: Int, orderBy: [PollOrderByWithRelationInput!], where: PollWhereInput): [Poll!]! @viewer
   }
 
   type RoomAttendee {

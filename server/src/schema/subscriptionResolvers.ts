@@ -1,6 +1,9 @@
+import type { SubscriptionResolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
-import { fail, requireUser } from './context.js';
+import { requireOwnSubscription } from './access/users.js';
 import { listenerIterator } from '../events/listenerIterator.js';
+
+type SubscriptionField = keyof SubscriptionResolvers;
 
 /** Every subscription field: the events of one user, named by the field. */
 export const SUBSCRIPTION_FIELDS = [
@@ -32,12 +35,15 @@ export const SUBSCRIPTION_FIELDS = [
   'onPollOptionResultUpdate',
   'onPollOptionsResultUpdate',
   'onPollOptionResultDelete',
-] as const;
+] as const satisfies readonly SubscriptionField[];
+
+// The list holds every subscription field of the SDL: a new one fails to compile until listed.
+type Unlisted = Exclude<SubscriptionField, (typeof SUBSCRIPTION_FIELDS)[number]>;
+const _everyFieldListed: [Unlisted] extends [never] ? true : Unlisted = true;
 
 const subscription = (field: string) => ({
   subscribe(_: unknown, { userId }: { userId: string }, ctx: GraphQLContext) {
-    const user = requireUser(ctx);
-    if (userId !== user.id) fail('FORBIDDEN', 'A connection subscribes to its own user only');
+    const user = requireOwnSubscription(ctx, userId);
     return listenerIterator(ctx.events, user.id, field);
   },
   resolve: (payload: unknown) => payload,

@@ -4,8 +4,10 @@ import { pollTypeDefs } from './pollTypes.js';
 import { postTypeDefs } from './postTypes.js';
 import { roomTypeDefs } from './roomTypes.js';
 import { userTypeDefs } from './userTypes.js';
+import { viewerTypeDefs } from './viewerFields.js';
 
 export const typeDefs = [
+  viewerTypeDefs,
   commonTypeDefs,
   userTypeDefs,
   roomTypeDefs,

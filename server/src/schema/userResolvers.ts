@@ -1,32 +1,17 @@
+import type { Resolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
-import { fail, nowIso, requireUser } from './context.js';
-import { isExpired } from './access.js';
+import { nowIso } from './context.js';
+import { isExpired } from './access/rooms.js';
+import { requireSelfWhere } from './access/users.js';
 import { attendeeObject } from './records.js';
 import { announce } from './announce.js';
 
-interface UserWhere {
-  where: { id?: string | null };
-}
-
-function requireSelfWhere(ctx: GraphQLContext, where: UserWhere['where']) {
-  const user = requireUser(ctx);
-  if (where.id !== user.id) fail('FORBIDDEN', 'Users may only read and change themselves');
-  return user;
-}
-
-export const userResolvers = {
+export const userResolvers: Resolvers = {
   Query: {
-    user: (_: unknown, { where }: UserWhere, ctx: GraphQLContext) => requireSelfWhere(ctx, where),
+    user: (_: unknown, { where }, ctx: GraphQLContext) => requireSelfWhere(ctx, where),
   },
   Mutation: {
-    async updateOneUser(
-      _: unknown,
-      {
-        data,
-        where,
-      }: UserWhere & { data: { language?: { set?: string | null }; theme?: { set?: string | null } } },
-      ctx: GraphQLContext,
-    ) {
+    async updateOneUser(_: unknown, { data, where }, ctx: GraphQLContext) {
       const user = requireSelfWhere(ctx, where);
       const changes: { language?: string; theme?: string; updatedAt: string } = { updatedAt: nowIso() };
       if (data.language?.set) changes.language = data.language.set;

@@ -1,9 +1,9 @@
 export const userTypeDefs = /* GraphQL */ `
   type User {
     id: ID!
-    profileId: String!
-    language: Language!
-    theme: Theme!
+    profileId: String! @viewer
+    language: Language! @viewer
+    theme: Theme! @viewer
     joinedRooms: [RoomAttendee!]!
   }
 

@@ -31,6 +31,8 @@ export async function startTestApp(overrides: Partial<ServerConfig> = {}): Promi
     webDir: undefined,
     sweepIntervalMs: 0,
     redisUrl: process.env.TANDRIL_TEST_REDIS_URL,
+    // Servers of one suite share a Redis server: each counts its own sign-ins and changes.
+    rateLimitPrefix: `test-${randomBytes(4).toString('hex')}`,
     ...overrides,
   });
   await app.start();

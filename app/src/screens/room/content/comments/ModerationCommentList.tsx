@@ -1,4 +1,19 @@
+import React from 'react';
+import { View } from 'react-native';
+import { useRoom } from '../../../../store/hooks';
+import { moderationCommentRecords } from './commentRecords';
+import { ModerationCommentItem } from './ModerationCommentItem';
+
 /** Under the Moderate tab: the comments of one post that wait for validation. */
-export function ModerationCommentList(_props: { postId: string }) {
-  return null;
+export function ModerationCommentList({ postId }: { postId: string }) {
+  const { role, roomAttendee } = useRoom();
+  const post = roomAttendee?.room.posts?.find((p) => p.id === postId);
+  if (!post) return null;
+  return (
+    <View>
+      {moderationCommentRecords(post, role).map((record) => (
+        <ModerationCommentItem key={record.id} {...record} />
+      ))}
+    </View>
+  );
 }

@@ -1,0 +1,124 @@
+import { useApolloClient } from '@apollo/client/react';
+import type { ApolloClient } from '@apollo/client';
+import { useMemo } from 'react';
+import type { ReactionType } from '../app/enums';
+import { getSessionKey } from '../identity/session';
+import { roomActions } from '../store/appStore';
+import { sendContentMutation } from './contentMutation';
+import {
+  CREATE_ONE_COMMENT_REACTION_MUTATION,
+  CREATE_ONE_POST_REACTION_MUTATION,
+  DELETE_ONE_COMMENT_REACTION_MUTATION,
+  DELETE_ONE_POST_REACTION_MUTATION,
+  UPDATE_ONE_COMMENT_REACTION_MUTATION,
+  UPDATE_ONE_POST_REACTION_MUTATION,
+} from './documents';
+import type { CommentReaction, PostReaction } from './types';
+import {
+  compositeId,
+  createCommentReactionVariables,
+  createPostReactionVariables,
+  deleteCommentReactionVariables,
+  deletePostReactionVariables,
+  updateCommentReactionVariables,
+  updatePostReactionVariables,
+} from './variables';
+
+/** The three operations behind a reaction bar; each completes when the server has answered. */
+export interface ReactionOperations {
+  create(type: ReactionType): Promise<void>;
+  update(type: ReactionType): Promise<void>;
+  remove(): Promise<void>;
+}
+
+type PostReactionReply = { postReaction?: PostReaction | null };
+type CommentReactionReply = { commentReaction?: CommentReaction | null };
+
+/*
+ * New and switched reactions reach the store with the server's reply; a withdrawn one leaves
+ * it before the request, so the bar and the store never disagree about a deletion.
+ */
+
+export function postReactionOperations(client: ApolloClient, userId: string, postId: string) {
+  const id = compositeId(userId, postId);
+  return {
+    async createPostReaction(type: ReactionType): Promise<void> {
+      const key = await getSessionKey();
+      const data = await sendContentMutation<PostReactionReply>(
+        client,
+        CREATE_ONE_POST_REACTION_MUTATION,
+        createPostReactionVariables(type, userId, postId, key),
+      );
+      if (data?.postReaction?.id === id) roomActions.createPostReaction(postId, data.postReaction, false);
+    },
+    async updatePostReaction(type: ReactionType): Promise<void> {
+      const key = await getSessionKey();
+      const data = await sendContentMutation<PostReactionReply>(
+        client,
+        UPDATE_ONE_POST_REACTION_MUTATION,
+        updatePostReactionVariables(type, userId, postId, key),
+      );
+      if (data?.postReaction?.id === id) roomActions.createPostReaction(postId, data.postReaction, true);
+    },
+    async deletePostReaction(): Promise<void> {
+      roomActions.deletePostReaction(postId, id);
+      await sendContentMutation(
+        client,
+        DELETE_ONE_POST_REACTION_MUTATION,
+        deletePostReactionVariables(userId, postId),
+      );
+    },
+  };
+}
+
+export function commentReactionOperations(
+  client: ApolloClient,
+  userId: string,
+  commentId: string,
+  _postId: string,
+) {
+  const id = compositeId(userId, commentId);
+  return {
+    async createCommentReaction(type: ReactionType): Promise<void> {
+      const key = await getSessionKey();
+      const data = await sendContentMutation<CommentReactionReply>(
+        client,
+        CREATE_ONE_COMMENT_REACTION_MUTATION,
+        createCommentReactionVariables(type, userId, commentId, key),
+      );
+      if (data?.commentReaction?.id === id)
+        roomActions.createCommentReaction(commentId, data.commentReaction, false);
+    },
+    async updateCommentReaction(type: ReactionType): Promise<void> {
+      const key = await getSessionKey();
+      const data = await sendContentMutation<CommentReactionReply>(
+        client,
+        UPDATE_ONE_COMMENT_REACTION_MUTATION,
+        updateCommentReactionVariables(type, userId, commentId, key),
+      );
+      if (data?.commentReaction?.id === id)
+        roomActions.createCommentReaction(commentId, data.commentReaction, true);
+    },
+    async deleteCommentReaction(): Promise<void> {
+      roomActions.deleteCommentReaction(commentId, id);
+      await sendContentMutation(
+        client,
+        DELETE_ONE_COMMENT_REACTION_MUTATION,
+        deleteCommentReactionVariables(userId, commentId),
+      );
+    },
+  };
+}
+
+export function usePostReactionMutations(userId: string, postId: string) {
+  const client = useApolloClient();
+  return useMemo(() => postReactionOperations(client, userId, postId), [client, userId, postId]);
+}
+
+export function useCommentReactionMutations(userId: string, commentId: string, postId: string) {
+  const client = useApolloClient();
+  return useMemo(
+    () => commentReactionOperations(client, userId, commentId, postId),
+    [client, userId, commentId, postId],
+  );
+}

@@ -1,0 +1,45 @@
+import React, { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { usePollMutations } from '../../../../api/pollHooks';
+import { consoleLog } from '../../../../app/logging';
+import { SwitchRow } from '../../../../ui/SwitchRow';
+import { useTapDebouncer } from '../../../../ui/useTapDebouncer';
+import { turnOpen, turnResults, type SwitchPair } from './pollSwitchPair';
+
+interface Props {
+  pollId: string;
+  isOpened: boolean;
+  isResults: boolean;
+}
+
+/**
+ * "Open poll" and "Show results". The pair is taken when the poll is first drawn and then
+ * moves only with this admin's own use: another admin's change does not move the switches.
+ */
+export function PollSwitches({ pollId, isOpened, isResults }: Props) {
+  const { t } = useTranslation('Room');
+  const { updatePoll } = usePollMutations(pollId);
+  const debounce = useTapDebouncer();
+  const [pair, setPair] = useState<SwitchPair>({ open: isOpened, results: isResults });
+
+  // A refused change stays in the store and on the switches until the room is loaded again.
+  const apply = (next: SwitchPair) => {
+    setPair(next);
+    updatePoll(next.open, next.results).catch((err: unknown) => consoleLog('[poll] not updated', err));
+  };
+
+  return (
+    <>
+      <SwitchRow
+        label={t('ClosePoll')}
+        enabled={pair.open}
+        onValueChange={(on) => debounce(() => apply(turnOpen(pair, on)))}
+      />
+      <SwitchRow
+        label={t('ShowResults')}
+        enabled={pair.results}
+        onValueChange={(on) => apply(turnResults(pair, on))}
+      />
+    </>
+  );
+}

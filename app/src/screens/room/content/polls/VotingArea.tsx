@@ -1,0 +1,141 @@
+import React, { useRef, useState } from 'react';
+import { View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { usePollGuestOptionMutation } from '../../../../api/pollHooks';
+import type { PollOption } from '../../../../api/types';
+import { getCurrentAppScheme } from '../../../../app/scheme';
+import { useProfile, useRoom } from '../../../../store/hooks';
+import { useStyleClasses } from '../../../../theme/styleClasses';
+import { Button } from '../../../../ui/Button';
+import { AdminOptionRow } from './AdminOptionRow';
+import { ResultRow } from './ResultRow';
+import { ScoreBox, VotesTotal } from './ScoreBox';
+import { VotingButton, type SelectionList } from './VotingButton';
+import {
+  guestPollView,
+  isOptionSelectedByParticipant,
+  isPollVotedByParticipant,
+  pollVerdict,
+  sortOptionsByLabel,
+  summaryOf,
+} from './pollSummary';
+
+interface Props {
+  isAdmin: boolean;
+  pollId: string;
+  extendedResultData: unknown;
+  isImmediateResults: boolean;
+  isOpened: boolean;
+  isResults: boolean;
+  isSolutions: boolean;
+  isMultipleResponses: boolean;
+}
+
+const NO_OPTIONS: PollOption[] = [];
+
+/** The options of one poll as the viewer's role and the poll's state show them. */
+export function VotingArea(props: Props) {
+  const { isAdmin, pollId, extendedResultData, isImmediateResults, isOpened, isResults } = props;
+  const { isSolutions, isMultipleResponses } = props;
+  const { t, i18n } = useTranslation('Room');
+  const userId = useProfile().id;
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(useProfile());
+  const room = useRoom();
+  const guest = usePollGuestOptionMutation(pollId);
+  const stored = room.roomAttendee?.room.polls?.find((p) => p.id === pollId)?.options ?? NO_OPTIONS;
+  const options = sortOptionsByLabel(stored, i18n.language);
+  // Taken once, when the poll is first drawn; from then on only Submit changes it.
+  const [hasVoted, setHasVoted] = useState(() => isPollVotedByParticipant(stored, userId));
+  const selection = useRef<SelectionList>([]).current;
+  const participants = summaryOf(extendedResultData).participants;
+
+  if (isAdmin) {
+    return (
+      <View>
+        {options.map((o) => (
+          <AdminOptionRow
+            key={o.id}
+            pollId={pollId}
+            optionId={o.id}
+            optionLabel={o.label}
+            isChecked={o.isChecked}
+            isSolutions={isSolutions}
+            isMultipleResponses={isMultipleResponses}
+            extendedResultData={extendedResultData}
+          />
+        ))}
+        <VotesTotal participants={participants} />
+      </View>
+    );
+  }
+
+  const voted = isPollVotedByParticipant(stored, userId);
+  const view = guestPollView({
+    isOpened,
+    isResults,
+    isImmediateResults,
+    isMultipleResponses,
+    hasVoted,
+    voted,
+  });
+
+  const submit = () => {
+    setHasVoted(true);
+    guest.createPollOptionResults(pollId, true, [...selection]).catch(() => setHasVoted(false));
+  };
+
+  let score: string | undefined;
+  if (view.showResults) {
+    if (isSolutions && voted) {
+      const verdict = pollVerdict(stored, userId, isMultipleResponses);
+      score =
+        verdict.kind === 'score'
+          ? `${verdict.agreeing}/${verdict.total} ${t('VotingAnswer')}`
+          : t(verdict.kind === 'correct' ? 'VotingAnswerCorrect' : 'VotingAnswerWrong');
+    } else {
+      score = t('ThePollIsClosed');
+    }
+  } else if (view.thankYou) {
+    score = t('ThankYouForVoting');
+  }
+
+  return (
+    <View>
+      {options.map((o) => {
+        const chosen = isOptionSelectedByParticipant(o, userId);
+        return view.showResults ? (
+          <ResultRow
+            key={o.id}
+            extendedResultData={extendedResultData}
+            optionId={o.id}
+            optionLabel={o.label}
+            optionIsChecked={o.isChecked}
+            resultsIsChecked={(o.results ?? []).length > 0 && chosen}
+          />
+        ) : (
+          <VotingButton
+            key={o.id}
+            pollId={pollId}
+            optionId={o.id}
+            optionLabel={o.label}
+            isSelected={chosen}
+            pollOptionResults={selection}
+            isSubmitBtnPresent={view.submitPending}
+            isMultipleResponses={isMultipleResponses}
+          />
+        );
+      })}
+      {view.showSubmit ? (
+        <Button
+          buttonLabel={t('Submit')}
+          btnStyle={cls(`bg-${scheme}-section-main`)}
+          textStyle={cls(`text-${scheme}-section`)}
+          handlePress={submit}
+        />
+      ) : null}
+      {score ? <ScoreBox text={score} /> : null}
+      {view.showResults ? <VotesTotal participants={participants} /> : null}
+    </View>
+  );
+}

@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { TandrilApp } from '../../server/src/app.js';
+import { launchBrowser } from '../support/browser.js';
+import { startServer, webDir } from '../support/server.js';
+
+/* An admin and two guests of one room, each in a browser of their own, against the real server. */
+
+interface ApiUser {
+  accessToken: string;
+  id: string;
+}
+
+async function signIn(server: TandrilApp): Promise<ApiUser> {
+  const reply = await fetch(`${server.url}/tandril/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: 'ork-plumb' }),
+  });
+  const { accessToken, user } = (await reply.json()) as { accessToken: string; user: { id: string } };
+  return { accessToken, id: user.id };
+}
+
+async function createRoom(server: TandrilApp, owner: ApiUser): Promise<{ num: string; adminKey: string }> {
+  const reply = await fetch(`${server.url}/tandril/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.accessToken}` },
+    body: JSON.stringify({
+      query: 'mutation($data: RoomCreateInput!) { room: createOneRoom(data: $data) { num adminKey } }',
+      variables: {
+        data: {
+          name: 'Quiz',
+          isTemporary: false,
+          isNicknames: false,
+          isModerated: false,
+          isCommentsAllowed: true,
+          createdBy: { connect: { id: owner.id } },
+          modifiedBy: 'e2e',
+        },
+      },
+    }),
+  });
+  return ((await reply.json()) as { data: { room: { num: string; adminKey: string } } }).data.room;
+}
+
+/** The element's box once it has stopped moving (the poll form opens over 800 ms). */
+async function settledBox(locator: Locator) {
+  const frames = () =>
+    locator
+      .page()
+      .evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  let last = await locator.boundingBox();
+  for (;;) {
+    await frames();
+    const box = await locator.boundingBox();
+    if (box && last && box.y === last.y && box.height === last.height && box.width === last.width) return box;
+    last = box;
+  }
+}
+
+interface NewPoll {
+  question: string;
+  choices: number;
+  switches: ('Multiple selection' | 'Solution enabled' | 'Immediate result')[];
+}
+
+/** The admin writes a poll in the composer's poll form and sends it. */
+async function createPollInComposer(admin: Page, poll: NewPoll) {
+  await admin.getByRole('button', { name: 'New poll' }).click();
+  const slider = admin.getByRole('slider', { name: 'Number of choices' });
+  await slider.waitFor();
+  const box = await settledBox(slider);
+  // The web slider follows the pointer only: press where the wanted number sits, then correct.
+  let at = (poll.choices - 1) / 14;
+  for (let attempt = 0; attempt < 8; attempt++) {
+    await admin.mouse.click(box.x + 10 + (box.width - 20) * at, box.y + box.height / 2);
+    const shown = Number(
+      /(\d+)$/.exec((await admin.getByText(/^Number of choices: \d+$/).textContent()) ?? '')?.[1],
+    );
+    if (shown === poll.choices || Number.isNaN(shown)) break;
+    at += (poll.choices - shown) / 28;
+  }
+  await admin.getByText(`Number of choices: ${poll.choices}`).waitFor();
+  for (const name of poll.switches) await admin.getByRole('switch', { name }).click();
+  await admin.getByRole('textbox').fill(poll.question);
+  await admin.getByRole('button', { name: 'Send' }).click();
+}
+
+/** The progress bar of one option reads `percent`. */
+const barReads = (card: Locator, label: string, percent: number) =>
+  card
+    .getByRole('progressbar', { name: label })
+    .and(card.page().locator(`[aria-valuenow="${percent}"]`))
+    .waitFor();
+
+describe('polls with an admin and two guests', () => {
+  let server: TandrilApp;
+  let browser: Browser;
+  let owner: ApiUser;
+  const contexts: BrowserContext[] = [];
+
+  before(async () => {
+    if (!fs.existsSync(path.join(webDir, 'index.html')))
+      throw new Error('Build the web app first (npm run build:web)');
+    server = await startServer();
+    browser = await launchBrowser();
+    owner = await signIn(server);
+  });
+  after(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  async function participant(joinKey: string): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/room/join/${joinKey}`);
+    await page.getByRole('tab', { name: 'Recent' }).waitFor();
+    return page;
+  }
+
+  async function openRoom() {
+    const room = await createRoom(server, owner);
+    const [admin, first, second] = await Promise.all([
+      participant(room.adminKey),
+      participant(room.num),
+      participant(room.num),
+    ]);
+    return { admin, first, second };
+  }
+
+  const pollCard = (page: Page, question: string) => page.getByRole('article').filter({ hasText: question });
+
+  it('guests vote on a single-answer poll, the admin’s bars follow, and the marked answer gives each guest a verdict', async () => {
+    const { admin, first, second } = await openRoom();
+    const question = 'Which letter comes second?';
+    await createPollInComposer(admin, { question, choices: 4, switches: ['Solution enabled'] });
+
+    const adminCard = pollCard(admin, question);
+    await barReads(adminCard, 'D', 0);
+    await adminCard.getByText('0 votes').waitFor();
+    for (const guest of [first, second]) {
+      const card = pollCard(guest, question);
+      for (const label of ['A', 'B', 'C', 'D'])
+        await card.getByRole('radio', { name: label, exact: true }).waitFor();
+      // An open poll without immediate results stops the guests' messages.
+      await guest.getByText('Posting disabled').waitFor();
+      assert.equal(await guest.getByRole('textbox').count(), 0);
+    }
+
+    await pollCard(first, question).getByRole('radio', { name: 'B', exact: true }).click();
+    await barReads(adminCard, 'B', 100);
+    await adminCard.getByText('1 vote').waitFor();
+    await pollCard(second, question).getByRole('radio', { name: 'C', exact: true }).click();
+    await barReads(adminCard, 'B', 50);
+    await barReads(adminCard, 'C', 50);
+    await adminCard.getByText('2 votes').waitFor();
+    await pollCard(first, question).getByText('Thank you for voting').waitFor();
+
+    await adminCard.getByRole('checkbox', { name: 'B', exact: true }).click();
+    assert.equal(await adminCard.getByRole('checkbox', { name: 'B', exact: true }).isChecked(), true);
+    await adminCard.getByRole('switch', { name: 'Show results' }).click();
+    assert.equal(await adminCard.getByRole('switch', { name: 'Open poll' }).isChecked(), false);
+
+    const firstCard = pollCard(first, question);
+    const secondCard = pollCard(second, question);
+    await firstCard.getByText('Correct answer').waitFor();
+    await secondCard.getByText('Wrong answer').waitFor();
+    for (const card of [firstCard, secondCard]) {
+      await barReads(card, 'B', 50);
+      await card.getByText('2 votes').waitFor();
+      assert.equal(await card.getByRole('radio', { name: 'A', exact: true }).count(), 0);
+    }
+    for (const page of [admin, first]) {
+      const { violations } = await new AxeBuilder({ page }).include('[role="article"]').analyze();
+      assert.deepEqual(
+        violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`),
+        [],
+      );
+    }
+  });
+
+  it('a multiple-selection poll collects a guest’s choices until Submit sends them together', async () => {
+    const { admin, first, second } = await openRoom();
+    const question = 'Which letters are vowels?';
+    await createPollInComposer(admin, { question, choices: 4, switches: ['Multiple selection'] });
+
+    const card = pollCard(first, question);
+    await card.getByRole('checkbox', { name: 'A', exact: true }).click();
+    await card.getByRole('checkbox', { name: 'C', exact: true }).click();
+    for (const [label, checked] of [
+      ['A', true],
+      ['B', false],
+      ['C', true],
+    ] as const) {
+      assert.equal(await card.getByRole('checkbox', { name: label, exact: true }).isChecked(), checked);
+    }
+
+    // Another guest's vote arrives while the first guest's choices are still only collected.
+    const adminCard = pollCard(admin, question);
+    const secondCard = pollCard(second, question);
+    await secondCard.getByRole('checkbox', { name: 'B', exact: true }).click();
+    await secondCard.getByRole('button', { name: 'Submit' }).click();
+    await barReads(adminCard, 'B', 100);
+    await barReads(adminCard, 'A', 0);
+    await adminCard.getByText('1 vote').waitFor();
+
+    await card.getByRole('button', { name: 'Submit' }).click();
+    await card.getByText('Thank you for voting').waitFor();
+    assert.equal(await card.getByRole('button', { name: 'Submit' }).count(), 0);
+    await barReads(adminCard, 'A', 50);
+    await barReads(adminCard, 'C', 50);
+    await barReads(adminCard, 'B', 50);
+    await adminCard.getByText('2 votes').waitFor();
+
+    // The admin deletes the poll: it leaves every feed.
+    await adminCard.getByRole('button', { name: 'Actions' }).click();
+    await adminCard.getByRole('button', { name: 'Delete' }).click();
+    for (const page of [admin, first, second]) await pollCard(page, question).waitFor({ state: 'detached' });
+  });
+});

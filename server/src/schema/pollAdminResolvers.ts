@@ -1,0 +1,146 @@
+import type { Resolvers } from './generated/resolvers.js';
+import type { GraphQLContext } from './context.js';
+import { checkLength, fail, flag, nowIso, setChanges } from './context.js';
+import { requireAdmin, requireRoom } from './access/rooms.js';
+import { findOption, findPoll } from './access/polls.js';
+import { requireSelf } from './access/users.js';
+import { optionObject, pollObject } from './records.js';
+import { announce, roomMemberIds } from './announce.js';
+import { newId } from '../auth/ids.js';
+import type { PollOptionTable, PollTable } from '../db/schema.js';
+
+/* Running polls: what admins do. */
+
+export const MAX_POLL_OPTIONS = 15;
+/** Options are labelled by the server in order: "a", "b", "c", … */
+export const optionLabel = (index: number) => String.fromCharCode('a'.charCodeAt(0) + index);
+
+export const pollAdminResolvers: Resolvers = {
+  Mutation: {
+    async createOnePoll(_: unknown, { data }, ctx: GraphQLContext) {
+      requireSelf(ctx, data.createdBy?.connect?.id);
+      const room = await requireRoom(ctx, data.room?.connect?.id);
+      await requireAdmin(ctx, room.id);
+      if (
+        !Number.isInteger(data.optionsLength) ||
+        data.optionsLength < 1 ||
+        data.optionsLength > MAX_POLL_OPTIONS
+      ) {
+        fail('BAD_USER_INPUT', `A poll has 1 to ${MAX_POLL_OPTIONS} options`);
+      }
+      checkLength('content', data.content, ctx.config.maxContentLength);
+      checkLength('nickName', data.nickName, ctx.config.maxNicknameLength);
+      const now = nowIso();
+      const poll: PollTable = {
+        id: newId(),
+        roomId: room.id,
+        createdById: data.createdBy.connect.id,
+        content: data.content,
+        nickName: data.nickName ?? '',
+        isMultipleResponses: flag(data.isMultipleResponses, false),
+        isSolutions: flag(data.isSolutions, false),
+        isImmediateResults: flag(data.isImmediateResults, false),
+        isImmediateResultsBroadcast: flag(data.isImmediateResultsBroadcast, false),
+        isOpened: 1,
+        isResults: 0,
+        extendedResultData: null,
+        createdAt: now,
+        updatedAt: now,
+        modifiedBy: data.modifiedBy ?? null,
+      };
+      const options: PollOptionTable[] = Array.from({ length: data.optionsLength }, (_, i) => ({
+        id: newId(),
+        pollId: poll.id,
+        label: optionLabel(i),
+        isChecked: 0,
+        createdAt: now,
+        updatedAt: now,
+        modifiedBy: data.modifiedBy ?? null,
+      }));
+      poll.extendedResultData = JSON.stringify({
+        set: { participants: 0, pollOptions: options.map((o) => ({ id: o.id, votes: 0 })) },
+      });
+      await ctx.db.kysely.transaction().execute(async (trx) => {
+        await trx.insertInto('polls').values(poll).execute();
+        await trx.insertInto('pollOptions').values(options).execute();
+      });
+      const created = pollObject(
+        poll,
+        options.map((o) => optionObject(o, [])),
+      );
+      await announce(ctx, 'onPollCreate', created, roomMemberIds(ctx, room.id));
+      return created;
+    },
+
+    async updateOnePoll(_: unknown, { data, where }, ctx: GraphQLContext) {
+      const poll = await findPoll(ctx, where.id);
+      await requireAdmin(ctx, poll.roomId);
+      const changes = setChanges<PollTable>(data, [
+        'isOpened',
+        'isResults',
+        'isImmediateResults',
+        'isImmediateResultsBroadcast',
+      ]);
+      if (data.content?.set != null) {
+        checkLength('content', data.content.set, ctx.config.maxContentLength);
+        changes.content = data.content.set;
+      }
+      await ctx.db.kysely.updateTable('polls').set(changes).where('id', '=', poll.id).execute();
+      const updated = pollObject({ ...poll, ...changes });
+      await announce(ctx, 'onPollUpdate', updated, roomMemberIds(ctx, poll.roomId));
+      return updated;
+    },
+
+    async deleteOnePoll(_: unknown, { where }, ctx: GraphQLContext) {
+      const poll = await findPoll(ctx, where.id);
+      await requireAdmin(ctx, poll.roomId);
+      await ctx.db.kysely.deleteFrom('polls').where('id', '=', poll.id).execute();
+      await announce(ctx, 'onPollDelete', pollObject(poll, []), roomMemberIds(ctx, poll.roomId));
+      return pollObject(poll, []);
+    },
+
+    async updateOnePollOption(_: unknown, { data, where }, ctx: GraphQLContext) {
+      const { option, poll } = await findOption(ctx, where.id);
+      await requireAdmin(ctx, poll.roomId);
+      const changes = setChanges<PollOptionTable>(data, ['isChecked']);
+      if (data.label?.set != null) {
+        checkLength('label', data.label.set, ctx.config.maxContentLength);
+        changes.label = data.label.set;
+      }
+      await ctx.db.kysely.updateTable('pollOptions').set(changes).where('id', '=', option.id).execute();
+      const updated = optionObject({ ...option, ...changes });
+      await announce(ctx, 'onPollOptionUpdate', updated, roomMemberIds(ctx, poll.roomId));
+      return updated;
+    },
+
+    async updatePollOptions(_: unknown, { pollId, checkedOpId, modifiedBy }, ctx: GraphQLContext) {
+      const { option, poll } = await findOption(ctx, checkedOpId);
+      if (poll.id !== pollId) fail('BAD_USER_INPUT', 'The option is not one of this poll');
+      await requireAdmin(ctx, poll.roomId);
+      const now = nowIso();
+      await ctx.db.kysely.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('pollOptions')
+          .set({ isChecked: 0, updatedAt: now })
+          .where('pollId', '=', poll.id)
+          .where('id', '!=', option.id)
+          .where('isChecked', '=', 1)
+          .execute();
+        await trx
+          .updateTable('pollOptions')
+          .set({ isChecked: 1, updatedAt: now, modifiedBy: modifiedBy ?? null })
+          .where('id', '=', option.id)
+          .execute();
+      });
+      // Only the newly marked option travels: clients clear the others of a single-answer poll.
+      const marked = optionObject({
+        ...option,
+        isChecked: 1,
+        updatedAt: now,
+        modifiedBy: modifiedBy ?? null,
+      });
+      await announce(ctx, 'onPollOptionsUpdate', marked, roomMemberIds(ctx, poll.roomId));
+      return marked;
+    },
+  },
+};
