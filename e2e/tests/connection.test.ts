@@ -1,0 +1,172 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+import type { TandrilApp } from '../../server/src/app.js';
+import { launchBrowser } from '../support/browser.js';
+import { startServer, webDir } from '../support/server.js';
+
+/* A guest whose network drops out while the admin goes on posting, as on a venue's Wi-Fi. */
+
+interface ApiUser {
+  accessToken: string;
+  id: string;
+}
+
+async function graphql<T>(server: TandrilApp, who: ApiUser, query: string, variables: object): Promise<T> {
+  const reply = await fetch(`${server.url}/tandril/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.accessToken}` },
+    body: JSON.stringify({ query, variables }),
+  });
+  const body = (await reply.json()) as { data?: T; errors?: unknown };
+  if (!body.data) throw new Error(JSON.stringify(body.errors));
+  return body.data;
+}
+
+async function signIn(server: TandrilApp): Promise<ApiUser> {
+  const reply = await fetch(`${server.url}/tandril/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: 'ork-plumb' }),
+  });
+  const { accessToken, user } = (await reply.json()) as { accessToken: string; user: { id: string } };
+  return { accessToken, id: user.id };
+}
+
+/**
+ * A browser whose link to the server can be cut: while cut, its HTTP requests fail as on a
+ * dead network and its live connections are dropped and refused.
+ */
+async function cuttableContext(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  let cut = false;
+  const sockets = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>();
+  await context.route('**/tandril/**', (route) =>
+    cut ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await context.routeWebSocket(/\/tandril\/wss/, (ws) => {
+    if (cut) return ws.close({ code: 1001, reason: 'network down' });
+    const pair = { page: ws, server: ws.connectToServer() };
+    sockets.add(pair);
+    ws.onClose(() => sockets.delete(pair));
+  });
+  return {
+    context,
+    async cut() {
+      cut = true;
+      for (const pair of sockets) {
+        await pair.server.close();
+        await pair.page.close({ code: 1001, reason: 'network down' });
+      }
+    },
+    restore() {
+      cut = false;
+    },
+  };
+}
+
+describe('a guest whose connection drops', () => {
+  let server: TandrilApp;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  before(async () => {
+    if (!fs.existsSync(path.join(webDir, 'index.html')))
+      throw new Error('Build the web app first (npm run build:web)');
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const post = (page: Page, text: string) => page.getByRole('article').filter({ hasText: text });
+  // Every screen of the stack has a header; the one on top is the one shown.
+  const status = (page: Page) => page.getByText('Connecting...', { exact: true }).filter({ visible: true });
+
+  async function openRoom(context: BrowserContext, joinKey: string): Promise<Page> {
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/room/join/${joinKey}`);
+    await page.getByRole('tab', { name: 'Recent' }).waitFor();
+    return page;
+  }
+
+  async function send(page: Page, text: string) {
+    await page.getByRole('textbox', { name: 'New message' }).fill(text);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await post(page, text).waitFor();
+  }
+
+  it('shows "Connecting...", switches its controls off, and gets every message back without a reload', async () => {
+    const owner = await signIn(server);
+    const { room } = await graphql<{ room: { id: string; num: string; adminKey: string } }>(
+      server,
+      owner,
+      'mutation($data: RoomCreateInput!) { room: createOneRoom(data: $data) { id num adminKey } }',
+      {
+        data: {
+          name: 'Evening lecture',
+          isTemporary: false,
+          isNicknames: false,
+          isModerated: false,
+          isPollOnly: false,
+          isAutomaticFlow: true,
+          isCommentsAllowed: true,
+          createdBy: { connect: { id: owner.id } },
+          modifiedBy: 'e2e',
+        },
+      },
+    );
+    const guestLink = await cuttableContext(browser);
+    const [admin, guest] = await Promise.all([
+      openRoom(await browser.newContext({ viewport: { width: 420, height: 860 } }), room.adminKey),
+      openRoom(guestLink.context, room.num),
+    ]);
+    await send(admin, 'Welcome, everyone');
+    await post(guest, 'Welcome, everyone').waitFor();
+    // Survives only if the page is never reloaded.
+    await guest.evaluate(() => Object.assign(window, { tandrilSamePage: true }));
+
+    await guestLink.cut();
+    await status(guest).waitFor({ timeout: 10_000 });
+    await guest.getByRole('button', { name: 'Send', disabled: true }).waitFor();
+    await guest.getByRole('textbox', { name: 'New message', disabled: true }).waitFor();
+    assert.equal(await status(admin).count(), 0);
+
+    // From the admin's other device (the composer takes one press per 250 ms); the admin's
+    // open screen shows each of them live.
+    const missed = ['First point', 'Second point', 'Third point'];
+    for (const content of missed) {
+      await graphql(
+        server,
+        owner,
+        'mutation($data: PostCreateInput!) { createOnePost(data: $data) { id } }',
+        {
+          data: {
+            content,
+            isPublished: true,
+            nickName: '',
+            room: { connect: { id: room.id } },
+            createdBy: { connect: { id: owner.id } },
+            modifiedBy: 'e2e',
+          },
+        },
+      );
+      await post(admin, content).waitFor();
+    }
+    for (const text of missed) assert.equal(await post(guest, text).count(), 0, text);
+
+    guestLink.restore();
+    for (const text of missed) await post(guest, text).waitFor({ timeout: 15_000 });
+    await status(guest).waitFor({ state: 'hidden' });
+    await guest.getByRole('button', { name: 'Send', disabled: false }).waitFor();
+    await guest.getByRole('textbox', { name: 'New message', disabled: false }).waitFor();
+    assert.equal(await guest.evaluate(() => (window as { tandrilSamePage?: boolean }).tandrilSamePage), true);
+    for (const text of missed) assert.equal(await post(guest, text).count(), 1, text);
+  });
+});
