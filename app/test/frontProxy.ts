@@ -14,6 +14,8 @@ export interface FrontProxy {
   healthDelayMs: number;
   /** Health-check answers passed back so far. */
   readonly healthAnswers: number;
+  /** The operation name of every GraphQL request over HTTP, in order. */
+  readonly operations: readonly string[];
   close(): Promise<void>;
 }
 
@@ -22,9 +24,11 @@ const HEALTH_PATH = '/tandril/api/healthcheck';
 export async function startFrontProxy(target: string): Promise<FrontProxy> {
   const sockets = new Set<net.Socket>();
   let healthAnswers = 0;
+  const operations: string[] = [];
   const proxy = {
     target,
     healthDelayMs: 0,
+    operations,
     get healthAnswers() {
       return healthAnswers;
     },
@@ -43,6 +47,17 @@ export async function startFrontProxy(target: string): Promise<FrontProxy> {
         },
       );
       upstream.on('error', () => res.destroy());
+      if (req.url === '/tandril/graphql' && req.method === 'POST') {
+        const chunks: Buffer[] = [];
+        req.on('data', (chunk: Buffer) => chunks.push(chunk));
+        req.on('end', () => {
+          try {
+            operations.push(String(JSON.parse(Buffer.concat(chunks).toString()).operationName));
+          } catch {
+            operations.push('');
+          }
+        });
+      }
       req.pipe(upstream);
     };
     if (health && proxy.healthDelayMs > 0) setTimeout(forward, proxy.healthDelayMs);

@@ -13,7 +13,7 @@ import { NotificationSubjects } from '../app/enums';
 import { UPDATE_ONE_USER_MUTATION } from '../api/documents';
 import { updateOneUserVariables } from '../api/variables';
 import { getProfile } from '../identity/storage';
-import { appStore, refetchActions } from '../store/appStore';
+import { appStore } from '../store/appStore';
 import { classStyle } from '../theme/styleClasses';
 import { Button } from '../ui/Button';
 import { subscriptionClient } from './subscriptionClient';
@@ -80,8 +80,12 @@ function countShows(subject: NotificationSubjects) {
   return counter;
 }
 
+/** How often the home screen's query has reached the server since `mark`. */
+const homeQueries = (mark = 0) => proxy.operations.slice(mark).filter((name) => name === 'UserData').length;
+
 async function openApp() {
-  // The home screen has no sending control yet: a shared one stands beside it.
+  const first = proxy.operations.length;
+  // The home screen has no sending control: a shared one stands beside it.
   render(
     <>
       <App />
@@ -89,13 +93,14 @@ async function openApp() {
     </>,
   );
   await titleIs('Tandril', 8000);
-  // What the home screen shows is re-loaded through this registration.
-  const reloads = { count: 0 };
-  refetchActions.registerHome(async () => {
-    reloads.count += 1;
-    return { data: { user: { joinedRooms: [] } } };
-  });
-  return reloads;
+  // The home screen's own load; what follows counts re-loads only.
+  await waitFor(() => expect(homeQueries(first)).toBe(1), { timeout: 8000 });
+  const mark = proxy.operations.length;
+  return {
+    get count() {
+      return homeQueries(mark);
+    },
+  };
 }
 
 it('an outage shows "Connecting..." and disables the controls; the return re-loads the screen once', async () => {
