@@ -19,13 +19,17 @@ export function showToast(kind: ToastKind, text: string): void {
   toastStore.setState({ toast: { kind, text, serial: ++serial } });
 }
 
+export function hideToast(): void {
+  toastStore.setState({ toast: undefined });
+}
+
 /** Drawn once over the screens; shows the latest toast for three seconds. */
 export function ToastHost() {
   const toast = useStore(toastStore, (s) => s.toast);
   useEffect(() => {
     if (!toast) return;
     const timer = setTimeout(() => {
-      if (toastStore.getState().toast?.serial === toast.serial) toastStore.setState({ toast: undefined });
+      if (toastStore.getState().toast?.serial === toast.serial) hideToast();
     }, TOAST_MS);
     return () => clearTimeout(timer);
   }, [toast]);

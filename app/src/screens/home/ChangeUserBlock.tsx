@@ -12,6 +12,7 @@ import { shake } from '../../ui/animations';
 import { Button } from '../../ui/Button';
 import { isTabletView } from '../../ui/layout';
 import { TextField } from '../../ui/TextField';
+import { clipStyle } from '../../ui/clipStyle';
 import { TextLabel } from '../../ui/TextLabel';
 import { CLOSED_HEIGHT } from './ThemeSelector';
 
@@ -132,7 +133,7 @@ export function ChangeUserBlock() {
 }
 
 const styles = StyleSheet.create({
-  frame: { width: '100%', overflow: 'hidden', marginVertical: 9.75 },
+  frame: { ...clipStyle, width: '100%', marginVertical: 9.75 },
   title: { height: CLOSED_HEIGHT, justifyContent: 'center', alignItems: 'center' },
   titleText: { fontSize: 20, fontWeight: '300' },
   content: { paddingHorizontal: 16 },

@@ -6,6 +6,7 @@ import { profileActions } from '../../store/appStore';
 import { useProfile } from '../../store/hooks';
 import { useStyleClasses } from '../../theme/styleClasses';
 import { useIsConnecting } from '../../ui/connecting';
+import { clipStyle } from '../../ui/clipStyle';
 import { TextLabel } from '../../ui/TextLabel';
 
 export const CLOSED_HEIGHT = 48.75;
@@ -95,7 +96,7 @@ export function ThemeSelector() {
 }
 
 const styles = StyleSheet.create({
-  frame: { width: '100%', overflow: 'hidden', marginVertical: 9.75 },
+  frame: { ...clipStyle, width: '100%', marginVertical: 9.75 },
   current: { height: CLOSED_HEIGHT, justifyContent: 'center', alignItems: 'center' },
   pill: { borderRadius: 100 },
   outlined: { borderWidth: 1, borderColor: '#141414' },

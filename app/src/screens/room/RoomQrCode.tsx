@@ -7,6 +7,7 @@ import { getCurrentAppScheme } from '../../app/scheme';
 import { useProfile } from '../../store/hooks';
 import { useStyleClasses } from '../../theme/styleClasses';
 import { isTabletView, useOrientation, type Orientation } from '../../ui/layout';
+import { clipStyle } from '../../ui/clipStyle';
 import { TextLabel } from '../../ui/TextLabel';
 import { showToast } from '../../ui/Toast';
 import { requestSavePermission, saveQrPicture, type SavePermission } from './qrPicture';
@@ -136,11 +137,11 @@ export function RoomQrCode({ roomKey }: { roomKey: string }) {
 }
 
 const styles = StyleSheet.create({
-  frame: { width: '100%', overflow: 'hidden', marginVertical: 9.75 },
+  frame: { ...clipStyle, width: '100%', marginVertical: 9.75 },
   pressable: { alignItems: 'center' },
   top: { height: CLOSED_HEIGHT, justifyContent: 'center', alignItems: 'center' },
   label: { fontSize: 20, fontWeight: '300' },
-  hint: { overflow: 'hidden' },
+  hint: clipStyle,
   hintText: { fontSize: 11 },
   code: { marginTop: 8 },
 });
