@@ -1,16 +1,193 @@
-import type { AttendeeRole } from '../app/enums';
+import type { TypedDocumentNode } from '@apollo/client';
+import { useApolloClient } from '@apollo/client/react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { AttendeeRole } from '../app/enums';
+import { consoleLog } from '../app/logging';
+import {
+  getCachedJoinedRoomsForHomeScreen,
+  removeDeletedJoinedRooms,
+  setCachedJoinedRoomsForHomeScreen,
+  updateCachedHomeJoinedRooms,
+  updateCachedJoinedRooms,
+} from '../identity/joinedRoomCaches';
+import { getSessionKey } from '../identity/session';
+import { joinedRoomsActions, refetchActions } from '../store/appStore';
+import {
+  CREATE_ONE_ROOM_MUTATION,
+  DELETE_ONE_ROOM_ATTENDEE_MUTATION,
+  DELETE_ONE_ROOM_MUTATION,
+  USER_DATA_QUERY,
+} from './documents';
+import { gqlDocument } from './gqlDocument';
+import type { Room, RoomAttendee, User } from './types';
+import {
+  createRoomVariables,
+  leaveRoomVariables,
+  roomWhereVariables,
+  userDataVariables,
+  type RoomForm,
+} from './variables';
+
+export interface UserDataReply {
+  user?: User | null;
+}
+
+export interface CreateRoomReply {
+  room?: Room | null;
+}
+
+interface LeaveRoomReply {
+  roomAttendee?: { role: AttendeeRole } | null;
+}
+
+interface DeleteRoomReply {
+  room?: { id: string } | null;
+}
+
+/** A parsed document that carries its reply's shape. */
+const typed = <TData>(text: string) => gqlDocument(text) as TypedDocumentNode<TData, Record<string, unknown>>;
+
+const attendeeId = (userId: string, roomId: string, role: string) => `${userId}_${roomId}_${role}`;
+
+/** The membership that the creator's client builds from a fresh room, before any visit. */
+export function createdRoomAttendee(userId: string, room: Room): RoomAttendee {
+  return {
+    __typename: 'RoomAttendee',
+    id: attendeeId(userId, room.id, AttendeeRole.Admin),
+    role: AttendeeRole.Admin,
+    joinKey: room.adminKey ?? '',
+    nickName: undefined,
+    lastSeenAt: room.createdAt,
+    room: { ...room, posts: [], polls: [] },
+  };
+}
+
+/**
+ * The user's joined rooms: the home cache first, then the server. Once the server's list is in,
+ * a cache read that completes late is dropped, so it never replaces the fresher list.
+ */
+export function useQueryHome(userId: string) {
+  const client = useApolloClient();
+  const [data, setData] = useState<UserDataReply>();
+  const [fresh, setFresh] = useState(false);
+  const [cachedJoinedRooms, setCachedJoinedRooms] = useState(false);
+
+  useEffect(() => {
+    if (!userId) return;
+    let current = true;
+    let serverListApplied = false;
+    setFresh(false);
+    setCachedJoinedRooms(false);
+
+    const runQuery = () =>
+      client.query({
+        query: typed<UserDataReply>(USER_DATA_QUERY),
+        variables: userDataVariables(userId),
+        fetchPolicy: 'no-cache',
+      });
+
+    getCachedJoinedRoomsForHomeScreen(userId).then(
+      (list) => {
+        if (!current || serverListApplied) return;
+        joinedRoomsActions.saveJoinedRooms(list);
+        setCachedJoinedRooms(true);
+      },
+      (err: unknown) => consoleLog('[home] cache read failed', err),
+    );
+
+    runQuery().then(
+      (result) => {
+        if (!current) return;
+        if (!result.data) {
+          // Nothing to apply, but a later re-query may still fill the list.
+          refetchActions.registerHome(runQuery);
+          return;
+        }
+        const joinedRooms = result.data.user?.joinedRooms ?? [];
+        serverListApplied = true;
+        joinedRoomsActions.saveJoinedRooms(joinedRooms);
+        refetchActions.registerHome(runQuery);
+        setData(result.data);
+        setFresh(true);
+        setCachedJoinedRooms(false);
+        void setCachedJoinedRoomsForHomeScreen({ userId, joinedRooms }).catch(() => undefined);
+        void removeDeletedJoinedRooms(userId, joinedRooms).catch(() => undefined);
+      },
+      (err: unknown) => {
+        consoleLog('[home] query failed', err);
+        if (current) refetchActions.registerHome(runQuery);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [client, userId]);
+
+  return { data, loading: !fresh, cachedJoinedRooms };
+}
 
 /** The home screen's room operations; each fails when its request fails. */
-export function useMutationsHome(_userId: string) {
-  return {
-    createRoom: async (_data: Record<string, unknown>): Promise<unknown> => {
-      throw new Error('not available yet');
+export function useMutationsHome(userId: string) {
+  const client = useApolloClient();
+
+  const createRoom = useCallback(
+    async (data: RoomForm): Promise<CreateRoomReply> => {
+      const sessionKey = await getSessionKey();
+      const { data: reply } = await client.mutate({
+        mutation: typed<CreateRoomReply>(CREATE_ONE_ROOM_MUTATION),
+        variables: createRoomVariables(data, userId, sessionKey),
+        fetchPolicy: 'no-cache',
+      });
+      const room = reply?.room;
+      if (room) {
+        const joinedRoom = createdRoomAttendee(userId, room);
+        joinedRoomsActions.addJoinedRoom(joinedRoom);
+        void updateCachedHomeJoinedRooms({
+          operation: 'ADD',
+          userId,
+          roomId: room.id,
+          role: AttendeeRole.Admin,
+          joinedRoom,
+        }).catch(() => undefined);
+      }
+      return reply ?? {};
     },
-    leaveRoom: async (_roomId: string, _role: AttendeeRole): Promise<void> => {
-      throw new Error('not available yet');
+    [client, userId],
+  );
+
+  const leaveRoom = useCallback(
+    async (roomId: string, role: AttendeeRole): Promise<void> => {
+      const { data: reply } = await client.mutate({
+        mutation: typed<LeaveRoomReply>(DELETE_ONE_ROOM_ATTENDEE_MUTATION),
+        variables: leaveRoomVariables(userId, roomId, role),
+        fetchPolicy: 'no-cache',
+      });
+      const left = reply?.roomAttendee?.role;
+      if (!left) return;
+      joinedRoomsActions.leaveJoinedRoom(attendeeId(userId, roomId, left));
+      const update = { operation: 'LEAVE', userId, roomId, role: left };
+      void updateCachedHomeJoinedRooms(update).catch(() => undefined);
+      void updateCachedJoinedRooms(update).catch(() => undefined);
     },
-    deleteRoom: async (_roomId: string): Promise<void> => {
-      throw new Error('not available yet');
+    [client, userId],
+  );
+
+  const deleteRoom = useCallback(
+    async (roomId: string): Promise<void> => {
+      const { data: reply } = await client.mutate({
+        mutation: typed<DeleteRoomReply>(DELETE_ONE_ROOM_MUTATION),
+        variables: roomWhereVariables(roomId),
+        fetchPolicy: 'no-cache',
+      });
+      const deleted = reply?.room?.id;
+      if (!deleted) return;
+      joinedRoomsActions.deleteRoom(deleted);
+      const update = { operation: 'DEL', userId, roomId: deleted };
+      void updateCachedHomeJoinedRooms(update).catch(() => undefined);
+      void updateCachedJoinedRooms(update).catch(() => undefined);
     },
-  };
+    [client, userId],
+  );
+
+  return useMemo(() => ({ createRoom, leaveRoom, deleteRoom }), [createRoom, leaveRoom, deleteRoom]);
 }

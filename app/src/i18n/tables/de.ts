@@ -31,6 +31,9 @@ const de: TranslationTable = {
     QRCodePermissionTitle: 'QR-Code-Scanner',
     QRCodePermission:
       'Zum Scannen von QR-Codes braucht es Zugriff auf die Kamera.\n        Bitte erlauben Sie Tandril, den QR-Code zu scannen.',
+    ScanQRCodeLabel: 'QR-Code scannen',
+    ActionsLabel: 'Aktionen',
+    NewActivityLabel: 'Neue Aktivität',
   },
   Room: {
     RoomInformation: 'Raumeinstellungen',

@@ -30,6 +30,9 @@ const en = {
     QRCodePermissionTitle: 'QR Code Scanner',
     QRCodePermission:
       'The QR code scanning functionality requires access to the camera.\n        Please grant Tandril the necessary permission to scan the QR code.',
+    ScanQRCodeLabel: 'Scan QR code',
+    ActionsLabel: 'Actions',
+    NewActivityLabel: 'New activity',
   },
   Room: {
     RoomInformation: 'Room settings',

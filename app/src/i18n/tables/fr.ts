@@ -31,6 +31,9 @@ const fr: TranslationTable = {
     QRCodePermissionTitle: 'Lecteur de code QR',
     QRCodePermission:
       "La lecture des codes QR nécessite l'accès à la caméra.\n        Veuillez autoriser Tandril à lire le code QR.",
+    ScanQRCodeLabel: 'Scanner le code QR',
+    ActionsLabel: 'Actions',
+    NewActivityLabel: 'Nouvelle activité',
   },
   Room: {
     RoomInformation: 'Paramètres de la salle',

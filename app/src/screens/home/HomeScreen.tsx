@@ -1,51 +1,99 @@
-import React, { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useNavigationState } from '@react-navigation/native';
-import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '../../app/scheme';
-import type { Screens } from '../../app/enums';
-import { refetchActions } from '../../store/appStore';
-import { useJoinedRooms, useProfile, useResponsiveLayout } from '../../store/hooks';
-import { useStyleClasses } from '../../theme/styleClasses';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Keyboard, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useQueryHome } from '../../api/homeHooks';
+import { useSubscriptionsHome } from '../../api/homeSubscriptions';
+import { useBarCodeScan, useHomeLayout, useProfile, useResponsiveLayout } from '../../store/hooks';
+import { toggleProfileTabletView } from '../../ui/animations';
 import { isTabletView } from '../../ui/layout';
-import { TextLabel } from '../../ui/TextLabel';
 import { ScreenFrame } from '../ScreenFrame';
+import { CreateRoom } from './CreateRoom';
+import { JoinedRoomsList } from './JoinedRoomsList';
+import { JoinRoom } from './JoinRoom';
 import { ProfilePanel } from './ProfilePanel';
+import { ScannerZone } from './ScannerZone';
+import { useKeyboardLift } from './useKeyboardLift';
 
-/** The home screen: the user's rooms; on a tablet the profile opens beside them. */
+/** The header's height: the tablet profile panel starts just below it. */
+const HEADER_HEIGHT = 42.89;
+const PANEL_SLIDE_MS = 500;
+
+/** The home screen: joining and creating rooms above the user's rooms. */
 export function HomeScreen() {
-  const { t } = useTranslation('Home');
-  const rooms = useJoinedRooms();
   const profile = useProfile();
-  const { profileOpened } = useResponsiveLayout();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
-  const topRoute = useNavigationState((state) => state?.routes[state.index]?.name);
-  useEffect(() => {
-    if (topRoute) refetchActions.registerCurrentRoute(topRoute as Screens);
-  }, [topRoute]);
+  const { loading, cachedJoinedRooms } = useQueryHome(profile.id);
+  useSubscriptionsHome(profile.id);
+  const { show: scannerShown } = useBarCodeScan();
+  const { createBlockOpened } = useHomeLayout();
+  const lift = useKeyboardLift(createBlockOpened);
+  const { width } = useWindowDimensions();
+  const tablet = isTabletView(width);
+  const panel = useTabletProfilePanel(tablet);
+  const dragStart = useRef<number | undefined>(undefined);
+
   return (
     <ScreenFrame screen="Home">
-      <View style={styles.body}>
-        <View style={[styles.list, cls(`bg-${scheme}-section-main`)]}>
-          <TextLabel style={[styles.heading, cls(`text-${scheme}-section`)]} textLabel={t('Rooms')} />
-          {rooms.map((entry) => (
-            <TextLabel key={entry.id} style={cls(`text-${scheme}-content`)} textLabel={entry.room.name} />
-          ))}
+      <Animated.View style={[styles.body, { transform: [{ translateX: panel.contentOffset }] }]}>
+        <Animated.View
+          style={[styles.blocks, { transform: [{ translateY: lift }] }]}
+          onTouchStart={(e) => {
+            dragStart.current = e.nativeEvent.pageY;
+          }}
+          onTouchEnd={(e) => {
+            // A drag downwards puts the keyboard away.
+            if (dragStart.current !== undefined && e.nativeEvent.pageY > dragStart.current)
+              Keyboard.dismiss();
+            dragStart.current = undefined;
+          }}
+        >
+          <JoinRoom />
+          <CreateRoom />
+        </Animated.View>
+        <View style={tablet ? styles.halfWidth : styles.fullWidth}>
+          {scannerShown ? <ScannerZone /> : !loading || cachedJoinedRooms ? <JoinedRoomsList /> : null}
         </View>
-        {isTabletView() && profileOpened ? (
-          <View style={styles.side}>
-            <ProfilePanel />
-          </View>
-        ) : null}
-      </View>
+      </Animated.View>
+      {tablet && panel.mounted ? (
+        <Animated.View
+          style={[
+            styles.panel,
+            {
+              width: width / 4,
+              right: (-3 * width) / 8,
+              top: HEADER_HEIGHT + (StatusBar.currentHeight ?? 0),
+              transform: [{ translateX: panel.panelOffset }],
+            },
+          ]}
+        >
+          <ProfilePanel />
+        </Animated.View>
+      ) : null}
     </ScreenFrame>
   );
 }
 
+/** On a tablet the profile slides in from the right edge and the content gives way. */
+function useTabletProfilePanel(tablet: boolean) {
+  const { profileOpened } = useResponsiveLayout();
+  const contentOffset = useRef(new Animated.Value(0)).current;
+  const panelOffset = useRef(new Animated.Value(0)).current;
+  const [mounted, setMounted] = useState(profileOpened);
+
+  useEffect(() => {
+    if (!tablet) return;
+    if (profileOpened) setMounted(true);
+    toggleProfileTabletView(contentOffset, panelOffset, profileOpened);
+    if (profileOpened) return;
+    const timer = setTimeout(() => setMounted(false), PANEL_SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [profileOpened, tablet, contentOffset, panelOffset]);
+
+  return { contentOffset, panelOffset, mounted: mounted || profileOpened };
+}
+
 const styles = StyleSheet.create({
-  body: { flex: 1, flexDirection: 'row', padding: 12, gap: 12 },
-  list: { flex: 1, borderRadius: 8, padding: 16, gap: 8 },
-  side: { width: '40%' },
-  heading: { fontSize: 22 },
+  body: { flex: 1, paddingHorizontal: 12, paddingTop: 12 },
+  blocks: { width: '100%' },
+  fullWidth: { width: '100%', flex: 1 },
+  halfWidth: { width: '50%', alignSelf: 'center', flex: 1 },
+  panel: { position: 'absolute', bottom: 0 },
 });

@@ -1,0 +1,154 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Keyboard, Pressable, View } from 'react-native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
+import { AttendeeRole } from '../../app/enums';
+import { consoleLog } from '../../app/logging';
+import { getCurrentAppScheme } from '../../app/scheme';
+import { useMutationsHome } from '../../api/homeHooks';
+import type { RoomForm } from '../../api/variables';
+import type { RootStackParamList } from '../../navigation/routes';
+import { roomActions } from '../../store/appStore';
+import { useHomeLayout, useProfile } from '../../store/hooks';
+import { getInputPlaceHolderTextColor } from '../../theme/colors';
+import { useStyleClasses } from '../../theme/styleClasses';
+import { shake } from '../../ui/animations';
+import { Button } from '../../ui/Button';
+import { SwitchRow } from '../../ui/SwitchRow';
+import { TextField } from '../../ui/TextField';
+import { TextLabel } from '../../ui/TextLabel';
+import { blockStyles } from './blockStyles';
+import type { FieldHandle } from './fieldHandle';
+import { setFocusedField } from './focusedField';
+import { useHomeBlock } from './useHomeBlock';
+
+const FRESH = { name: '', temporary: true, anonymous: true, moderated: false };
+
+/** What the create block sends: a room that is not anonymous asks for nicknames. */
+export const roomFormOf = (fields: typeof FRESH): RoomForm => ({
+  name: fields.name,
+  isTemporary: fields.temporary,
+  isNicknames: !fields.anonymous,
+  isModerated: fields.moderated,
+});
+
+/** The create block: a speaker names a room, picks its options and lands in it as its admin. */
+export function CreateRoom() {
+  const { t } = useTranslation('Home');
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const profile = useProfile();
+  const scheme = getCurrentAppScheme(profile);
+  const cls = useStyleClasses();
+  const { joinBlockOpened } = useHomeLayout();
+  const { createRoom } = useMutationsHome(profile.id);
+  const [fields, setFields] = useState(FRESH);
+  const reset = useCallback(() => setFields(FRESH), []);
+  const block = useHomeBlock('create', reset);
+  const nameField = useRef<FieldHandle>(null);
+  const offset = useRef(new Animated.Value(0)).current;
+  const started = useRef(false);
+
+  const { isExpanded, collapse } = block;
+  useEffect(() => {
+    if (!started.current) {
+      // The start state: the join block is open, so this one settles closed.
+      started.current = true;
+      if (joinBlockOpened) collapse();
+      return;
+    }
+    if (joinBlockOpened && isExpanded()) collapse();
+  }, [joinBlockOpened, isExpanded, collapse]);
+
+  const set = (change: Partial<typeof FRESH>) => setFields((f) => ({ ...f, ...change }));
+
+  const create = () => {
+    if (!fields.name) {
+      shake(offset);
+      nameField.current?.focus();
+      return;
+    }
+    createRoom(roomFormOf(fields)).then(
+      ({ room }) => {
+        if (!room) return;
+        Keyboard.dismiss();
+        block.collapse();
+        roomActions.joinRoom({ name: room.name, role: AttendeeRole.Admin });
+        navigation.navigate('Room', { joinKey: room.adminKey ?? '' });
+      },
+      (err: unknown) => consoleLog('[CreateRoom] room not created', err),
+    );
+  };
+
+  const textStyle = cls(`text-${scheme}-section`);
+  return (
+    <Animated.View
+      style={[
+        blockStyles.block,
+        cls(`w-half bg-${scheme}-section-main`),
+        { height: block.height, borderRadius: block.radius },
+      ]}
+    >
+      <Pressable
+        style={blockStyles.title}
+        onPress={block.toggle}
+        accessibilityRole="button"
+        aria-expanded={block.expanded}
+      >
+        <TextLabel style={[blockStyles.titleText, textStyle]} textLabel={t('CreateNewRoom')} />
+      </Pressable>
+      {block.expanded ? (
+        <View style={blockStyles.body}>
+          <Animated.View style={{ transform: [{ translateX: offset }] }}>
+            <TextField
+              textInputRef={nameField}
+              placeholder={t('RoomNamePlaceholder')}
+              placeholderTextColor={getInputPlaceHolderTextColor({
+                scheme,
+                theme: profile.theme,
+                inputType: 'mainSection',
+              })}
+              value={fields.name}
+              onChangeHandler={(name) => set({ name })}
+              keyboardType="default"
+              autoCorrect
+              returnKeyType="done"
+              onFocus={() => setFocusedField(nameField.current)}
+              onBlur={() => setFocusedField(null)}
+              style={{ borderRadius: 8 }}
+            />
+          </Animated.View>
+          <SwitchRow
+            label={t('TemporaryRoom')}
+            description={t('TemporaryRoomNote')}
+            enabled={fields.temporary}
+            onValueChange={(temporary) => set({ temporary })}
+            textStyle={textStyle}
+            descriptionStyle={textStyle}
+          />
+          <SwitchRow
+            label={t('Anonymous')}
+            description={t('AnonymousNote')}
+            enabled={fields.anonymous}
+            onValueChange={(anonymous) => set({ anonymous })}
+            textStyle={textStyle}
+            descriptionStyle={textStyle}
+          />
+          <SwitchRow
+            label={t('ModeratedRoom')}
+            description={t('ModeratedRoomNote')}
+            enabled={fields.moderated}
+            onValueChange={(moderated) => set({ moderated })}
+            textStyle={textStyle}
+            descriptionStyle={textStyle}
+          />
+          <Button
+            buttonLabel={t('Create')}
+            btnStyle={cls(`bg-${scheme}-btn-section-main`)}
+            textStyle={cls(`text-${scheme}-main-btn`)}
+            handlePress={create}
+          />
+        </View>
+      ) : null}
+    </Animated.View>
+  );
+}

@@ -1,0 +1,172 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
+import { Screens } from '../../app/enums';
+import { consoleLog } from '../../app/logging';
+import { getCurrentAppScheme } from '../../app/scheme';
+import { promiseRetry } from '../../app/startup';
+import { validateJoinKey } from '../../identity/accountService';
+import type { RootStackParamList } from '../../navigation/routes';
+import { barCodeScanActions } from '../../store/appStore';
+import { useBarCodeScan, useCurrentRoute, useHomeLayout, useProfile } from '../../store/hooks';
+import { getInputPlaceHolderTextColor } from '../../theme/colors';
+import { useStyleClasses } from '../../theme/styleClasses';
+import { shake } from '../../ui/animations';
+import { Button } from '../../ui/Button';
+import { useIsConnecting } from '../../ui/connecting';
+import { TextField } from '../../ui/TextField';
+import { TextLabel } from '../../ui/TextLabel';
+import { blockStyles } from './blockStyles';
+import type { FieldHandle } from './fieldHandle';
+import { requestCameraPermission, type PermissionAnswer } from './cameraPermission';
+import { ScanIcon } from './ScanIcon';
+import { setFocusedField } from './focusedField';
+import { showAlert } from './showAlert';
+import { useHomeBlock } from './useHomeBlock';
+
+/** True only for a key that the server accepts; a failing request is tried again. */
+const isAccepted = (key: string) => promiseRetry(() => validateJoinKey(key)).then((ok) => ok === true);
+
+/** The join block: a key typed in or scanned opens its room once the server accepts it. */
+export function JoinRoom() {
+  const { t } = useTranslation('Home');
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const profile = useProfile();
+  const scheme = getCurrentAppScheme(profile);
+  const cls = useStyleClasses();
+  const connecting = useIsConnecting();
+  const { createBlockOpened } = useHomeLayout();
+  const currentRoute = useCurrentRoute();
+  const barCodeScan = useBarCodeScan();
+  const block = useHomeBlock('join');
+  const [keyText, setKeyText] = useState('');
+  const keyField = useRef<FieldHandle>(null);
+  const offset = useRef(new Animated.Value(0)).current;
+  const lastPermission = useRef<PermissionAnswer | undefined>(undefined);
+
+  const { isExpanded, collapse, expand } = block;
+  useEffect(() => {
+    if (createBlockOpened && isExpanded()) collapse();
+  }, [createBlockOpened, isExpanded, collapse]);
+
+  useEffect(() => {
+    if (currentRoute === Screens.Room && !isExpanded()) expand();
+  }, [currentRoute, isExpanded, expand]);
+
+  useEffect(() => {
+    const key = barCodeScan.result;
+    if (!key) return;
+    isAccepted(key).then(
+      (accepted) => {
+        if (accepted) return navigation.navigate('Room', { joinKey: key });
+        setKeyText(key);
+        shake(offset);
+      },
+      (err: unknown) => consoleLog('[JoinRoom] scanned key not checked', err),
+    );
+  }, [barCodeScan, navigation, offset]);
+
+  const join = () => {
+    if (!keyText) {
+      keyField.current?.focus();
+      return;
+    }
+    const key = keyText;
+    isAccepted(key).then(
+      (accepted) => {
+        if (!accepted) return shake(offset);
+        Keyboard.dismiss();
+        navigation.navigate('Room', { joinKey: key });
+        setKeyText('');
+      },
+      (err: unknown) => consoleLog('[JoinRoom] key not checked', err),
+    );
+  };
+
+  const scan = () => {
+    requestCameraPermission().then(
+      (answer) => {
+        if (answer === 'granted') barCodeScanActions.toggleScanner();
+        else if (answer === 'denied' && lastPermission.current === 'denied')
+          showAlert(t('QRCodePermissionTitle'), t('QRCodePermission'));
+        if (answer === 'granted' || answer === 'denied') lastPermission.current = answer;
+      },
+      (err: unknown) => consoleLog('[JoinRoom] camera permission request failed', err),
+    );
+  };
+
+  const onFocus = () => {
+    setFocusedField(keyField.current);
+    if (barCodeScan.show) barCodeScanActions.toggleScanner();
+  };
+
+  const iconColor = scheme === 'dark' ? 'rgb(220, 220, 220)' : '#000';
+  return (
+    <Animated.View
+      style={[
+        blockStyles.block,
+        cls(`w-half bg-${scheme}-section-main`),
+        { height: block.height, borderRadius: block.radius },
+      ]}
+    >
+      <Pressable
+        style={blockStyles.title}
+        onPress={block.toggle}
+        accessibilityRole="button"
+        aria-expanded={block.expanded}
+      >
+        <TextLabel
+          style={[blockStyles.titleText, cls(`text-${scheme}-section`)]}
+          textLabel={t('JoinExistingRoom')}
+        />
+      </Pressable>
+      {block.expanded ? (
+        <View style={blockStyles.body}>
+          <Animated.View style={[styles.field, { transform: [{ translateX: offset }] }]}>
+            <TextField
+              textInputRef={keyField}
+              placeholder={t('RoomNumberPlaceholder')}
+              placeholderTextColor={getInputPlaceHolderTextColor({
+                scheme,
+                theme: profile.theme,
+                inputType: 'mainSection',
+              })}
+              value={keyText}
+              onChangeHandler={setKeyText}
+              autoCorrect={false}
+              keyboardType="numbers-and-punctuation"
+              returnKeyType="done"
+              onFocus={onFocus}
+              onBlur={() => setFocusedField(null)}
+              style={styles.input}
+            />
+            <Pressable
+              style={styles.scan}
+              onPress={scan}
+              disabled={connecting}
+              hitSlop={5}
+              accessibilityRole="button"
+              accessibilityLabel={t('ScanQRCodeLabel')}
+              accessibilityState={{ disabled: connecting }}
+            >
+              <ScanIcon color={iconColor} size={34} />
+            </Pressable>
+          </Animated.View>
+          <Button
+            buttonLabel={t('Join')}
+            btnStyle={cls(`bg-${scheme}-btn-section-main`)}
+            textStyle={cls(`text-${scheme}-main-btn`)}
+            handlePress={join}
+          />
+        </View>
+      ) : null}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { justifyContent: 'center' },
+  input: { borderRadius: 8, paddingRight: 48 },
+  scan: { position: 'absolute', right: 5, top: 5, opacity: 0.5, width: 34, height: 34 },
+});

@@ -1,0 +1,195 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Swipeable } from 'react-native-gesture-handler';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
+import { AttendeeRole } from '../../app/enums';
+import { consoleLog } from '../../app/logging';
+import { getCurrentAppScheme } from '../../app/scheme';
+import { useMutationsHome } from '../../api/homeHooks';
+import type { RootStackParamList } from '../../navigation/routes';
+import { roomActions } from '../../store/appStore';
+import { useProfile } from '../../store/hooks';
+import { useStyleClasses } from '../../theme/styleClasses';
+import { Button } from '../../ui/Button';
+import { RowHandle } from '../../ui/RowHandle';
+import { TextLabel } from '../../ui/TextLabel';
+import type { RowRecord } from './homeRows';
+
+export type RowActionType = 'LeaveRoom' | 'DeleteRoom';
+
+interface PendingAction {
+  isConfirm: boolean;
+  actionType: RowActionType;
+}
+
+const NOT_CONFIRMING: PendingAction = { isConfirm: false, actionType: 'LeaveRoom' };
+/** The action area re-opens once its new buttons have been laid out. */
+const REOPEN_DELAY = Platform.OS === 'ios' ? 100 : 200;
+const AREA_SHARE = { normal: 0.76, confirm: 0.91 };
+
+/** One joined room: a tap opens it; a swipe or the handle shows Leave and Delete. */
+export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId, joinKey }: RowRecord) {
+  const { t } = useTranslation('Home');
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const profile = useProfile();
+  const scheme = getCurrentAppScheme(profile);
+  const cls = useStyleClasses();
+  const { leaveRoom, deleteRoom } = useMutationsHome(profile.id);
+  const [pending, setPending] = useState<PendingAction>(NOT_CONFIRMING);
+  const [open, setOpen] = useState(false);
+  const [rowWidth, setRowWidth] = useState(0);
+  const swipeable = useRef<Swipeable>(null);
+  const reopenTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const isAdmin = role === AttendeeRole.Admin;
+
+  useEffect(() => () => clearTimeout(reopenTimer.current), []);
+
+  const reopen = () => {
+    clearTimeout(reopenTimer.current);
+    reopenTimer.current = setTimeout(() => swipeable.current?.openRight(), REOPEN_DELAY);
+  };
+
+  const ask = (actionType: RowActionType) => {
+    setPending({ isConfirm: true, actionType });
+    reopen();
+  };
+
+  const report = (err: unknown) => consoleLog('[JoinedRoomItem] request failed', err);
+  const leave = () => (isAdmin ? ask('LeaveRoom') : leaveRoom(roomId, role).catch(report));
+  const confirm = () => {
+    const run = pending.actionType === 'DeleteRoom' ? deleteRoom(roomId) : leaveRoom(roomId, role);
+    run.catch(report);
+  };
+  const cancel = () => {
+    setPending(NOT_CONFIRMING);
+    reopen();
+  };
+
+  const openRoom = () => {
+    roomActions.joinRoom({ name: title, role });
+    navigation.navigate('Room', { joinKey });
+  };
+
+  const destructive = cls(`bg-${scheme}-btn-destructive`);
+  const buttonText = cls(`text-${scheme}-main-btn`);
+  const area = pending.isConfirm ? AREA_SHARE.confirm : AREA_SHARE.normal;
+
+  const renderActions = () => (
+    <View
+      style={[styles.actions, { width: rowWidth * area }]}
+      aria-hidden={!open}
+      accessibilityElementsHidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+    >
+      {pending.isConfirm ? (
+        <>
+          <View style={styles.half}>
+            <Button
+              buttonLabel={t('Cancel')}
+              btnStyle={cls(`bg-${scheme}-btn-section-inner`)}
+              textStyle={cls(`text-${scheme}-inner-btn`)}
+              handlePress={cancel}
+            />
+          </View>
+          <View style={styles.half}>
+            <Button
+              buttonLabel={t(pending.actionType === 'DeleteRoom' ? 'ConfirmDeletion' : 'ConfirmLeave')}
+              btnStyle={destructive}
+              textStyle={buttonText}
+              handlePress={confirm}
+            />
+          </View>
+        </>
+      ) : (
+        <>
+          <View style={isAdmin ? styles.half : styles.full}>
+            <Button
+              buttonLabel={t('Leave')}
+              btnStyle={destructive}
+              textStyle={buttonText}
+              handlePress={leave}
+            />
+          </View>
+          {isAdmin ? (
+            <View style={styles.half}>
+              <Button
+                buttonLabel={t('Delete')}
+                btnStyle={destructive}
+                textStyle={buttonText}
+                handlePress={() => ask('DeleteRoom')}
+              />
+            </View>
+          ) : null}
+        </>
+      )}
+    </View>
+  );
+
+  const name = [title, isAdmin ? 'admin' : '', showActivitiesNotification ? t('NewActivityLabel') : '']
+    .filter(Boolean)
+    .join(', ');
+  const handleColor = cls(`svg-stroke-${scheme}`).stroke ?? '#a0a0a0';
+
+  return (
+    <View onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
+      <Swipeable
+        // A new area width needs a fresh row: the library measures its actions only once.
+        key={`${pending.isConfirm ? 'confirm' : 'normal'}-${Math.round(rowWidth)}`}
+        ref={swipeable}
+        overshootRight={false}
+        renderRightActions={renderActions}
+        onSwipeableWillOpen={() => setOpen(true)}
+        onSwipeableClose={() => {
+          setOpen(false);
+          if (pending.isConfirm) setPending(NOT_CONFIRMING);
+        }}
+      >
+        <View style={[styles.row, cls(`bg-${scheme}-content-main`)]}>
+          <Pressable
+            style={styles.main}
+            onPress={openRoom}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+          >
+            <TextLabel style={[styles.title, cls(`text-${scheme}-content`)]} numberOfLines={1}>
+              {title}
+              {isAdmin ? <TextLabel style={styles.tag}>{'\u00a0\u00a0admin'}</TextLabel> : null}
+            </TextLabel>
+            {showActivitiesNotification ? (
+              <View
+                style={[styles.dot, cls(`bg-${scheme}-notification-badge`)]}
+                accessibilityElementsHidden
+                importantForAccessibility="no"
+              />
+            ) : null}
+          </Pressable>
+          <Pressable
+            style={styles.handle}
+            onPress={() => {
+              setOpen(true);
+              swipeable.current?.openRight();
+            }}
+            hitSlop={{ left: 10, right: 10 }}
+            accessibilityRole="button"
+            accessibilityLabel={t('ActionsLabel')}
+          >
+            <RowHandle color={handleColor} />
+          </Pressable>
+        </View>
+      </Swipeable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', height: 56, borderRadius: 8, paddingLeft: 16 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', height: '100%', gap: 8 },
+  title: { fontSize: 18, fontWeight: '300', flexShrink: 1 },
+  tag: { fontSize: 11 },
+  dot: { width: 9.75, height: 9.75, borderRadius: 9.75 / 2 },
+  handle: { width: 24, height: 44 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 6 },
+  half: { flex: 1 },
+  full: { flex: 1 },
+});
