@@ -108,8 +108,8 @@ describe('look and navigation in the browser', () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(`${server.url}/room/join/${num}`);
-    await page.getByTestId('room-screen').waitFor();
-    assert.equal(await page.getByTestId('room-key').textContent(), num);
+    await page.getByTestId('room-content').waitFor();
+    assert.equal(await page.getByTestId('header-title').textContent(), 'Linked room');
     await context.close();
   });
 });

@@ -1,19 +1,279 @@
-import type { AttendeeRole } from '../app/enums';
+import type { TypedDocumentNode } from '@apollo/client';
+import { useApolloClient, useQuery } from '@apollo/client/react';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { SortMenu, type AttendeeRole } from '../app/enums';
+import { consoleLog } from '../app/logging';
+import {
+  getCachedJoinedRooms,
+  updateCachedHomeJoinedRooms,
+  updateCachedJoinedRooms,
+} from '../identity/joinedRoomCaches';
+import { getSessionKey } from '../identity/session';
+import type { RootStackParamList } from '../navigation/routes';
+import { joinedRoomsActions, refetchActions, roomActions } from '../store/appStore';
+import {
+  CREATE_ONE_POLL_MUTATION,
+  CREATE_ONE_POST_MUTATION,
+  DELETE_ONE_ROOM_ATTENDEE_MUTATION,
+  DELETE_ONE_ROOM_MUTATION,
+  JOIN_ROOM_QUERY,
+  UPDATE_ONE_ROOM_ATTENDEE_MUTATION,
+  UPDATE_ONE_ROOM_MUTATION,
+  UPDATE_ROOM_ATTENDEE_LAST_SEEN_MUTATION,
+} from './documents';
+import { gqlDocument } from './gqlDocument';
+import type { Poll, Post, Room, RoomAttendee } from './types';
+import {
+  createPollVariables,
+  createPostVariables,
+  joinRoomVariables,
+  lastSeenVariables,
+  leaveRoomVariables,
+  roomWhereVariables,
+  updateNicknameVariables,
+  updateRoomVariables,
+  type PollForm,
+} from './variables';
 
-/** The room-level operations of the open room. */
-export function useRoomMutations(_args: { userId: string }) {
-  const unavailable = async (): Promise<never> => {
-    throw new Error('not available yet');
-  };
+type Nav = NavigationProp<RootStackParamList>;
+
+export interface JoinRoomData {
+  roomAttendee: RoomAttendee | null;
+}
+
+/** A message as the composer hands it over. */
+export interface NewPost {
+  content: string;
+  isPublished: boolean;
+  nickName?: string | null;
+}
+
+/** A poll as the poll form hands it over. */
+export interface NewPoll extends PollForm {
+  nickName?: string | null;
+}
+
+const logCacheFailure = (err: unknown) => consoleLog('[roomHooks] joined-room cache not written', err);
+
+/**
+ * Loads the room that `joinKey` opens: first from the joined-room cache, then from the server,
+ * whose room always wins. Navigates home when there is no key or the key opens no room, and to
+ * the nickname screen when the room asks for a nickname that the user has not given.
+ */
+export function useRoomQuery({
+  joinKey,
+  userId,
+  nickName,
+}: {
+  joinKey: string;
+  userId: string;
+  nickName?: string;
+}) {
+  const navigation = useNavigation<Nav>();
+  const [cachedRoom, setCachedRoom] = useState(false);
+  // The key whose server reply has been applied: a cache read that ends later must not undo it.
+  const [freshKey, setFreshKey] = useState<string>();
+  const freshKeyRef = useRef<string>(undefined);
+
+  const document = gqlDocument(JOIN_ROOM_QUERY) as TypedDocumentNode<JoinRoomData>;
+  const query = useQuery(document, {
+    variables: joinRoomVariables(joinKey, userId, nickName),
+    fetchPolicy: 'no-cache',
+    notifyOnNetworkStatusChange: true,
+    errorPolicy: 'all',
+    skip: !joinKey,
+  });
+  const latest = useRef(query);
+  latest.current = query;
+  const applied = useRef<JoinRoomData>(undefined);
+
+  useEffect(() => {
+    if (!joinKey) navigation.navigate('Home');
+  }, [joinKey, navigation]);
+
+  useEffect(() => {
+    if (!joinKey) return;
+    let current = true;
+    getCachedJoinedRooms(userId)
+      .then((rooms) => {
+        if (!current || freshKeyRef.current === joinKey) return;
+        const entry = rooms.find((candidate) => candidate.joinKey === joinKey);
+        const attendee = entry?.roomAttendee;
+        if (!entry || !attendee) return;
+        if (attendee.room.isNicknames && !attendee.nickName) return;
+        roomActions.joinRoom({
+          name: attendee.room.name,
+          role: entry.role,
+          activeMenu: SortMenu.RECENT,
+          roomAttendee: attendee,
+        });
+        setCachedRoom(true);
+      })
+      .catch((err: unknown) => consoleLog('[useRoomQuery] cache read failed', err));
+    return () => {
+      current = false;
+    };
+  }, [joinKey, userId]);
+
+  useEffect(() => {
+    const { dataState, loading } = latest.current;
+    // A refused request leaves what is shown (the cached room, or nothing) as it is.
+    const data = dataState === 'complete' && !latest.current.error ? latest.current.data : undefined;
+    // A reply is applied once: a render that merely repeats it (new parameters, same data) is not one.
+    if (loading || !data || !joinKey || applied.current === data) return;
+    applied.current = data;
+    const attendee = data.roomAttendee;
+    if (!attendee) {
+      // The key no longer opens a room (closed, deleted or mistyped).
+      navigation.navigate('Home');
+      return;
+    }
+    try {
+      const entry = { name: attendee.room.name, role: attendee.role, activeMenu: SortMenu.RECENT };
+      roomActions.joinRoom({ ...entry, roomAttendee: attendee });
+      refetchActions.registerRoom(() => latest.current.refetch());
+      freshKeyRef.current = joinKey;
+      setFreshKey(joinKey);
+      setCachedRoom(false);
+      const roomId = attendee.room.id;
+      updateCachedJoinedRooms({
+        operation: 'JOIN',
+        userId,
+        roomId,
+        role: attendee.role,
+        joinKey,
+        room: { ...entry, roomAttendee: attendee },
+      }).catch(logCacheFailure);
+      updateCachedHomeJoinedRooms({
+        operation: 'ADD',
+        userId,
+        roomId,
+        role: attendee.role,
+        joinedRoom: attendee,
+      }).catch(logCacheFailure);
+      if (attendee.room.isNicknames && !attendee.nickName)
+        navigation.navigate('Nickname', { roomId, role: attendee.role, joinKey });
+    } catch (err) {
+      consoleLog('[useRoomQuery] room not set up', err);
+    }
+    // Runs on a new reply: the key, the request's state or the nickname changed.
+  }, [joinKey, query.loading, nickName, userId, navigation]);
+
   return {
-    deleteRoom: (_roomId: string): Promise<void> => unavailable(),
-    leaveRoom: (_roomId: string, _role: AttendeeRole): Promise<void> => unavailable(),
-    updateRoomAttendee: (_nickName: string, _role: AttendeeRole, _roomId: string): Promise<void> =>
-      unavailable(),
-    updateRoomAttendeeLastSeen: (_roomId: string, _role: AttendeeRole): Promise<void> => unavailable(),
-    updateRoom: (_roomId: string, _isAutomaticFlow: boolean, _isCommentsAllowed: boolean): Promise<void> =>
-      unavailable(),
-    createPost: (_roomId: string, _post: Record<string, unknown>): Promise<void> => unavailable(),
-    createPoll: (_roomId: string, _poll: Record<string, unknown>): Promise<void> => unavailable(),
+    data: query.dataState === 'complete' ? query.data : undefined,
+    loading: freshKey !== joinKey,
+    error: query.error,
+    cachedRoom,
   };
+}
+
+/** The room-level operations. Store and cache changes are made on the reply, before completion. */
+export function useRoomMutations({ userId }: { userId: string }) {
+  const client = useApolloClient();
+  return useMemo(() => {
+    const mutate = async <T>(document: string, variables: Record<string, unknown>): Promise<T> => {
+      const reply = await client.mutate({
+        mutation: gqlDocument(document) as TypedDocumentNode<T>,
+        variables,
+        fetchPolicy: 'no-cache',
+      });
+      if (reply.error) throw reply.error;
+      if (!reply.data) throw new Error('the server sent no data');
+      return reply.data as T;
+    };
+
+    return {
+      deleteRoom: async (roomId: string): Promise<void> => {
+        const data = await mutate<{ room?: { id: string } | null }>(
+          DELETE_ONE_ROOM_MUTATION,
+          roomWhereVariables(roomId),
+        );
+        const deletedId = data.room?.id;
+        if (!deletedId) return;
+        joinedRoomsActions.deleteRoom(deletedId);
+        await Promise.all([
+          updateCachedHomeJoinedRooms({ operation: 'DEL', userId, roomId: deletedId }),
+          updateCachedJoinedRooms({ operation: 'DEL', userId, roomId: deletedId }),
+        ]).catch(logCacheFailure);
+      },
+
+      leaveRoom: async (roomId: string, role: AttendeeRole): Promise<void> => {
+        try {
+          const data = await mutate<{ roomAttendee?: { role: AttendeeRole } | null }>(
+            DELETE_ONE_ROOM_ATTENDEE_MUTATION,
+            leaveRoomVariables(userId, roomId, role),
+          );
+          const leftRole = data.roomAttendee?.role;
+          if (!leftRole) return;
+          joinedRoomsActions.leaveJoinedRoom(`${userId}_${roomId}_${leftRole}`);
+          await Promise.all([
+            updateCachedHomeJoinedRooms({ operation: 'LEAVE', userId, roomId, role: leftRole }),
+            updateCachedJoinedRooms({ operation: 'LEAVE', userId, roomId, role: leftRole }),
+          ]);
+        } catch (err) {
+          // The user goes home all the same; the room stays in the list.
+          consoleLog('[useRoomMutations] leave failed', err);
+        }
+      },
+
+      updateRoomAttendee: async (nickName: string, role: AttendeeRole, roomId: string): Promise<void> => {
+        const data = await mutate<{ roomAttendee?: RoomAttendee | null }>(
+          UPDATE_ONE_ROOM_ATTENDEE_MUTATION,
+          updateNicknameVariables(userId, roomId, role, nickName, new Date().toISOString()),
+        );
+        if (data.roomAttendee) roomActions.updateRoomAttendee(nickName);
+      },
+
+      updateRoomAttendeeLastSeen: async (roomId: string, role: AttendeeRole): Promise<void> => {
+        await mutate(UPDATE_ROOM_ATTENDEE_LAST_SEEN_MUTATION, lastSeenVariables(userId, roomId, role));
+      },
+
+      updateRoom: async (
+        roomId: string,
+        isAutomaticFlow: boolean,
+        isCommentsAllowed: boolean,
+      ): Promise<void> => {
+        const sessionKey = await getSessionKey();
+        const data = await mutate<{ joinRoom?: Room | null }>(
+          UPDATE_ONE_ROOM_MUTATION,
+          updateRoomVariables(roomId, isAutomaticFlow, isCommentsAllowed, sessionKey),
+        );
+        const room = data.joinRoom;
+        if (room?.id === roomId) roomActions.updateRoom(room.isCommentsAllowed ?? isCommentsAllowed);
+      },
+
+      createPost: async (roomId: string, post: NewPost): Promise<void> => {
+        const sessionKey = await getSessionKey();
+        const data = await mutate<{ post?: Post | null }>(
+          CREATE_ONE_POST_MUTATION,
+          createPostVariables(
+            post.content,
+            post.isPublished,
+            post.nickName ?? undefined,
+            roomId,
+            userId,
+            sessionKey,
+          ),
+        );
+        const created = data.post;
+        if (created?.room?.id === roomId && created.createdBy?.id === userId)
+          roomActions.createPost({ ...created, comments: [], reactions: [] }, false);
+      },
+
+      createPoll: async (roomId: string, poll: NewPoll): Promise<void> => {
+        const sessionKey = await getSessionKey();
+        const data = await mutate<{ poll?: Poll | null }>(
+          CREATE_ONE_POLL_MUTATION,
+          createPollVariables(poll, poll.nickName ?? undefined, roomId, userId, sessionKey),
+        );
+        const created = data.poll;
+        if (created?.room?.id === roomId && created.createdBy?.id === userId)
+          roomActions.createPoll(
+            { ...created, options: (created.options ?? []).map((option) => ({ ...option, results: [] })) },
+            false,
+          );
+      },
+    };
+  }, [client, userId]);
 }

@@ -52,6 +52,7 @@ export function SwitchRow({
       </View>
       <Switch
         testID={testID}
+        accessibilityLabel={label}
         value={enabled}
         disabled={connecting}
         onValueChange={onValueChange}

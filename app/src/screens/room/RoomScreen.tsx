@@ -1,30 +1,83 @@
-import React, { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Animated, Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { getCurrentAppScheme } from '../../app/scheme';
+import { SortMenu } from '../../app/enums';
+import { useRoomQuery } from '../../api/roomHooks';
 import type { RootStackParamList } from '../../navigation/routes';
-import { refetchActions } from '../../store/appStore';
-import { useProfile } from '../../store/hooks';
-import { useStyleClasses } from '../../theme/styleClasses';
-import { TextLabel } from '../../ui/TextLabel';
+import { activeInputActions, refetchActions } from '../../store/appStore';
+import { useActiveInput, useProfile, useRoom } from '../../store/hooks';
+import { slideViewUpOrDown } from '../../ui/animations';
+import { measureFocusedField } from '../../ui/focusedField';
+import { isTabletView } from '../../ui/layout';
 import { ScreenFrame } from '../ScreenFrame';
+import { RoomContent } from './RoomContent';
+import { RoomInput } from './content/RoomInput';
+import { SortTabs } from './content/SortTabs';
 
-/** The room screen; its content view comes with the room issue. */
+const ROOM_INPUT = 'Room';
+
+/**
+ * iOS only: while a comment field has the focus, lifts the content so that the keyboard does
+ * not cover the field.
+ */
+function useKeyboardLift(activeInput: string): Animated.Value {
+  const lift = useRef(new Animated.Value(0)).current;
+  const { height: windowHeight } = useWindowDimensions();
+  useEffect(() => {
+    if (Platform.OS !== 'ios') return;
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
+      if (activeInput === ROOM_INPUT) return;
+      void measureFocusedField().then((field) => {
+        if (!field) return;
+        const gap = windowHeight - event.endCoordinates.height - (field.top + field.height);
+        if (gap < 0) slideViewUpOrDown(lift, gap - 10);
+      });
+    });
+    const hiding = Keyboard.addListener('keyboardWillHide', () => slideViewUpOrDown(lift, 0));
+    return () => {
+      shown.remove();
+      hiding.remove();
+    };
+  }, [activeInput, lift, windowHeight]);
+  return lift;
+}
+
+/** The room: sort tabs, the feed and the composer, from the cache at once, then from the server. */
 export function RoomScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Room'>) {
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const profile = useProfile();
+  const { joinKey, nickName } = route.params;
+  const { loading, cachedRoom } = useRoomQuery({ joinKey, userId: profile.id, nickName });
+  const { activeMenu } = useRoom();
+  const { input } = useActiveInput();
+  const tablet = isTabletView(useWindowDimensions().width);
+  const lift = useKeyboardLift(input);
+
   useEffect(() => refetchActions.registerCurrentRoute('Room'), []);
+
+  // Leaving the Moderate tab gives the composer back.
+  useEffect(() => {
+    if (activeMenu !== SortMenu.MODERATE) activeInputActions.setActiveInput(ROOM_INPUT);
+  }, [activeMenu]);
+
+  const shown = !loading || cachedRoom;
   return (
     <ScreenFrame screen="Room">
-      <View style={styles.body} testID="room-screen">
-        <TextLabel
-          style={cls(`text-${scheme}-page-title`)}
-          testID="room-key"
-          textLabel={route.params.joinKey}
-        />
-      </View>
+      <Animated.View style={[styles.body, { transform: [{ translateY: lift }] }]} testID="room-screen">
+        {shown ? (
+          <View style={[styles.column, tablet && styles.tabletColumn]}>
+            <SortTabs />
+            <RoomContent />
+            {input === ROOM_INPUT ? <RoomInput /> : null}
+          </View>
+        ) : null}
+        {/* On a tablet the room settings panel lies here, at the right edge. */}
+      </Animated.View>
     </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({ body: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%' },
+  tabletColumn: { width: '50%' },
+});

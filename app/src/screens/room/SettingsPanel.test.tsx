@@ -25,7 +25,9 @@ const post = (id: string, comments = 0): Post => ({
   })),
 });
 
-function enterRoom(changes: Partial<RoomAttendee> & { room?: Partial<RoomAttendee['room']> } = {}) {
+type AttendeeChanges = Partial<Omit<RoomAttendee, 'room'>> & { room?: Partial<RoomAttendee['room']> };
+
+function enterRoom(changes: AttendeeChanges = {}) {
   const { room, ...attendee } = changes;
   const roomAttendee: RoomAttendee = {
     id: 'u1_r1_Admin',
@@ -69,7 +71,7 @@ describe('content by role', () => {
     ],
     ['an admin of a permanent room', {}, [...ADMIN_ONLY, '0 messages', '0 comments'], ['Closes', 'Nickname']],
     ['an admin of a temporary room', { room: { isTemporary: true } }, ['Closes', ...ADMIN_ONLY], []],
-  ])('%s', (_who, attendee, shown, hidden) => {
+  ])('%s', (_who, attendee: AttendeeChanges, shown: string[], hidden: string[]) => {
     enterRoom(attendee);
     renderPanel();
     for (const text of ['Room settings', 'Key: K7PX2', 'Leave room', ...shown])

@@ -1,0 +1,69 @@
+import React, { memo, useEffect, useMemo } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { AttendeeRole, SortMenu } from '../../../app/enums';
+import { activeInputActions } from '../../../store/appStore';
+import { useProfile, useRoom } from '../../../store/hooks';
+import { getCurrentAppScheme } from '../../../app/scheme';
+import { useStyleClasses } from '../../../theme/styleClasses';
+import { buildFeed, sameEntry, type FeedEntry } from './feedModel';
+import { FlashMessage } from './FlashMessage';
+import { PollItem } from './polls/PollItem';
+import { ModerationPostView } from './post/ModerationPostView';
+import { PostItem } from './post/PostItem';
+
+/* An entry is drawn again only when its own record changed. */
+const FeedEntryView = memo(
+  function FeedEntryView({ entry }: { entry: FeedEntry }) {
+    switch (entry.kind) {
+      case 'Post':
+        return <PostItem item={entry.record} />;
+      case 'ModerationPost':
+        return <ModerationPostView item={entry.record} />;
+      case 'Poll':
+        return <PollItem item={entry.record} />;
+    }
+  },
+  (prev, next) => sameEntry(prev.entry, next.entry),
+);
+
+const renderEntry = ({ item }: { item: FeedEntry }) => <FeedEntryView entry={item} />;
+const entryKey = (entry: FeedEntry) => entry.key;
+
+/** The room's posts and polls under the active sort tab, filtered for the viewer. */
+export function Feed() {
+  const room = useRoom();
+  const profile = useProfile();
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(profile);
+  const content = room.roomAttendee?.room;
+  const entries = useMemo(
+    () => (content ? buildFeed(content, room.activeMenu, room.role, profile.id) : []),
+    [content, room.activeMenu, room.role, profile.id],
+  );
+
+  useEffect(() => {
+    if (room.activeMenu !== SortMenu.MODERATE) activeInputActions.setActiveInput('Room');
+  }, [room.activeMenu]);
+
+  const flashPlace = room.role === AttendeeRole.Guest && content?.isModerated === true;
+  return (
+    <GestureHandlerRootView style={[styles.feed, cls(`bg-${scheme}-section-main`)]}>
+      {flashPlace ? <FlashMessage /> : null}
+      <FlatList
+        data={entries}
+        renderItem={renderEntry}
+        keyExtractor={entryKey}
+        bounces
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      />
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  feed: { flex: 1 },
+  content: { paddingBottom: 12 },
+});

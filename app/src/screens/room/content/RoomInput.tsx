@@ -1,0 +1,184 @@
+import React, { useRef, useState } from 'react';
+import { Animated, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { AttendeeRole, SortMenu } from '../../../app/enums';
+import { consoleLog } from '../../../app/logging';
+import { getCurrentAppScheme } from '../../../app/scheme';
+import { useRoomMutations } from '../../../api/roomHooks';
+import { moderationAction, useProfile, useRoom } from '../../../store/hooks';
+import { getInputPlaceHolderTextColor } from '../../../theme/colors';
+import { useStyleClasses } from '../../../theme/styleClasses';
+import { shake, togglePollForm } from '../../../ui/animations';
+import { useIsConnecting } from '../../../ui/connecting';
+import { TextField } from '../../../ui/TextField';
+import { TextLabel } from '../../../ui/TextLabel';
+import { useTapDebouncer } from '../../../ui/useTapDebouncer';
+import { ContentType, getPostingRules, isPublishedOnSend } from './composer/composerRules';
+import { EMPTY_POLL_SETTINGS, PollForm, type PollSettings } from './composer/PollForm';
+import { useKeyboardLift } from './composer/useKeyboardLift';
+import { CrossIcon, PlusIcon, SendIcon } from './contentIcons';
+
+const SIDE_BUTTON = 44;
+
+/** The composer at the foot of the room: messages for everyone, polls for admins. */
+export function RoomInput() {
+  const { t } = useTranslation('Room');
+  const room = useRoom();
+  const profile = useProfile();
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(profile);
+  const connecting = useIsConnecting();
+  const { createPost, createPoll } = useRoomMutations({ userId: profile.id });
+  const debounce = useTapDebouncer();
+  const { width: windowWidth } = useWindowDimensions();
+
+  const [mode, setMode] = useState<ContentType>(ContentType.POST);
+  const [text, setText] = useState('');
+  const [settings, setSettings] = useState<PollSettings>(EMPTY_POLL_SETTINGS);
+  const offset = useRef(new Animated.Value(0)).current;
+  const formHeight = useRef(new Animated.Value(0)).current;
+  const formOpacity = useRef(new Animated.Value(0)).current;
+  const row = useRef<View>(null);
+  const polling = mode === ContentType.POLL;
+  const { marginBottom, keyboardGap } = useKeyboardLift(row, polling);
+
+  const attendee = room.roomAttendee;
+  if (!attendee || room.activeMenu === SortMenu.MODERATE) return null;
+  const content = attendee.room;
+  const isAdmin = room.role === AttendeeRole.Admin;
+  const rules = getPostingRules(content, room.role);
+
+  const switchMode = (next: ContentType) => {
+    setMode(next);
+    togglePollForm(formHeight, formOpacity, next === ContentType.POLL);
+  };
+
+  const send = () => {
+    if (text.length === 0) {
+      shake(offset);
+      return;
+    }
+    debounce(() => {
+      const base = { content: text, nickName: attendee.nickName ?? '' };
+      const isPublished = isPublishedOnSend(content.isModerated, room.role);
+      if (polling) {
+        createPoll(content.id, { ...base, ...settings }).then(
+          () => {
+            setText('');
+            setSettings(EMPTY_POLL_SETTINGS);
+            switchMode(ContentType.POST);
+            setTimeout(() => Keyboard.dismiss(), 100);
+          },
+          (err: unknown) => consoleLog('[RoomInput] poll not created', err),
+        );
+      } else {
+        createPost(content.id, { ...base, isPublished }).then(
+          () => {
+            setText('');
+            if (!isPublished) moderationAction.showModeration();
+          },
+          (err: unknown) => consoleLog('[RoomInput] message not sent', err),
+        );
+      }
+    });
+  };
+
+  const onSwipeDown = () => {
+    if (keyboardGap.current === 0) switchMode(ContentType.POST);
+    else Keyboard.dismiss();
+  };
+
+  const iconColor = String(cls(`svg-stroke-${scheme}`).stroke ?? '#000');
+  const placeholderColor = getInputPlaceHolderTextColor({
+    scheme,
+    theme: profile.theme,
+    inputType: 'post',
+    isCommenting: rules.mayPost,
+  });
+
+  return (
+    <Animated.View
+      // Half the window on a wide one, whatever column holds it.
+      style={[styles.composer, windowWidth >= 768 && { width: windowWidth / 2 }, { marginBottom }]}
+    >
+      <Animated.View
+        ref={row}
+        style={[styles.row, cls(`bg-${scheme}-section-main`), { transform: [{ translateX: offset }] }]}
+      >
+        {isAdmin ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t(polling ? 'CancelPoll' : 'NewPoll')}
+            accessibilityState={{ disabled: connecting, expanded: polling }}
+            disabled={connecting}
+            onPress={() => switchMode(polling ? ContentType.POST : ContentType.POLL)}
+            style={[styles.side, connecting && styles.dimmed]}
+          >
+            <View style={styles.icon}>
+              {polling ? <CrossIcon color={iconColor} /> : <PlusIcon color={iconColor} />}
+            </View>
+          </Pressable>
+        ) : rules.showsInput ? null : (
+          <View style={styles.side} />
+        )}
+        {rules.showsInput ? (
+          <>
+            <View style={styles.field}>
+              <TextField
+                multiline
+                keyboardType="default"
+                value={text}
+                onChangeHandler={setText}
+                onSubmitEditing={() => undefined}
+                placeholder={t(rules.placeholderKey)}
+                placeholderTextColor={placeholderColor}
+                style={styles.input}
+              />
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('Send')}
+              accessibilityState={{ disabled: connecting }}
+              disabled={connecting}
+              onPress={send}
+              style={[styles.side, connecting && styles.dimmed]}
+            >
+              <View style={styles.icon}>
+                <SendIcon color={iconColor} />
+              </View>
+            </Pressable>
+          </>
+        ) : (
+          <>
+            <TextLabel
+              style={[styles.closed, { color: placeholderColor }]}
+              textLabel={t('PostingTemporaryClosed')}
+            />
+            <View style={styles.side} />
+          </>
+        )}
+      </Animated.View>
+      {isAdmin ? (
+        <PollForm
+          settings={settings}
+          onChange={setSettings}
+          onSwipeDown={onSwipeDown}
+          height={formHeight}
+          opacity={formOpacity}
+          open={polling}
+        />
+      ) : null}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  composer: { alignSelf: 'center', width: '100%', paddingHorizontal: 8, paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, minHeight: 52, paddingVertical: 4 },
+  side: { width: SIDE_BUTTON, height: SIDE_BUTTON, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 20, height: 20 },
+  dimmed: { opacity: 0.5 },
+  field: { flex: 1 },
+  input: { minHeight: 44, maxHeight: 120, borderRadius: 8, paddingTop: 10 },
+  closed: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '300' },
+});

@@ -1,0 +1,126 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import Slider from '@react-native-community/slider';
+import { useTranslation } from 'react-i18next';
+import { getCurrentAppScheme } from '../../../../app/scheme';
+import { useProfile } from '../../../../store/hooks';
+import { getSwitchThumbColor, getSwitchTrackColor } from '../../../../theme/colors';
+import { useStyleClasses } from '../../../../theme/styleClasses';
+import { useIsConnecting } from '../../../../ui/connecting';
+import { SwitchRow } from '../../../../ui/SwitchRow';
+import { TextLabel } from '../../../../ui/TextLabel';
+
+export interface PollSettings {
+  optionsLength: number;
+  isMultipleResponses: boolean;
+  isSolutions: boolean;
+  isImmediateResults: boolean;
+}
+
+export const EMPTY_POLL_SETTINGS: PollSettings = Object.freeze({
+  optionsLength: 1,
+  isMultipleResponses: false,
+  isSolutions: false,
+  isImmediateResults: false,
+});
+
+interface Props {
+  settings: PollSettings;
+  onChange: (settings: PollSettings) => void;
+  /** A downward swipe over the switches. */
+  onSwipeDown: () => void;
+  height: Animated.Value;
+  opacity: Animated.Value;
+  open: boolean;
+}
+
+/** Number of choices and the three switches of a new poll. */
+export function PollForm({ settings, onChange, onSwipeDown, height, opacity, open }: Props) {
+  const { t } = useTranslation('Room');
+  const profile = useProfile();
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(profile);
+  const connecting = useIsConnecting();
+  const dragStart = useRef<number | undefined>(undefined);
+  const textStyle = cls(`text-${scheme}-section`);
+  // The controls leave once the form has closed, so nothing hidden can take the focus.
+  const [rendered, setRendered] = useState(open);
+  useEffect(() => {
+    if (open) {
+      setRendered(true);
+      return;
+    }
+    const id = height.addListener(({ value }) => {
+      if (value === 0) setRendered(false);
+    });
+    return () => height.removeListener(id);
+  }, [open, height]);
+  const set = (changes: Partial<PollSettings>) => onChange({ ...settings, ...changes });
+  const setChoices = (value: number) => set({ optionsLength: Math.round(value) });
+
+  const startDrag = (e: GestureResponderEvent) => (dragStart.current = e.nativeEvent.pageY);
+  const endDrag = (e: GestureResponderEvent) => {
+    const start = dragStart.current;
+    dragStart.current = undefined;
+    if (start !== undefined && e.nativeEvent.pageY > start) onSwipeDown();
+  };
+
+  return (
+    <Animated.View
+      style={[styles.form, cls(`bg-${scheme}-section-main`), { height, opacity }]}
+      pointerEvents={open ? 'auto' : 'none'}
+    >
+      {rendered ? (
+        <>
+          <TextLabel
+            style={[styles.label, textStyle]}
+            textLabel={`${t('NumberOfChoices')}: ${settings.optionsLength}`}
+          />
+          <Slider
+            style={[styles.slider, connecting && styles.dimmed]}
+            accessibilityLabel={t('NumberOfChoices')}
+            aria-valuemin={1}
+            aria-valuemax={15}
+            aria-valuenow={settings.optionsLength}
+            minimumValue={1}
+            maximumValue={15}
+            step={1}
+            value={settings.optionsLength}
+            disabled={connecting}
+            onValueChange={setChoices}
+            onSlidingComplete={setChoices}
+            minimumTrackTintColor={getSwitchTrackColor(false, profile.theme)}
+            thumbTintColor={getSwitchThumbColor(scheme, profile.theme)}
+          />
+          <View onTouchStart={startDrag} onTouchEnd={endDrag}>
+            <SwitchRow
+              label={t('MultipleResponses')}
+              enabled={settings.isMultipleResponses}
+              onValueChange={(isMultipleResponses) => set({ isMultipleResponses })}
+              textStyle={textStyle}
+            />
+            <SwitchRow
+              label={t('Solutions')}
+              enabled={settings.isSolutions}
+              onValueChange={(isSolutions) => set({ isSolutions })}
+              textStyle={textStyle}
+            />
+            <SwitchRow
+              label={t('ImmediateResult')}
+              enabled={settings.isImmediateResults}
+              onValueChange={(isImmediateResults) => set({ isImmediateResults })}
+              textStyle={textStyle}
+            />
+          </View>
+        </>
+      ) : null}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { overflow: 'hidden', paddingHorizontal: 12 },
+  label: { fontSize: 18, fontWeight: '300', marginTop: 8 },
+  slider: { width: '100%', height: 36 },
+  dimmed: { opacity: 0.5 },
+});

@@ -1,0 +1,66 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import { Animated, Dimensions, Keyboard, Platform, type View } from 'react-native';
+import { getDeviceRatio, getPollSettingsHeight } from '../../../../app/layout';
+import { slideViewUpOrDown } from '../../../../ui/animations';
+
+/** How far the composer must rise over a keyboard of `keyboardHeight`; 0 when it is clear. */
+export function composerLift(
+  windowHeight: number,
+  keyboardHeight: number,
+  field: { top: number; height: number },
+  pollFormOpen: boolean,
+  deviceRatio: number,
+): { gap: number; lift: number } {
+  let gap = windowHeight - keyboardHeight - (field.top + field.height);
+  if (pollFormOpen) gap = -(getPollSettingsHeight() + (deviceRatio > 2 ? 74 : 20));
+  const lift = gap < 0 ? Math.abs(gap) + (pollFormOpen ? -5 : 5) : 0;
+  return { gap, lift };
+}
+
+/**
+ * Keeps the composer above the on-screen keyboard. On iOS the bottom margin follows the
+ * keyboard; Android makes room by itself, so there only the gap is recorded.
+ */
+export function useKeyboardLift(field: RefObject<View | null>, pollFormOpen: boolean) {
+  const margin = useRef(new Animated.Value(0)).current;
+  const gap = useRef(0);
+  const formOpen = useRef(pollFormOpen);
+  formOpen.current = pollFormOpen;
+
+  useEffect(() => {
+    const ios = Platform.OS === 'ios';
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const show = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) => {
+      if (gap.current !== 0) return;
+      pending = setTimeout(() => {
+        field.current?.measure((_x, _y, _w, height, _px, pageY) => {
+          const measured = composerLift(
+            Dimensions.get('window').height,
+            e.endCoordinates.height,
+            { top: pageY, height },
+            formOpen.current,
+            getDeviceRatio(),
+          );
+          gap.current = measured.gap;
+          if (ios && measured.lift > 0) slideViewUpOrDown(margin, measured.lift);
+        });
+      }, 10);
+    });
+    const hide = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () => {
+      if (ios) {
+        Animated.timing(margin, { toValue: 0, duration: 400, useNativeDriver: false }).start(() => {
+          gap.current = 0;
+        });
+      } else {
+        gap.current = 0;
+      }
+    });
+    return () => {
+      if (pending) clearTimeout(pending);
+      show.remove();
+      hide.remove();
+    };
+  }, [field, margin]);
+
+  return { marginBottom: margin, keyboardGap: gap };
+}

@@ -1,0 +1,56 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { getFooterCreationText } from '../../../../app/dating';
+import { consoleLog } from '../../../../app/logging';
+import { getCurrentAppScheme } from '../../../../app/scheme';
+import { usePostMutations } from '../../../../api/postHooks';
+import { useProfile } from '../../../../store/hooks';
+import { useStyleClasses } from '../../../../theme/styleClasses';
+import { TextLabel } from '../../../../ui/TextLabel';
+import { ModerationCommentList } from '../comments/ModerationCommentList';
+import type { PostItemRecord } from '../feedRecords';
+import { animateFeedLayout } from '../layoutAnimation';
+import { ModerationActionBar } from './ModerationActionBar';
+
+/** A post under Moderate: its message, Delete and Publish, and its comments that wait. */
+export function ModerationPostView({ item }: { item: PostItemRecord }) {
+  const { t } = useTranslation('Room');
+  const profile = useProfile();
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(profile);
+  const { publishPost, deletePost } = usePostMutations(item.id);
+  const creationText = getFooterCreationText({
+    userId: profile.id,
+    createdAt: item.createdAt,
+    createdById: item.createdById,
+    nickName: item.nickName,
+    byMeText: t('ByMe'),
+  });
+  const after = (operation: () => Promise<unknown>, what: string) => () => {
+    operation().then(animateFeedLayout, (err: unknown) => consoleLog(`[ModerationPostView] ${what}`, err));
+  };
+  return (
+    <View style={styles.item} role="article">
+      <View
+        style={[styles.bubble, cls(`bg-${scheme}-content-main`), item.commentsLength > 0 && styles.attached]}
+      >
+        <TextLabel style={[styles.content, cls(`text-${scheme}-content`)]} textLabel={item.content} />
+      </View>
+      <ModerationActionBar
+        isPublished={item.isPublished}
+        creationText={creationText}
+        deleteFn={after(deletePost, 'post not deleted')}
+        publishFn={after(publishPost, 'post not published')}
+      />
+      <ModerationCommentList postId={item.id} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { marginHorizontal: 12, marginTop: 12 },
+  bubble: { borderRadius: 8, padding: 12 },
+  attached: { borderBottomRightRadius: 0 },
+  content: { fontSize: 20, fontWeight: '300' },
+});

@@ -1,0 +1,148 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Swipeable } from 'react-native-gesture-handler';
+import { useTranslation } from 'react-i18next';
+import { getFooterCreationText } from '../../../../app/dating';
+import { AttendeeRole } from '../../../../app/enums';
+import { consoleLog } from '../../../../app/logging';
+import { getCurrentAppScheme } from '../../../../app/scheme';
+import { usePostMutations } from '../../../../api/postHooks';
+import { countText } from '../../../../i18n/countWords';
+import { useProfile } from '../../../../store/hooks';
+import { getButtonLinkColor } from '../../../../theme/colors';
+import { useStyleClasses } from '../../../../theme/styleClasses';
+import { TextLabel } from '../../../../ui/TextLabel';
+import { CommentsPanel } from '../comments/CommentsPanel';
+import { DotsIcon } from '../contentIcons';
+import type { PostItemRecord } from '../feedRecords';
+import { animateFeedLayout } from '../layoutAnimation';
+import { PostReactionBar } from '../reactions/PostReactionBar';
+import { ItemFooter } from './ItemFooter';
+import { PostActionArea } from './PostActionArea';
+
+/** A published post under Recent or Best: bubble, reactions, dating line, comments and actions. */
+export function PostItem({ item }: { item: PostItemRecord }) {
+  const { t } = useTranslation('Room');
+  const profile = useProfile();
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(profile);
+  const { favoritePost, deletePost } = usePostMutations(item.id);
+  const [commentsOpen, setCommentsOpen] = useState(false);
+  const [actionsOpen, setActionsOpen] = useState(false);
+  const swipeable = useRef<Swipeable>(null);
+
+  const isAdmin = item.role === AttendeeRole.Admin;
+  const isAuthor = item.createdById === profile.id;
+  const hasActions = isAdmin || isAuthor;
+  const bubbleColor = cls(`bg-${scheme}-${item.isFavorite && isAdmin ? 'favorite' : 'content-main'}`);
+  const textColor = cls(`text-${scheme}-content`);
+  const creationText = getFooterCreationText({
+    userId: profile.id,
+    createdAt: item.createdAt,
+    createdById: item.createdById,
+    nickName: item.nickName,
+    byMeText: t('ByMe'),
+  });
+
+  const toggleComments = useCallback(() => setCommentsOpen((open) => !open), []);
+  const toggleActions = () => {
+    setActionsOpen(!actionsOpen);
+    if (actionsOpen) swipeable.current?.close();
+    else swipeable.current?.openRight();
+  };
+  const closeActions = () => {
+    setActionsOpen(false);
+    swipeable.current?.close();
+  };
+
+  const onFavorite = () => {
+    favoritePost(!item.isFavorite).then(
+      () => {
+        animateFeedLayout();
+        closeActions();
+      },
+      (err: unknown) => consoleLog('[PostItem] favourite not saved', err),
+    );
+  };
+  const onDelete = () => {
+    deletePost().then(animateFeedLayout, (err: unknown) => consoleLog('[PostItem] post not deleted', err));
+  };
+
+  const bubble = (
+    <View>
+      <View style={[styles.bubble, bubbleColor, commentsOpen && styles.attached]}>
+        <View style={[styles.message, hasActions && styles.messageBesideActions]}>
+          <TextLabel style={[styles.content, textColor]} textLabel={item.content} />
+        </View>
+        {hasActions ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('Actions')}
+            accessibilityState={{ expanded: actionsOpen }}
+            onPress={toggleActions}
+            hitSlop={14}
+            style={styles.actionsButton}
+          >
+            <DotsIcon color={String(textColor.color ?? '#000')} />
+          </Pressable>
+        ) : null}
+        <PostReactionBar
+          postId={item.id}
+          votesLength={item.votesLength}
+          likesLength={item.likesLength}
+          dislikesLength={item.dislikesLength}
+          userReaction={item.reaction}
+          style={bubbleColor}
+        />
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.item} role="article">
+      {hasActions ? (
+        <Swipeable
+          ref={swipeable}
+          friction={1}
+          overshootRight={false}
+          rightThreshold={40}
+          onSwipeableOpenStartDrag={() => setActionsOpen(true)}
+          onSwipeableWillOpen={() => setActionsOpen(true)}
+          onSwipeableWillClose={() => setActionsOpen(false)}
+          renderRightActions={() => (
+            <PostActionArea
+              isAdmin={isAdmin}
+              isOpen={actionsOpen}
+              onFavorite={onFavorite}
+              onDelete={onDelete}
+            />
+          )}
+        >
+          {bubble}
+        </Swipeable>
+      ) : (
+        bubble
+      )}
+      <ItemFooter
+        type="Post"
+        creationText={creationText}
+        commentsText={countText(t, 'Comments', item.commentsLength)}
+        handlePress={toggleComments}
+        commentsOpen={commentsOpen}
+        commentsColor={getButtonLinkColor(commentsOpen, profile.theme, scheme)}
+        textColor={String(textColor.color ?? '')}
+      />
+      {commentsOpen ? <CommentsPanel postId={item.id} toggleCommentsInput={toggleComments} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { marginHorizontal: 12, marginTop: 12 },
+  bubble: { borderRadius: 8, paddingTop: 10, paddingHorizontal: 12, overflow: 'hidden' },
+  attached: { borderBottomRightRadius: 0 },
+  message: { paddingBottom: 6 },
+  messageBesideActions: { paddingRight: 36 },
+  content: { fontSize: 20, fontWeight: '300' },
+  actionsButton: { position: 'absolute', top: 6, right: 8, width: 30, height: 30, padding: 4 },
+});

@@ -1,0 +1,10 @@
+import { TextInput } from 'react-native';
+
+/** Where the text field that has the focus lies on screen, if one has it. */
+export function measureFocusedField(): Promise<{ top: number; height: number } | undefined> {
+  const field = TextInput.State.currentlyFocusedInput?.();
+  if (!field) return Promise.resolve(undefined);
+  return new Promise((resolve) =>
+    field.measure((_x, _y, _width, height, _pageX, pageY) => resolve({ top: pageY, height })),
+  );
+}
