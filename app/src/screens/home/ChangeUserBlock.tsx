@@ -85,12 +85,7 @@ export function ChangeUserBlock() {
       style={[styles.frame, cls(`bg-${scheme}-section-inner`), { height, borderRadius: radius }]}
       testID="change-user"
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ expanded }}
-        style={styles.title}
-        onPress={toggle}
-      >
+      <Pressable accessibilityRole="button" aria-expanded={expanded} style={styles.title} onPress={toggle}>
         <TextLabel style={[styles.titleText, cls(`text-${scheme}-inner-btn`)]} textLabel={t('ImportID')} />
       </Pressable>
       <Animated.View

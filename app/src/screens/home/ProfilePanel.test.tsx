@@ -51,7 +51,7 @@ describe('theme selector', () => {
       const others = ['Corvane', 'Tandril', 'Melbrook', 'Ostervale', 'Quintar'].filter((t) => t !== theme);
       for (const other of others) expect(screen.queryByRole('button', { name: other })).toBeNull();
       fireEvent.press(button(theme));
-      expect(button(theme).props.accessibilityState).toMatchObject({ selected: true, expanded: true });
+      expect(screen.getByRole('button', { name: theme, selected: true, expanded: true })).toBeTruthy();
       for (const other of others) expect(button(other)).toBeTruthy();
       expect(screen.getAllByRole('button', { name: theme })).toHaveLength(1);
     },
@@ -64,7 +64,7 @@ describe('theme selector', () => {
     fireEvent.press(button('Tandril'));
     fireEvent.press(button('Quintar'));
     expect(appStore.getState().profile).toEqual({ ...me, theme: 'Quintar' });
-    expect(button('Quintar').props.accessibilityState).toMatchObject({ expanded: false });
+    expect(screen.getByRole('button', { name: 'Quintar', selected: true, expanded: false })).toBeTruthy();
     expect((await getProfile())!.theme).toBe(me.theme);
     expect(fetchSpy).not.toHaveBeenCalled();
   });
@@ -75,7 +75,7 @@ describe('theme selector', () => {
     fireEvent.press(button('Tandril'));
     fireEvent.press(button('Melbrook'));
     expect(appStore.getState().profile.theme).toBe('Tandril');
-    expect(button('Tandril').props.accessibilityState).toMatchObject({ expanded: false });
+    expect(screen.getByRole('button', { name: 'Tandril', expanded: false })).toBeTruthy();
   });
 });
 

@@ -66,7 +66,8 @@ export function ThemeSelector() {
     <Animated.View style={[styles.frame, pill(profile.theme), { height, borderRadius: radius }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ selected: true, expanded }}
+        aria-selected
+        aria-expanded={expanded}
         style={styles.current}
         onPress={() => toggle(!expanded)}
       >
@@ -83,7 +84,7 @@ export function ThemeSelector() {
           <Pressable
             key={theme}
             accessibilityRole="button"
-            accessibilityState={{ selected: false }}
+            aria-selected={false}
             style={[pill(theme), styles.option]}
             onPress={() => pick(theme)}
           >

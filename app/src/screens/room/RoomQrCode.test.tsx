@@ -77,7 +77,7 @@ it('a long press on the collapsed block saves nothing, even with the permission 
 it('two saves of the code write the same cache file, the second over the first, and say so', async () => {
   renderBlock();
   fireEvent.press(block());
-  expect(block().props.accessibilityState).toMatchObject({ expanded: true });
+  expect(screen.getByRole('button', { name: /Get QR Code/, expanded: true })).toBeTruthy();
   for (let i = 0; i < 2; i++) {
     answer('granted');
     await longPress();

@@ -102,7 +102,7 @@ export function RoomQrCode({ roomKey }: { roomKey: string }) {
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={toggle}
         onLongPress={() => void save().catch((err: unknown) => consoleLog('[RoomQrCode] not saved', err))}
         style={styles.pressable}
@@ -138,7 +138,7 @@ export function RoomQrCode({ roomKey }: { roomKey: string }) {
 
 const styles = StyleSheet.create({
   frame: { ...clipStyle, width: '100%', marginVertical: 9.75 },
-  pressable: { alignItems: 'center' },
+  pressable: { ...clipStyle, flex: 1, alignItems: 'center' },
   top: { height: CLOSED_HEIGHT, justifyContent: 'center', alignItems: 'center' },
   label: { fontSize: 20, fontWeight: '300' },
   hint: clipStyle,

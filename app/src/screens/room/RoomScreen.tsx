@@ -5,13 +5,14 @@ import { SortMenu } from '../../app/enums';
 import { useRoomQuery } from '../../api/roomHooks';
 import type { RootStackParamList } from '../../navigation/routes';
 import { activeInputActions, refetchActions } from '../../store/appStore';
-import { useActiveInput, useProfile, useRoom } from '../../store/hooks';
+import { useActiveInput, useProfile, useResponsiveLayout, useRoom } from '../../store/hooks';
 import { slideViewUpOrDown } from '../../ui/animations';
 import { measureFocusedField } from '../../ui/focusedField';
 import { isTabletView } from '../../ui/layout';
 import { ScreenFrame } from '../ScreenFrame';
 import { RoomContent } from './RoomContent';
 import { RoomInput } from './content/RoomInput';
+import { SettingsPanel } from './SettingsPanel';
 import { SortTabs } from './content/SortTabs';
 
 const ROOM_INPUT = 'Room';
@@ -50,6 +51,7 @@ export function RoomScreen({ route }: NativeStackScreenProps<RootStackParamList,
   const { activeMenu } = useRoom();
   const { input } = useActiveInput();
   const tablet = isTabletView(useWindowDimensions().width);
+  const { settingOpened } = useResponsiveLayout();
   const lift = useKeyboardLift(input);
 
   useEffect(() => refetchActions.registerCurrentRoute('Room'), []);
@@ -70,7 +72,11 @@ export function RoomScreen({ route }: NativeStackScreenProps<RootStackParamList,
             {input === ROOM_INPUT ? <RoomInput /> : null}
           </View>
         ) : null}
-        {/* On a tablet the room settings panel lies here, at the right edge. */}
+        {tablet && settingOpened ? (
+          <View style={styles.side}>
+            <SettingsPanel />
+          </View>
+        ) : null}
       </Animated.View>
     </ScreenFrame>
   );
@@ -80,4 +86,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%' },
   tabletColumn: { width: '50%' },
+  side: { position: 'absolute', top: 0, right: 0, bottom: 0, width: '25%', minWidth: 260, padding: 12 },
 });
