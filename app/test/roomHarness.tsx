@@ -4,6 +4,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import '../src/i18n/i18n';
 import type { TandrilClient } from '../src/net/graphqlClient';
+import { bringBackExistingScreens } from '../src/navigation/bringBack';
 import type { RootStackParamList } from '../src/navigation/routes';
 import { HomeScreen } from '../src/screens/home/HomeScreen';
 import { ConfirmScreen } from '../src/screens/room/ConfirmScreen';
@@ -12,22 +13,32 @@ import { RoomScreen } from '../src/screens/room/RoomScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The room's part of the navigation root, starting on the room that `joinKey` opens. */
+/** The room's part of the navigation root: the room that `joinKey` opens, over the home screen. */
 export function RoomStack({
   client,
   joinKey,
   navigationRef = createNavigationContainerRef<RootStackParamList>(),
+  overHome = true,
 }: {
   client: TandrilClient;
   joinKey: string;
+  /** False: the stack starts on the room, as when a room link opened the app. */
+  overHome?: boolean;
   navigationRef?: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
 }) {
   return (
     <ApolloProvider client={client}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="Room" screenOptions={{ headerShown: false }}>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={
+          overHome
+            ? { index: 1, routes: [{ name: 'Home' }, { name: 'Room', params: { joinKey } }] }
+            : { index: 0, routes: [{ name: 'Room', params: { joinKey } }] }
+        }
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={bringBackExistingScreens}>
           <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Room" component={RoomScreen} initialParams={{ joinKey }} />
+          <Stack.Screen name="Room" component={RoomScreen} />
           <Stack.Screen
             name="Nickname"
             component={NicknameScreen}
@@ -72,14 +83,18 @@ export function holdOperation(operationName: string) {
   };
 }
 
-/** Records the operation name and variables of every GraphQL request sent over HTTP. */
+/** Records every GraphQL request sent over HTTP, and the operation names of the replies in. */
 export function recordRequests() {
   const realFetch = globalThis.fetch;
   const sent: { operationName: string; variables: Record<string, unknown> }[] = [];
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    if (typeof init?.body === 'string' && String(input).endsWith('/graphql'))
-      sent.push(JSON.parse(init.body) as (typeof sent)[number]);
-    return realFetch(input, init);
+  const answered: string[] = [];
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (typeof init?.body !== 'string' || !String(input).endsWith('/graphql')) return realFetch(input, init);
+    const request = JSON.parse(init.body) as (typeof sent)[number];
+    sent.push(request);
+    const response = await realFetch(input, init);
+    answered.push(request.operationName);
+    return response;
   });
-  return { sent, restore: () => spy.mockRestore() };
+  return { sent, answered, restore: () => spy.mockRestore() };
 }

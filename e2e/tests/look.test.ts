@@ -109,7 +109,8 @@ describe('look and navigation in the browser', () => {
     const page = await context.newPage();
     await page.goto(`${server.url}/room/join/${num}`);
     await page.getByTestId('room-content').waitFor();
-    assert.equal(await page.getByTestId('header-title').textContent(), 'Linked room');
+    const title = page.getByTestId('screen-Room').getByTestId('header-title');
+    assert.equal(await title.textContent(), 'Linked room');
     await context.close();
   });
 });

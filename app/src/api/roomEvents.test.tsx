@@ -244,7 +244,13 @@ describe('room events', () => {
     await openSharedRoom('Stays');
     const { room: doomed, attendee } = await memberOfAnotherRoom();
     await other.send(DELETE_ONE_ROOM_MUTATION, roomWhereVariables(doomed.id));
-    await waitFor(() => expect(screen.getByTestId('screen-Home')).toBeTruthy(), { timeout: 8000 });
+    await waitFor(
+      () => expect(screen.queryByTestId('screen-Room', { includeHiddenElements: true })).toBeNull(),
+      {
+        timeout: 8000,
+      },
+    );
+    expect(screen.getByTestId('screen-Home')).toBeTruthy();
     expect(appStore.getState().joinedRooms.map((a) => a.id)).not.toContain(attendee.id);
     expect((await getCachedJoinedRooms(device.id)).map((e) => e.joinKey)).not.toContain(doomed.num);
     expect((await getCachedJoinedRoomsForHomeScreen(device.id)).map((a) => a.id)).not.toContain(attendee.id);
@@ -255,7 +261,13 @@ describe('room events', () => {
     const attendee = appStore.getState().room.roomAttendee!;
     joinedRoomsActions.saveJoinedRooms([attendee]);
     await device.send(DELETE_ONE_ROOM_ATTENDEE_MUTATION, leaveRoomVariables(device.id, room.id, 'Admin'));
-    await waitFor(() => expect(screen.getByTestId('screen-Home')).toBeTruthy(), { timeout: 8000 });
+    await waitFor(
+      () => expect(screen.queryByTestId('screen-Room', { includeHiddenElements: true })).toBeNull(),
+      {
+        timeout: 8000,
+      },
+    );
+    expect(screen.getByTestId('screen-Home')).toBeTruthy();
     expect(appStore.getState().joinedRooms).toEqual([]);
   });
 });

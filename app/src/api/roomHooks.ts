@@ -93,6 +93,8 @@ export function useRoomQuery({
   }, [joinKey, navigation]);
 
   useEffect(() => {
+    // Another key: what was shown from the cache belonged to the room before.
+    setCachedRoom(false);
     if (!joinKey) return;
     let current = true;
     getCachedJoinedRooms(userId)

@@ -56,7 +56,7 @@ async function openRoom(role: 'Admin' | 'Guest' = 'Admin', owner: Participant = 
   const room = await createRoom(owner, { name: 'Mutations' });
   const attendee = await joinAs(device, role === 'Admin' ? room.adminKey : room.num);
   roomActions.joinRoom({
-    name: room.name ?? 'Mutations',
+    name: 'Mutations',
     role,
     activeMenu: 'Recent',
     roomAttendee: attendee,

@@ -15,6 +15,7 @@ import { SettingsScreen } from '../screens/room/SettingsScreen';
 import { useProfile } from '../store/hooks';
 import { isTabletView } from '../ui/layout';
 import { ToastHost } from '../ui/Toast';
+import { bringBackExistingScreens } from './bringBack';
 import { LayoutWrapper } from './LayoutWrapper';
 import type { RootStackParamList } from './routes';
 import { useDeepLinking } from './useDeepLinking';
@@ -44,6 +45,7 @@ export function TandrilRouter() {
             key={`${target.screen}-${JSON.stringify(target.params ?? {})}`}
             initialRouteName={target.screen}
             screenOptions={{ headerShown: false }}
+            UNSTABLE_router={bringBackExistingScreens}
           >
             <Stack.Screen name="Home" component={HomeScreen} />
             {tablet ? null : (

@@ -107,6 +107,7 @@ export function HeaderBar({ screen }: { screen: Screens }) {
           <Pressable
             style={styles.fill}
             onPress={left.action}
+            accessibilityRole="button"
             accessibilityLabel={left.label}
             testID="header-left"
           >
@@ -129,6 +130,7 @@ export function HeaderBar({ screen }: { screen: Screens }) {
           <Pressable
             style={styles.fill}
             onPress={right.action}
+            accessibilityRole="button"
             accessibilityLabel={right.label}
             testID="header-right"
           >

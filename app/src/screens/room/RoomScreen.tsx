@@ -1,47 +1,18 @@
-import React, { useEffect, useRef } from 'react';
-import { Animated, Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useEffect } from 'react';
+import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { SortMenu } from '../../app/enums';
 import { useRoomQuery } from '../../api/roomHooks';
 import type { RootStackParamList } from '../../navigation/routes';
 import { activeInputActions, refetchActions } from '../../store/appStore';
 import { useActiveInput, useProfile, useResponsiveLayout, useRoom } from '../../store/hooks';
-import { slideViewUpOrDown } from '../../ui/animations';
-import { measureFocusedField } from '../../ui/focusedField';
 import { isTabletView } from '../../ui/layout';
 import { ScreenFrame } from '../ScreenFrame';
+import { ROOM_INPUT, useKeyboardLift } from './keyboardLift';
 import { RoomContent } from './RoomContent';
 import { RoomInput } from './content/RoomInput';
 import { SettingsPanel } from './SettingsPanel';
 import { SortTabs } from './content/SortTabs';
-
-const ROOM_INPUT = 'Room';
-
-/**
- * iOS only: while a comment field has the focus, lifts the content so that the keyboard does
- * not cover the field.
- */
-function useKeyboardLift(activeInput: string): Animated.Value {
-  const lift = useRef(new Animated.Value(0)).current;
-  const { height: windowHeight } = useWindowDimensions();
-  useEffect(() => {
-    if (Platform.OS !== 'ios') return;
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
-      if (activeInput === ROOM_INPUT) return;
-      void measureFocusedField().then((field) => {
-        if (!field) return;
-        const gap = windowHeight - event.endCoordinates.height - (field.top + field.height);
-        if (gap < 0) slideViewUpOrDown(lift, gap - 10);
-      });
-    });
-    const hiding = Keyboard.addListener('keyboardWillHide', () => slideViewUpOrDown(lift, 0));
-    return () => {
-      shown.remove();
-      hiding.remove();
-    };
-  }, [activeInput, lift, windowHeight]);
-  return lift;
-}
 
 /** The room: sort tabs, the feed and the composer, from the cache at once, then from the server. */
 export function RoomScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Room'>) {

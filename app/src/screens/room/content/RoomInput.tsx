@@ -38,9 +38,8 @@ export function RoomInput() {
   const offset = useRef(new Animated.Value(0)).current;
   const formHeight = useRef(new Animated.Value(0)).current;
   const formOpacity = useRef(new Animated.Value(0)).current;
-  const row = useRef<View>(null);
   const polling = mode === ContentType.POLL;
-  const { marginBottom, keyboardGap } = useKeyboardLift(row, polling);
+  const { marginBottom, keyboardGap } = useKeyboardLift(polling);
 
   const attendee = room.roomAttendee;
   if (!attendee || room.activeMenu === SortMenu.MODERATE) return null;
@@ -102,7 +101,6 @@ export function RoomInput() {
       style={[styles.composer, windowWidth >= 768 && { width: windowWidth / 2 }, { marginBottom }]}
     >
       <Animated.View
-        ref={row}
         style={[styles.row, cls(`bg-${scheme}-section-main`), { transform: [{ translateX: offset }] }]}
       >
         {isAdmin ? (

@@ -1,7 +1,8 @@
-import { useEffect, useRef, type RefObject } from 'react';
-import { Animated, Dimensions, Keyboard, Platform, type View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Animated, Dimensions, Keyboard, Platform } from 'react-native';
 import { getDeviceRatio, getPollSettingsHeight } from '../../../../app/layout';
 import { slideViewUpOrDown } from '../../../../ui/animations';
+import { measureFocusedField } from '../../../../ui/focusedField';
 
 /** How far the composer must rise over a keyboard of `keyboardHeight`; 0 when it is clear. */
 export function composerLift(
@@ -21,7 +22,7 @@ export function composerLift(
  * Keeps the composer above the on-screen keyboard. On iOS the bottom margin follows the
  * keyboard; Android makes room by itself, so there only the gap is recorded.
  */
-export function useKeyboardLift(field: RefObject<View | null>, pollFormOpen: boolean) {
+export function useKeyboardLift(pollFormOpen: boolean) {
   const margin = useRef(new Animated.Value(0)).current;
   const gap = useRef(0);
   const formOpen = useRef(pollFormOpen);
@@ -33,11 +34,12 @@ export function useKeyboardLift(field: RefObject<View | null>, pollFormOpen: boo
     const show = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) => {
       if (gap.current !== 0) return;
       pending = setTimeout(() => {
-        field.current?.measure((_x, _y, _w, height, _px, pageY) => {
+        void measureFocusedField().then((field) => {
+          if (!field) return;
           const measured = composerLift(
             Dimensions.get('window').height,
             e.endCoordinates.height,
-            { top: pageY, height },
+            field,
             formOpen.current,
             getDeviceRatio(),
           );
@@ -60,7 +62,7 @@ export function useKeyboardLift(field: RefObject<View | null>, pollFormOpen: boo
       show.remove();
       hide.remove();
     };
-  }, [field, margin]);
+  }, [margin]);
 
   return { marginBottom: margin, keyboardGap: gap };
 }

@@ -27,8 +27,10 @@ export function ModerationPostView({ item }: { item: PostItemRecord }) {
     nickName: item.nickName,
     byMeText: t('ByMe'),
   });
-  const after = (operation: () => Promise<unknown>, what: string) => () => {
-    operation().then(animateFeedLayout, (err: unknown) => consoleLog(`[ModerationPostView] ${what}`, err));
+  // The store changes before the request, so the animation must be set up before it to apply.
+  const animated = (operation: () => Promise<unknown>, what: string) => () => {
+    animateFeedLayout();
+    operation().catch((err: unknown) => consoleLog(`[ModerationPostView] ${what}`, err));
   };
   return (
     <View style={styles.item} role="article">
@@ -40,8 +42,8 @@ export function ModerationPostView({ item }: { item: PostItemRecord }) {
       <ModerationActionBar
         isPublished={item.isPublished}
         creationText={creationText}
-        deleteFn={after(deletePost, 'post not deleted')}
-        publishFn={after(publishPost, 'post not published')}
+        deleteFn={animated(deletePost, 'post not deleted')}
+        publishFn={animated(publishPost, 'post not published')}
       />
       <ModerationCommentList postId={item.id} />
     </View>

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { startRealServer, type RunningServer } from '../../../../../test/realServer';
@@ -37,6 +38,13 @@ function layOutRows() {
   for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
     act(() => node.props.onLayout(layout));
   }
+}
+/** The bottom-right corner radius of the bubble that holds a message. */
+function bubbleCorner(text: string): number | undefined {
+  let node = screen.getByText(text).parent;
+  while (node && StyleSheet.flatten(node.props.style)?.borderRadius === undefined) node = node.parent;
+  const style = StyleSheet.flatten(node?.props.style);
+  return style?.borderBottomRightRadius ?? style?.borderRadius;
 }
 const revealActions = () => {
   layOutRows();
@@ -100,10 +108,13 @@ describe('post item', () => {
     show(record({ commentsLength }));
     const count = screen.getByRole('button', { name: text });
     expect(count).toBeCollapsed();
+    expect(bubbleCorner('A message')).toBe(8);
     fireEvent.press(count);
     expect(screen.getByRole('button', { name: text })).toBeExpanded();
+    expect(bubbleCorner('A message')).toBe(0);
     fireEvent.press(count);
     expect(screen.getByRole('button', { name: text })).toBeCollapsed();
+    expect(bubbleCorner('A message')).toBe(8);
   });
 
   it('dates an own post "by me" and another one with its nickname', () => {
@@ -123,14 +134,18 @@ describe('moderation post view', () => {
   });
 
   it.each([
-    ['a waiting post offers Delete and Publish', false, ['Delete', 'Publish']],
-    ['a published post listed for its waiting comments offers neither', true, []],
-  ])('%s', (_case, isPublished, buttons) => {
+    ['a waiting post offers Delete and Publish', false, 0, ['Delete', 'Publish'], 8],
+    ['a waiting post with a waiting comment has a square corner', false, 1, ['Delete', 'Publish'], 0],
+    ['a published post listed for its waiting comment offers neither', true, 1, [], 0],
+  ])('%s', (_case, isPublished, commentsLength, buttons, corner) => {
     render(
       <ApolloProvider client={client}>
-        <ModerationPostView item={record({ isPublished, role: AttendeeRole.Admin, nickName: 'Ada' })} />
+        <ModerationPostView
+          item={record({ isPublished, commentsLength, role: AttendeeRole.Admin, nickName: 'Ada' })}
+        />
       </ApolloProvider>,
     );
+    expect(bubbleCorner('A message')).toBe(corner);
     expect(['Delete', 'Publish'].filter((name) => screen.queryByRole('button', { name }))).toEqual(buttons);
     expect(screen.getByText(/^05\/03\/2025 \d\d:07, Ada$/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Actions' })).toBeNull();
@@ -191,6 +206,8 @@ describe('post operations, against the real server', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
     expect(storedPost().isFavorite).toBe(true);
     await waitFor(async () => expect((await postsOnServer(room.adminKey))[0].isFavorite).toBe(true));
+    // Done: the row closes its action area.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Favorite' })).toBeNull());
     const [onServer] = await postsOnServer(room.adminKey);
     expect(onServer.modifiedBy).toBe(await getStringData(SESSION_KEY));
 
@@ -218,17 +235,25 @@ describe('post operations, against the real server', () => {
     await waitFor(async () => expect((await postsOnServer(room.adminKey))[0].isPublished).toBe(true));
   });
 
-  it('a change that the server never gets stays in the store', async () => {
+  it('a change that the server never gets stays in the store, and a failed Favorite leaves the area open', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     await roomWithPost(true);
     process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = 'http://127.0.0.1:1';
+    const failed = async (calls: number) => {
+      await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(calls));
+      await act(() => fetchSpy.mock.results[calls - 1].value.catch(() => undefined));
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+    };
     try {
       fetchSpy.mockClear();
       revealActions();
+      fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+      await failed(1);
+      expect(storedPost().isFavorite).toBe(true);
+      expect(screen.getByRole('button', { name: 'Favorite' })).toBeTruthy();
+
       fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-      await waitFor(() => expect(fetchSpy).toHaveBeenCalled());
-      await act(() => fetchSpy.mock.results[0].value.catch(() => undefined));
-      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      await failed(2);
     } finally {
       process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = server.url;
       fetchSpy.mockRestore();

@@ -55,17 +55,16 @@ export function PostItem({ item }: { item: PostItemRecord }) {
     swipeable.current?.close();
   };
 
+  // The store changes before the request, so the animation must be set up before it to apply.
   const onFavorite = () => {
-    favoritePost(!item.isFavorite).then(
-      () => {
-        animateFeedLayout();
-        closeActions();
-      },
-      (err: unknown) => consoleLog('[PostItem] favourite not saved', err),
+    animateFeedLayout();
+    favoritePost(!item.isFavorite).then(closeActions, (err: unknown) =>
+      consoleLog('[PostItem] favourite not saved', err),
     );
   };
   const onDelete = () => {
-    deletePost().then(animateFeedLayout, (err: unknown) => consoleLog('[PostItem] post not deleted', err));
+    animateFeedLayout();
+    deletePost().catch((err: unknown) => consoleLog('[PostItem] post not deleted', err));
   };
 
   const bubble = (

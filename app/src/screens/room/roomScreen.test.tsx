@@ -1,12 +1,21 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { startRealServer, type RunningServer } from '../../../test/realServer';
 import { holdOperation, recordRequests, RoomStack } from '../../../test/roomHarness';
-import { createRoom, joinAs, participant, type Participant } from '../../../test/serverCalls';
+import {
+  createRoom,
+  joinAs,
+  participant,
+  signInParticipant,
+  type Participant,
+} from '../../../test/serverCalls';
 import { loadProfile } from '../../app/startup';
+import { CREATE_ONE_POST_MUTATION, USER_DATA_QUERY } from '../../api/documents';
+import { createPostVariables } from '../../api/variables';
 import type { RoomAttendee } from '../../api/types';
 import {
   getCachedJoinedRooms,
@@ -14,9 +23,10 @@ import {
   updateCachedJoinedRooms,
 } from '../../identity/joinedRoomCaches';
 import { getProfile } from '../../identity/storage';
+import type { RootStackParamList } from '../../navigation/routes';
 import { createClient, type TandrilClient } from '../../net/graphqlClient';
 import { createLiveConnection, type LiveConnection } from '../../net/subscriptionClient';
-import { appStore } from '../../store/appStore';
+import { appStore, refetchActions } from '../../store/appStore';
 import { initialState } from '../../store/state';
 
 const netFetch = NetInfo.fetch as jest.Mock;
@@ -153,6 +163,28 @@ describe('opening a room', () => {
       held.restore();
     }
   });
+  it('holds 500 posts of a larger room: the published ones first, each group newest first', async () => {
+    const room = await createRoom(device, { name: 'Crowded', isModerated: true });
+    const guest = await signInParticipant(server);
+    await joinAs(guest, room.num);
+    const create = (who: Participant, content: string, isPublished: boolean) =>
+      who.send(CREATE_ONE_POST_MUTATION, createPostVariables(content, isPublished, '', room.id, who.id, 'k'));
+    await create(device, 'published 0', true);
+    for (let batch = 0; batch < 10; batch++)
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) => create(device, `published ${batch * 50 + i + 1}`, true)),
+      );
+    await create(guest, 'waiting, and newest', false);
+
+    render(<RoomStack client={client} joinKey={room.adminKey} />);
+    await waitFor(() => expect(storeRoom().name).toBe('Crowded'));
+    const posts = storeRoom().roomAttendee!.room.posts;
+    expect(posts).toHaveLength(500);
+    expect(posts.every((p) => p.isPublished)).toBe(true);
+    expect(posts.map((p) => p.content)).not.toContain('published 0');
+    const times = posts.map((p) => Date.parse(p.createdAt));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
 });
 
 describe('nickname screen', () => {
@@ -181,12 +213,129 @@ describe('nickname screen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Confirm nickname' }));
       await waitFor(() => expect(screen.queryByTestId('screen-Nickname')).toBeNull());
       await waitFor(() => expect(screen.getByTestId('room-content')).toBeTruthy());
+      // The same room screen, brought back: no second one underneath.
+      expect(screen.getAllByTestId('screen-Room', { includeHiddenElements: true })).toHaveLength(1);
       expect(requests.sent.map((r) => r.operationName)).toEqual(['UpdateOneRoomAttendee', 'JoinRoom']);
       expect(requests.sent[0].variables).toMatchObject({ data: { nickName: { set: '  Zed  ' } } });
       expect(requests.sent[1].variables).toMatchObject({ joinKey: room.num, nickName: '  Zed  ' });
       await waitFor(() => expect(storeRoom().roomAttendee?.nickName).toBe('  Zed  '));
       const onServer = await joinAs(device, room.num);
       expect(onServer.nickName).toBe('  Zed  ');
+    } finally {
+      requests.restore();
+    }
+  });
+});
+
+describe('leaving the room', () => {
+  const setAppState = (state: string) =>
+    Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+  afterEach(() => setAppState('active'));
+  const back = () => fireEvent.press(screen.getByRole('button', { name: /^back$/i }));
+  const roomClosed = () =>
+    waitFor(() => expect(screen.queryByTestId('screen-Room', { includeHiddenElements: true })).toBeNull());
+
+  it('in the background records no visit; in the foreground records it, then re-runs the home query', async () => {
+    const first = await createRoom(device, { name: 'Left in the background' });
+    const second = await createRoom(device, { name: 'Left in the foreground' });
+    const queryHomeFn = jest.fn(async () => ({ data: { user: { joinedRooms: [] } } }));
+    refetchActions.registerHome(queryHomeFn);
+    const navigationRef = createNavigationContainerRef<RootStackParamList>();
+    render(<RoomStack client={client} joinKey={first.num} navigationRef={navigationRef} />);
+    await waitFor(() => expect(screen.getByTestId('room-content')).toBeTruthy());
+    const requests = recordRequests();
+    try {
+      setAppState('background');
+      back();
+      await roomClosed();
+
+      setAppState('active');
+      act(() => navigationRef.navigate('Room', { joinKey: second.num }));
+      await waitFor(() => expect(storeRoom().name).toBe('Left in the foreground'));
+      back();
+      await roomClosed();
+      await waitFor(() => expect(queryHomeFn).toHaveBeenCalled());
+      const visits = requests.sent.filter((r) => r.operationName === 'UpdateRoomAttendeeLastSeen');
+      expect(visits.map((r) => r.variables)).toEqual([
+        { userId: device.id, roomId: second.id, role: 'Guest' },
+      ]);
+    } finally {
+      requests.restore();
+    }
+  });
+
+  it('a room that a link opened, with no home screen under it, closes on the way home', async () => {
+    const room = await createRoom(device, { name: 'Linked' });
+    render(<RoomStack client={client} joinKey={room.num} overHome={false} />);
+    await waitFor(() => expect(screen.getByTestId('room-content')).toBeTruthy());
+    back();
+    await roomClosed();
+    expect(screen.getByTestId('screen-Home')).toBeTruthy();
+  });
+
+  it('the nickname screen’s back control gives the room up and goes home', async () => {
+    const room = await createRoom(device, { name: 'Given up', isNicknames: true });
+    render(<RoomStack client={client} joinKey={room.num} />);
+    await waitFor(() => expect(screen.getByTestId('screen-Nickname')).toBeTruthy());
+    back();
+    await roomClosed();
+    expect(screen.getByTestId('screen-Home')).toBeTruthy();
+  });
+});
+
+describe('confirmation screen', () => {
+  /** Opens the room as its admin, then the confirmation screen over it. */
+  async function confirmOver(actionType: 'leave' | 'delete', owner: Participant = device) {
+    const room = await createRoom(owner, { name: 'To confirm' });
+    const joinKey = owner === device ? room.adminKey : room.num;
+    const navigationRef = createNavigationContainerRef<RootStackParamList>();
+    render(<RoomStack client={client} joinKey={joinKey} navigationRef={navigationRef} />);
+    await waitFor(() => expect(screen.getByTestId('room-content')).toBeTruthy());
+    const role = storeRoom().role;
+    act(() => navigationRef.navigate('Confirm', { roomId: room.id, role, actionType }));
+    await waitFor(() => expect(screen.getByTestId('screen-Confirm')).toBeTruthy());
+  }
+
+  it.each([
+    ['Cancel', 'Cancel'],
+    ['the header’s close control', /^close$/i],
+  ])('%s goes back to the room', async (_what, name) => {
+    await confirmOver('delete');
+    fireEvent.press(screen.getByRole('button', { name }));
+    await waitFor(() => expect(screen.queryByTestId('screen-Confirm')).toBeNull());
+    expect(screen.getByTestId('room-content')).toBeTruthy();
+  });
+
+  it.each([
+    ['delete', 'Confirm deletion'],
+    ['leave', 'Confirm leave'],
+  ] as const)(
+    '%s: the server forgets the membership, then the user is taken home',
+    async (actionType, label) => {
+      await confirmOver(actionType);
+      const membership = storeRoom().roomAttendee!.id;
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      await waitFor(() =>
+        expect(screen.queryByTestId('screen-Room', { includeHiddenElements: true })).toBeNull(),
+      );
+      expect(screen.getByTestId('screen-Home')).toBeTruthy();
+      const { user } = await device.send<{ user: { joinedRooms: RoomAttendee[] } }>(USER_DATA_QUERY, {
+        id: device.id,
+      });
+      expect(user.joinedRooms.map((a) => a.id)).not.toContain(membership);
+    },
+  );
+
+  it('a refused deletion keeps the confirmation screen open', async () => {
+    const other = await signInParticipant(server);
+    const requests = recordRequests();
+    try {
+      await confirmOver('delete', other);
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm deletion' }));
+      await waitFor(() => expect(requests.answered).toContain('DeleteOneRoom'));
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      expect(screen.getByTestId('screen-Confirm')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Confirm deletion' })).toBeTruthy();
     } finally {
       requests.restore();
     }
