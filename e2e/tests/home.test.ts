@@ -61,6 +61,7 @@ function watchSubscriptions(server: TandrilApp) {
       const i = open.indexOf(entry);
       if (i >= 0) open.splice(i, 1);
       stop();
+      changed.emit('change');
     };
   };
   const latest = (userId: string, field: string) =>
@@ -71,6 +72,18 @@ function watchSubscriptions(server: TandrilApp) {
       return new Promise((resolve) => {
         const check = () => {
           if (!fields.every((f) => latest(userId, f) > since)) return;
+          changed.off('change', check);
+          resolve();
+        };
+        changed.on('change', check);
+        check();
+      });
+    },
+    /** Resolves once the user holds no listener of this field. */
+    closed(userId: string, field: string): Promise<void> {
+      return new Promise((resolve) => {
+        const check = () => {
+          if (open.some((e) => e.userId === userId && e.field === field)) return;
           changed.off('change', check);
           resolve();
         };
@@ -139,9 +152,16 @@ describe('home screen', () => {
     const b = await open();
     const aUser = await storedProfile(a.page);
 
+    await subscriptions.until(aUser.id, ['onRoomCreate', 'onCommentDelete']);
     await createRoomFromHome(a.page, 'Physics 101');
     await headerTitle(a.page).filter({ hasText: 'Physics 101' }).waitFor();
-    const [room] = await server.db.kysely.selectFrom('rooms').selectAll().where('name', '=', 'Physics 101').execute();
+    // In the room the home list stops listening; the room follows itself.
+    await subscriptions.closed(aUser.id, 'onRoomCreate');
+    const [room] = await server.db.kysely
+      .selectFrom('rooms')
+      .selectAll()
+      .where('name', '=', 'Physics 101')
+      .execute();
     assert.ok(room, 'the room exists on the server');
     const num = String(room.num);
 
@@ -192,7 +212,11 @@ describe('home screen', () => {
     await createRoomFromHome(a.page, 'Chemistry');
     await headerTitle(a.page).filter({ hasText: 'Chemistry' }).waitFor();
     await a.page.getByLabel(/^back$/i).click();
-    const [room] = await server.db.kysely.selectFrom('rooms').selectAll().where('name', '=', 'Chemistry').execute();
+    const [room] = await server.db.kysely
+      .selectFrom('rooms')
+      .selectAll()
+      .where('name', '=', 'Chemistry')
+      .execute();
     const aUser = await storedProfile(a.page);
 
     // B, a guest, finds the room in the list after joining and leaves it without being asked.
@@ -297,7 +321,8 @@ describe('scanning a room’s QR code in the browser', () => {
       const elsewhere: string[] = [];
       await context.route('**/*', (route) => {
         const url = new URL(route.request().url());
-        if (url.host === ours || url.protocol === 'data:' || url.protocol === 'blob:') return route.continue();
+        if (url.host === ours || url.protocol === 'data:' || url.protocol === 'blob:')
+          return route.continue();
         elsewhere.push(url.href);
         return route.abort();
       });

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Keyboard, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useQueryHome } from '../../api/homeHooks';
 import { useSubscriptionsHome } from '../../api/homeSubscriptions';
 import { useBarCodeScan, useHomeLayout, useProfile, useResponsiveLayout } from '../../store/hooks';
@@ -13,8 +13,6 @@ import { ProfilePanel } from './ProfilePanel';
 import { ScannerZone } from './ScannerZone';
 import { useKeyboardLift } from './useKeyboardLift';
 
-/** The header's height: the tablet profile panel starts just below it. */
-const HEADER_HEIGHT = 42.89;
 const PANEL_SLIDE_MS = 500;
 
 /** The home screen: joining and creating rooms above the user's rooms. */
@@ -59,7 +57,6 @@ export function HomeScreen() {
             {
               width: width / 4,
               right: (-3 * width) / 8,
-              top: HEADER_HEIGHT + (StatusBar.currentHeight ?? 0),
               transform: [{ translateX: panel.panelOffset }],
             },
           ]}
@@ -95,5 +92,6 @@ const styles = StyleSheet.create({
   blocks: { width: '100%' },
   fullWidth: { width: '100%', flex: 1 },
   halfWidth: { width: '50%', alignSelf: 'center', flex: 1 },
-  panel: { position: 'absolute', bottom: 0 },
+  // Inside the screen's content, which starts right below the header.
+  panel: { position: 'absolute', top: 0, bottom: 0 },
 });

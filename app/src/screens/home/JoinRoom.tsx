@@ -54,18 +54,21 @@ export function JoinRoom() {
     if (currentRoute === Screens.Room && !isExpanded()) expand();
   }, [currentRoute, isExpanded, expand]);
 
+  // Each new scan result is checked once, whatever else redraws the block.
+  const latest = useRef({ navigation, offset });
+  latest.current = { navigation, offset };
   useEffect(() => {
     const key = barCodeScan.result;
     if (!key) return;
     isAccepted(key).then(
       (accepted) => {
-        if (accepted) return navigation.navigate('Room', { joinKey: key });
+        if (accepted) return latest.current.navigation.navigate('Room', { joinKey: key });
         setKeyText(key);
-        shake(offset);
+        shake(latest.current.offset);
       },
       (err: unknown) => consoleLog('[JoinRoom] scanned key not checked', err),
     );
-  }, [barCodeScan, navigation, offset]);
+  }, [barCodeScan]);
 
   const join = () => {
     if (!keyText) {
