@@ -1,9 +1,24 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderInStack } from '../../../test/renderInStack';
+import { startRealServer, type RunningServer } from '../../../test/realServer';
+import {
+  createRoom,
+  joinAs,
+  participant,
+  signInParticipant,
+  type Participant,
+} from '../../../test/serverCalls';
+import { JOIN_ROOM_QUERY, UPDATE_ONE_ROOM_MUTATION, USER_DATA_QUERY } from '../../api/documents';
 import type { Post, RoomAttendee } from '../../api/types';
+import { joinRoomVariables, updateRoomVariables } from '../../api/variables';
+import { login } from '../../identity/accountService';
+import { getProfile } from '../../identity/storage';
 import { appI18n } from '../../i18n/i18n';
-import { appStore, roomActions } from '../../store/appStore';
+import { createClient, type TandrilClient } from '../../net/graphqlClient';
+import { createLiveConnection, type LiveConnection } from '../../net/subscriptionClient';
+import { appStore, profileActions, roomActions } from '../../store/appStore';
 import { initialState } from '../../store/state';
 import { SettingsPanel } from './SettingsPanel';
 
@@ -50,7 +65,21 @@ function enterRoom(changes: AttendeeChanges = {}) {
   act(() => roomActions.joinRoom({ name: 'Physics', role: roomAttendee.role, roomAttendee }));
 }
 
-const renderPanel = () => renderInStack('Settings', SettingsPanel);
+let server: RunningServer;
+let live: LiveConnection;
+let client: TandrilClient;
+beforeAll(async () => {
+  server = await startRealServer();
+  process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = server.url;
+  live = createLiveConnection();
+  client = await createClient({ live });
+});
+afterAll(async () => {
+  await live.dispose();
+  await server.stop();
+});
+
+const renderPanel = () => renderInStack('Settings', SettingsPanel, client);
 const shows = (text: string | RegExp) => screen.queryAllByText(text).length > 0;
 
 beforeEach(async () => {
@@ -123,7 +152,7 @@ describe('copy buttons', () => {
     expect(clipboard).toHaveBeenLastCalledWith('ADMIN-KEY-9');
     expect(screen.getByRole('button', { name: 'ADMIN-KEY-9' })).toBeTruthy();
     await press('Room link');
-    expect(clipboard).toHaveBeenLastCalledWith('http://localhost:4000/room/join/K7PX2');
+    expect(clipboard).toHaveBeenLastCalledWith(`${server.url}/room/join/K7PX2`);
     expect(screen.getByRole('button', { name: 'Link copied' })).toBeTruthy();
     wait(2999);
     expect(screen.queryByRole('button', { name: 'Admin key' })).toBeNull();
@@ -158,5 +187,50 @@ describe('leave and delete', () => {
       name: 'Confirm',
       params: { roomId: 'r1', role: 'Admin', actionType },
     });
+  });
+});
+
+describe('against the server', () => {
+  /** This device's user, signed in and in the store, as a participant of its own. */
+  async function signInDevice(): Promise<Participant> {
+    await AsyncStorage.clear();
+    await login('ork-plumb');
+    const me = (await getProfile())!;
+    act(() => profileActions.save(me));
+    return participant(server, me.id, me.accessToken);
+  }
+  const openRoom = (roomAttendee: RoomAttendee) =>
+    act(() => roomActions.joinRoom({ name: roomAttendee.room.name, role: roomAttendee.role, roomAttendee }));
+
+  it('flipping the posting switch sends isAutomaticFlow true, even where the room had it false', async () => {
+    const me = await signInDevice();
+    const room = await createRoom(me);
+    const before = await me.send<{ joinRoom: { isAutomaticFlow: boolean } }>(
+      UPDATE_ONE_ROOM_MUTATION,
+      updateRoomVariables(room.id, false, true, 'elsewhere'),
+    );
+    expect(before.joinRoom.isAutomaticFlow).toBe(false);
+    openRoom(await joinAs(me, room.adminKey));
+    renderPanel();
+    await act(async () => fireEvent(screen.getByRole('switch'), 'valueChange', false));
+    await waitFor(() => expect(appStore.getState().room.roomAttendee?.room.isCommentsAllowed).toBe(false));
+    expect(screen.getByRole('switch').props.value).toBe(false);
+    const { roomAttendee } = await me.send<{ roomAttendee: RoomAttendee }>(
+      JOIN_ROOM_QUERY,
+      joinRoomVariables(room.adminKey, me.id),
+    );
+    expect(roomAttendee.room).toMatchObject({ isCommentsAllowed: false, isAutomaticFlow: true });
+  });
+
+  it('a guest leaves at once and goes home; the server no longer lists the room', async () => {
+    const owner = await signInParticipant(server);
+    const room = await createRoom(owner);
+    const me = await signInDevice();
+    openRoom(await joinAs(me, room.num));
+    const { navigation } = renderPanel();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Leave room' })));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'));
+    const { user } = await me.send<{ user: { joinedRooms: unknown[] } }>(USER_DATA_QUERY, { id: me.id });
+    expect(user.joinedRooms).toEqual([]);
   });
 });
