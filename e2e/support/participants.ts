@@ -7,6 +7,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 export const headerControl = {
   userSettings: (page: Page) => page.getByLabel(/^(user settings|profile)$/i),
   roomSettings: (page: Page) => page.getByLabel(/^(room settings|settings)$/i),
+  /** The same control while a tablet's settings panel is open. */
+  closeRoomSettings: (page: Page) => page.getByLabel(/^(close|settings)$/i),
   back: (page: Page) => page.getByLabel(/^back$/i),
 };
 

@@ -142,4 +142,19 @@ describe('room settings with two participants', () => {
     await admin.context.close();
     await guest.context.close();
   });
+
+  it('on a tablet the settings open beside the feed and close again', async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await createRoomFromHome(page, 'Mechanics');
+    await headerControl.roomSettings(page).click();
+    await page.getByRole('heading', { name: 'Room settings' }).waitFor();
+    assert.equal(await page.getByRole('tab', { name: 'Recent' }).isVisible(), true);
+    await page.getByRole('button', { name: 'Get QR Code' }).click();
+    await page.getByRole('button', { name: 'Get QR Code', expanded: true }).waitFor();
+    await headerControl.closeRoomSettings(page).click();
+    await page.getByRole('heading', { name: 'Room settings' }).waitFor({ state: 'detached' });
+    await context.close();
+  });
 });
