@@ -43,6 +43,9 @@ export function ChangeUserBlock() {
   const scheme = getCurrentAppScheme(profile);
   const { width } = useWindowDimensions();
   const [expanded, setExpanded] = useState(false);
+  // The field and its button exist only while open or folding, so nothing hidden takes the focus.
+  const [contentShown, setContentShown] = useState(false);
+  const openNow = useRef(false);
   const [text, setText] = useState('');
   const height = useRef(new Animated.Value(CLOSED_HEIGHT)).current;
   const radius = useRef(new Animated.Value(100)).current;
@@ -53,12 +56,16 @@ export function ChangeUserBlock() {
   const toggle = () => {
     Keyboard.dismiss();
     const open = !expanded;
+    openNow.current = open;
     setExpanded(open);
+    if (open) setContentShown(true);
     Animated.parallel(
       open
         ? [timing(height, changeUserOpenedHeight(width), 800), timing(radius, 8, 200)]
         : [timing(height, CLOSED_HEIGHT, 800), timing(radius, 100, 300, 600)],
-    ).start();
+    ).start(() => {
+      if (!openNow.current) setContentShown(false);
+    });
   };
 
   const submit = async () => {
@@ -88,41 +95,48 @@ export function ChangeUserBlock() {
       <Pressable accessibilityRole="button" aria-expanded={expanded} style={styles.title} onPress={toggle}>
         <TextLabel style={[styles.titleText, cls(`text-${scheme}-inner-btn`)]} textLabel={t('ImportID')} />
       </Pressable>
-      <Animated.View
-        style={[styles.content, { transform: [{ translateX: offset }] }]}
-        pointerEvents={expanded ? 'auto' : 'none'}
-        aria-hidden={!expanded}
-        accessibilityElementsHidden={!expanded}
-        importantForAccessibility={expanded ? 'auto' : 'no-hide-descendants'}
-      >
-        <TextField
-          textInputRef={field}
-          testID="change-user-field"
-          placeholder={t('ImportIDPlaceholder')}
-          placeholderTextColor={getInputPlaceHolderTextColor({
-            scheme,
-            theme: profile.theme,
-            inputType: 'innerSection',
-          })}
-          value={text}
-          onChangeHandler={setText}
-        />
-      </Animated.View>
-      <Animated.View
-        style={styles.content}
-        pointerEvents={expanded ? 'auto' : 'none'}
-        aria-hidden={!expanded}
-        accessibilityElementsHidden={!expanded}
-        importantForAccessibility={expanded ? 'auto' : 'no-hide-descendants'}
-      >
-        <Button
-          buttonLabel={t('Load')}
-          btnStyle={cls(`bg-${scheme}-btn-destructive`)}
-          textStyle={cls(`text-${scheme}-main-btn`)}
-          handlePress={() => void submit()}
-        />
-        <TextLabel style={[styles.caption, cls(`text-${scheme}-content`)]} textLabel={t('ImportIDCaption')} />
-      </Animated.View>
+      {contentShown ? (
+        <>
+          <Animated.View
+            style={[styles.content, { transform: [{ translateX: offset }] }]}
+            pointerEvents={expanded ? 'auto' : 'none'}
+            aria-hidden={!expanded}
+            accessibilityElementsHidden={!expanded}
+            importantForAccessibility={expanded ? 'auto' : 'no-hide-descendants'}
+          >
+            <TextField
+              textInputRef={field}
+              testID="change-user-field"
+              placeholder={t('ImportIDPlaceholder')}
+              placeholderTextColor={getInputPlaceHolderTextColor({
+                scheme,
+                theme: profile.theme,
+                inputType: 'innerSection',
+              })}
+              value={text}
+              onChangeHandler={setText}
+            />
+          </Animated.View>
+          <Animated.View
+            style={styles.content}
+            pointerEvents={expanded ? 'auto' : 'none'}
+            aria-hidden={!expanded}
+            accessibilityElementsHidden={!expanded}
+            importantForAccessibility={expanded ? 'auto' : 'no-hide-descendants'}
+          >
+            <Button
+              buttonLabel={t('Load')}
+              btnStyle={cls(`bg-${scheme}-btn-destructive`)}
+              textStyle={cls(`text-${scheme}-main-btn`)}
+              handlePress={() => void submit()}
+            />
+            <TextLabel
+              style={[styles.caption, cls(`text-${scheme}-content`)]}
+              textLabel={t('ImportIDCaption')}
+            />
+          </Animated.View>
+        </>
+      ) : null}
     </Animated.View>
   );
 }

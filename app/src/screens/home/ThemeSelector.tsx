@@ -38,16 +38,23 @@ export function ThemeSelector() {
   const cls = useStyleClasses();
   const scheme = getCurrentAppScheme(profile);
   const [expanded, setExpanded] = useState(false);
+  // The options exist only while open or fading out, so that nothing hidden takes the focus.
+  const [listShown, setListShown] = useState(false);
+  const openNow = useRef(false);
   const height = useRef(new Animated.Value(CLOSED_HEIGHT)).current;
   const radius = useRef(new Animated.Value(100)).current;
   const listOpacity = useRef(new Animated.Value(0)).current;
 
   const toggle = (open: boolean) => {
+    openNow.current = open;
     setExpanded(open);
+    if (open) setListShown(true);
     const steps = open
       ? [timing(height, OPENED_HEIGHT, 800), timing(radius, 8, 400), timing(listOpacity, 1, 600, 100)]
       : [timing(height, CLOSED_HEIGHT, 800), timing(radius, 100, 400, 600), timing(listOpacity, 0, 800)];
-    Animated.parallel(steps).start();
+    Animated.parallel(steps).start(() => {
+      if (!openNow.current) setListShown(false);
+    });
   };
 
   const pick = (theme: Theme) => {
@@ -80,7 +87,7 @@ export function ThemeSelector() {
         accessibilityElementsHidden={!expanded}
         importantForAccessibility={expanded ? 'auto' : 'no-hide-descendants'}
       >
-        {otherThemes(profile.theme).map((theme) => (
+        {(listShown ? otherThemes(profile.theme) : []).map((theme) => (
           <Pressable
             key={theme}
             accessibilityRole="button"
