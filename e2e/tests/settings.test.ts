@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
@@ -94,9 +95,12 @@ describe('room settings with two participants', () => {
     await admin.page.getByText('Long press to save QR code image').waitFor();
     const download = await longPressForDownload(admin.page, 'Get QR Code');
     assert.equal(download.suggestedFilename(), `Tandril_${num}.png`);
-    const saved = path.join(await fs.promises.mkdtemp('/tmp/tandril-qr-'), download.suggestedFilename());
+    const folder = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tandril-qr-'));
+    const saved = path.join(folder, download.suggestedFilename());
     await download.saveAs(saved);
-    assert.equal(decodeQr(await fs.promises.readFile(saved)), link);
+    const decoded = decodeQr(await fs.promises.readFile(saved));
+    await fs.promises.rm(folder, { recursive: true });
+    assert.equal(decoded, link);
     await admin.page.getByRole('status').filter({ hasText: 'QR code saved to gallery' }).waitFor();
 
     // The guest, in a browser of their own, follows the link into the room.
