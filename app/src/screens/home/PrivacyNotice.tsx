@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import type { TranslationTable } from '../../i18n/tables/en';
 import { defaults } from '../../app/defaults';
 import { getLocalFromLanguage } from '../../app/deviceLanguage';
 import { consoleLog } from '../../app/logging';
@@ -13,7 +14,8 @@ import { TextLabel } from '../../ui/TextLabel';
 
 const SUMMARY = ['NoPersonalDataCollected', 'ServersInCH', 'DataUsage', 'UseAbuse'] as const;
 
-type Block = { heading?: string; lines?: string[]; dashed?: string[] };
+type NoticeKey = keyof TranslationTable['GdprNotice'];
+type Block = { heading?: NoticeKey; lines?: NoticeKey[]; dashed?: NoticeKey[] };
 
 const FULL_TEXT: Block[] = [
   {

@@ -62,12 +62,12 @@ export function ThemeSelector() {
     toggle(false);
   };
 
-  const pill = (theme: string) => [
+  const pill = (theme: Theme) => [
     styles.pill,
     cls(`bg-${scheme}-${theme}`),
     theme === 'Corvane' && scheme === 'light' ? styles.outlined : undefined,
   ];
-  const label = (theme: string) => [styles.label, cls(`text-${opposite(scheme)}-${theme}`)];
+  const label = (theme: Theme) => [styles.label, cls(`text-${opposite(scheme)}-${theme}`)];
 
   return (
     <Animated.View style={[styles.frame, pill(profile.theme), { height, borderRadius: radius }]}>
