@@ -71,6 +71,7 @@ export function setCorsHeaders(res: ServerResponse): void {
   res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
   res.setHeader('access-control-allow-headers', 'content-type, authorization, access-control-allow-origin');
   res.setHeader('access-control-max-age', '600');
+  res.setHeader('access-control-expose-headers', 'content-disposition');
 }
 
 /** Cuts off a streamed body (no content-length) once it passes the limit. */
