@@ -24,6 +24,9 @@ const RULES = [
   'aria-required-attr',
   'aria-valid-attr-value',
   'role-img-alt',
+  // The web build draws its buttons, switches and tabs as elements with roles, which these cover.
+  'aria-command-name',
+  'aria-toggle-field-name',
 ];
 
 async function violations(page: Page): Promise<string[]> {
@@ -106,13 +109,15 @@ describe('accessibility of the main screens', () => {
     await admin.page.getByText(room.num, { exact: false }).first().waitFor();
     assert.deepEqual(await violations(admin.page), [], 'settings');
 
-    // The scan itself catches what it is meant to: a control without a name.
+    // The scan itself catches what it is meant to: controls without a name, in both forms.
     await admin.page.evaluate(() => {
-      const planted = document.createElement('div');
-      planted.setAttribute('role', 'button');
-      planted.tabIndex = 0;
-      document.body.appendChild(planted);
+      const drawn = document.createElement('div');
+      drawn.setAttribute('role', 'button');
+      drawn.tabIndex = 0;
+      document.body.append(drawn, document.createElement('button'));
     });
-    assert.match((await violations(admin.page)).join('\n'), /^button-name:/m);
+    const planted = (await violations(admin.page)).join('\n');
+    assert.match(planted, /^button-name:/m);
+    assert.match(planted, /^aria-command-name:/m);
   });
 });
