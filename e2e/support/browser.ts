@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** Debian's chromium, found on PATH or named by CHROMIUM_PATH; never a downloaded build. */
 export function findChromium(): string {
@@ -20,10 +20,16 @@ export function findChromium(): string {
 export interface LaunchOptions {
   /** Extra command-line switches, e.g. a fake camera. */
   args?: string[];
+  /**
+   * Whether profiles signed in by this browser have accepted the privacy notice already (the
+   * default), so that the notice does not cover the screens under test. False for the tests
+   * of the notice itself.
+   */
+  privacyNoticeAccepted?: boolean;
 }
 
-export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -36,4 +42,30 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
       ...(options.args ?? []),
     ],
   });
+  if (options.privacyNoticeAccepted ?? true) {
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (contextOptions) => {
+      const context = await newContext(contextOptions);
+      await acceptPrivacyNoticeOnSignIn(context);
+      return context;
+    };
+    // newPage opens a context of its own: through newContext above.
+    browser.newPage = async (pageOptions) => {
+      const context = await browser.newContext(pageOptions);
+      const page = await context.newPage();
+      page.on('close', () => void context.close());
+      return page;
+    };
+  }
+  return browser;
+}
+
+/** The notice version that the device hands to a profile at its sign-in (the app's own entry). */
+export const PRIVACY_NOTICE_VERSION = 'v1';
+
+/** Every profile that this context signs in starts with the current privacy notice accepted. */
+export async function acceptPrivacyNoticeOnSignIn(context: BrowserContext): Promise<void> {
+  await context.addInitScript((version) => {
+    localStorage.setItem('tandrilGdprNotice', version);
+  }, PRIVACY_NOTICE_VERSION);
 }

@@ -3,89 +3,38 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
+import { createRoom, roomParticipants, signIn, type ApiUser } from '../support/api.js';
 import { launchBrowser } from '../support/browser.js';
 import { startServer, webDir } from '../support/server.js';
 
 /* Comments and reactions between an admin and a guest, each in a browser of their own. */
 
-interface ApiUser {
-  accessToken: string;
-  id: string;
-}
-interface ApiRoom {
-  id: string;
-  num: string;
-  adminKey: string;
-}
-
-async function signIn(server: TandrilApp): Promise<ApiUser> {
-  const reply = await fetch(`${server.url}/tandril/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: 'ork-plumb' }),
-  });
-  const { accessToken, user } = (await reply.json()) as { accessToken: string; user: { id: string } };
-  return { accessToken, id: user.id };
-}
-
-async function createRoom(server: TandrilApp, owner: ApiUser, isModerated: boolean): Promise<ApiRoom> {
-  const reply = await fetch(`${server.url}/tandril/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.accessToken}` },
-    body: JSON.stringify({
-      query: 'mutation($data: RoomCreateInput!) { room: createOneRoom(data: $data) { id num adminKey } }',
-      variables: {
-        data: {
-          name: 'Seminar',
-          isTemporary: false,
-          isNicknames: false,
-          isModerated,
-          isPollOnly: false,
-          isAutomaticFlow: true,
-          isCommentsAllowed: true,
-          createdBy: { connect: { id: owner.id } },
-          modifiedBy: 'e2e',
-        },
-      },
-    }),
-  });
-  const body = (await reply.json()) as { data?: { room: ApiRoom }; errors?: unknown };
-  if (!body.data) throw new Error(JSON.stringify(body.errors));
-  return body.data.room;
-}
-
 describe('comments and reactions with two participants', () => {
   let server: TandrilApp;
   let browser: Browser;
   let owner: ApiUser;
-  const contexts: BrowserContext[] = [];
+  let people: ReturnType<typeof roomParticipants>;
 
   before(async () => {
     if (!fs.existsSync(path.join(webDir, 'index.html')))
       throw new Error('Build the web app first (npm run build:web)');
     server = await startServer();
     browser = await launchBrowser();
+    people = roomParticipants(browser, () => server);
     owner = await signIn(server);
   });
   after(async () => {
-    for (const context of contexts) await context.close();
+    await people?.close();
     await browser?.close();
     await server?.stop();
   });
 
-  async function participant(joinKey: string): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    contexts.push(context);
-    const page = await context.newPage();
-    await page.goto(`${server.url}/room/join/${joinKey}`);
-    await page.getByRole('tab', { name: 'Recent' }).waitFor();
-    return page;
-  }
+  const participant = (joinKey: string) => people.open(joinKey, { width: 420, height: 860 });
 
   async function openRoomFor(isModerated: boolean) {
-    const room = await createRoom(server, owner, isModerated);
+    const room = await createRoom(server, owner, { name: 'Seminar', isModerated });
     const [admin, guest] = await Promise.all([participant(room.adminKey), participant(room.num)]);
     return { admin, guest };
   }

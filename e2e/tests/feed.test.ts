@@ -2,94 +2,35 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
+import { createRoom, graphql, roomParticipants, signIn, type ApiUser } from '../support/api.js';
 import { launchBrowser } from '../support/browser.js';
 import { startServer, webDir } from '../support/server.js';
 
 /* Two participants of one room, each in a browser of their own, against the real server. */
 
-interface ApiUser {
-  accessToken: string;
-  id: string;
-}
-interface ApiRoom {
-  id: string;
-  num: string;
-  adminKey: string;
-}
-
-async function graphql<T>(server: TandrilApp, who: ApiUser, query: string, variables: object): Promise<T> {
-  const reply = await fetch(`${server.url}/tandril/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.accessToken}` },
-    body: JSON.stringify({ query, variables }),
-  });
-  const body = (await reply.json()) as { data?: T; errors?: unknown };
-  if (!body.data) throw new Error(JSON.stringify(body.errors));
-  return body.data;
-}
-
-async function signIn(server: TandrilApp): Promise<ApiUser> {
-  const reply = await fetch(`${server.url}/tandril/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: 'ork-plumb' }),
-  });
-  const { accessToken, user } = (await reply.json()) as { accessToken: string; user: { id: string } };
-  return { accessToken, id: user.id };
-}
-
-async function createRoom(server: TandrilApp, owner: ApiUser, isModerated: boolean): Promise<ApiRoom> {
-  const { room } = await graphql<{ room: ApiRoom }>(
-    server,
-    owner,
-    'mutation($data: RoomCreateInput!) { room: createOneRoom(data: $data) { id num adminKey } }',
-    {
-      data: {
-        name: 'Lecture',
-        isTemporary: false,
-        isNicknames: false,
-        isModerated,
-        isPollOnly: false,
-        isAutomaticFlow: true,
-        isCommentsAllowed: true,
-        createdBy: { connect: { id: owner.id } },
-        modifiedBy: 'e2e',
-      },
-    },
-  );
-  return room;
-}
-
 describe('the feed with two participants', () => {
   let server: TandrilApp;
   let browser: Browser;
   let owner: ApiUser;
-  const contexts: BrowserContext[] = [];
+  let people: ReturnType<typeof roomParticipants>;
 
   before(async () => {
     if (!fs.existsSync(path.join(webDir, 'index.html')))
       throw new Error('Build the web app first (npm run build:web)');
     server = await startServer();
     browser = await launchBrowser();
+    people = roomParticipants(browser, () => server);
     owner = await signIn(server);
   });
   after(async () => {
-    for (const context of contexts) await context.close();
+    await people?.close();
     await browser?.close();
     await server?.stop();
   });
 
-  /** A fresh browser that opens the room with `joinKey` and waits for its feed. */
-  async function participant(joinKey: string): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    contexts.push(context);
-    const page = await context.newPage();
-    await page.goto(`${server.url}/room/join/${joinKey}`);
-    await page.getByRole('tab', { name: 'Recent' }).waitFor();
-    return page;
-  }
+  const participant = (joinKey: string) => people.open(joinKey, { width: 420, height: 860 });
 
   async function send(page: Page, text: string) {
     await page.getByRole('textbox', { name: 'New message' }).fill(text);
@@ -109,7 +50,7 @@ describe('the feed with two participants', () => {
   const CONTENT = 'rgb(255, 255, 255)';
 
   async function openRoomFor(isModerated: boolean) {
-    const room = await createRoom(server, owner, isModerated);
+    const room = await createRoom(server, owner, { isModerated });
     const [admin, guest] = await Promise.all([participant(room.adminKey), participant(room.num)]);
     return { room, admin, guest };
   }

@@ -100,17 +100,18 @@ function watchSubscriptions(server: TandrilApp) {
  * the refusal shake. Plain script text: the page runs it as written.
  */
 function watchShake(page: Page, placeholder: string): Promise<number[]> {
+  // Timers rather than animation frames: a page in the background gets no frames.
   return page.evaluate(`new Promise((resolve) => {
     const field = document.querySelector('input[placeholder="${placeholder}"]');
     const lefts = [];
     const started = performance.now();
-    function sample() {
-      const left = field.getBoundingClientRect().left;
-      lefts.push(left);
+    const sample = () => {
+      lefts.push(field.getBoundingClientRect().left);
       const moved = Math.max(...lefts) - Math.min(...lefts) > 0;
-      if ((moved && left === lefts[0]) || performance.now() - started > 5000) resolve(lefts);
-      else requestAnimationFrame(sample);
-    }
+      const still = lefts.length > 10 && new Set(lefts.slice(-10)).size === 1;
+      if ((moved && still) || performance.now() - started > 5000) resolve(lefts);
+      else setTimeout(sample, 10);
+    };
     sample();
   })`);
 }
@@ -186,7 +187,10 @@ describe('home screen', () => {
 
     const since = subscriptions.now();
     await a.page.getByLabel(/^back$/i).click();
-    await subscriptions.until(aUser.id, ['onRoomCreate', 'onPostCreate'], since);
+    // The home list listens again; the room and the home share one post subscription of the
+    // same user, which may stay open across the change of screen.
+    await subscriptions.until(aUser.id, ['onRoomCreate'], since);
+    await subscriptions.until(aUser.id, ['onPostCreate']);
     const row = a.page.getByRole('button', { name: /^Physics 101, admin/ });
     assert.equal(await row.getAttribute('aria-label'), 'Physics 101, admin');
 

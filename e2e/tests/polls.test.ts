@@ -3,49 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
+import { createRoom, roomParticipants, signIn, type ApiUser } from '../support/api.js';
 import { launchBrowser } from '../support/browser.js';
 import { startServer, webDir } from '../support/server.js';
 
 /* An admin and two guests of one room, each in a browser of their own, against the real server. */
-
-interface ApiUser {
-  accessToken: string;
-  id: string;
-}
-
-async function signIn(server: TandrilApp): Promise<ApiUser> {
-  const reply = await fetch(`${server.url}/tandril/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: 'ork-plumb' }),
-  });
-  const { accessToken, user } = (await reply.json()) as { accessToken: string; user: { id: string } };
-  return { accessToken, id: user.id };
-}
-
-async function createRoom(server: TandrilApp, owner: ApiUser): Promise<{ num: string; adminKey: string }> {
-  const reply = await fetch(`${server.url}/tandril/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.accessToken}` },
-    body: JSON.stringify({
-      query: 'mutation($data: RoomCreateInput!) { room: createOneRoom(data: $data) { num adminKey } }',
-      variables: {
-        data: {
-          name: 'Quiz',
-          isTemporary: false,
-          isNicknames: false,
-          isModerated: false,
-          isCommentsAllowed: true,
-          createdBy: { connect: { id: owner.id } },
-          modifiedBy: 'e2e',
-        },
-      },
-    }),
-  });
-  return ((await reply.json()) as { data: { room: { num: string; adminKey: string } } }).data.room;
-}
 
 /** The element's box once it has stopped moving (the poll form opens over 800 ms). */
 async function settledBox(locator: Locator) {
@@ -101,32 +65,26 @@ describe('polls with an admin and two guests', () => {
   let server: TandrilApp;
   let browser: Browser;
   let owner: ApiUser;
-  const contexts: BrowserContext[] = [];
+  let people: ReturnType<typeof roomParticipants>;
 
   before(async () => {
     if (!fs.existsSync(path.join(webDir, 'index.html')))
       throw new Error('Build the web app first (npm run build:web)');
     server = await startServer();
     browser = await launchBrowser();
+    people = roomParticipants(browser, () => server);
     owner = await signIn(server);
   });
   after(async () => {
-    for (const context of contexts) await context.close();
+    await people?.close();
     await browser?.close();
     await server?.stop();
   });
 
-  async function participant(joinKey: string): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
-    contexts.push(context);
-    const page = await context.newPage();
-    await page.goto(`${server.url}/room/join/${joinKey}`);
-    await page.getByRole('tab', { name: 'Recent' }).waitFor();
-    return page;
-  }
+  const participant = (joinKey: string) => people.open(joinKey, { width: 420, height: 900 });
 
   async function openRoom() {
-    const room = await createRoom(server, owner);
+    const room = await createRoom(server, owner, { name: 'Quiz' });
     const [admin, first, second] = await Promise.all([
       participant(room.adminKey),
       participant(room.num),

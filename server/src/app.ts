@@ -5,6 +5,7 @@ import { openDb, type Db } from './db/connect.js';
 import { accountRoutes, API_PREFIX } from './rest/accountRoutes.js';
 import { HttpError, pathnameOf, readBody, sendJson, setCorsHeaders } from './rest/http.js';
 import { webAppHandler } from './rest/webApp.js';
+import { parseExportPath, serveRoomExport } from './rest/roomExport.js';
 import { startSweep } from './rooms/sweep.js';
 import { log } from './log.js';
 import type { EventHub } from './events/hub.js';
@@ -88,6 +89,18 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
         return;
       }
       if (pathname.startsWith(API_PREFIX)) {
+        const exportTarget = req.method === 'GET' ? parseExportPath(pathname) : undefined;
+        if (exportTarget) {
+          const reply = await serveRoomExport(
+            database.kysely,
+            config.temporaryRoomTtlMs,
+            req.headers.authorization,
+            exportTarget,
+          );
+          res.writeHead(reply.status, { ...reply.headers, 'content-length': Buffer.byteLength(reply.body) });
+          res.end(reply.body);
+          return;
+        }
         const route = routes.get(`${req.method} ${pathname}`);
         if (!route) throw new HttpError(404, `No route ${req.method} ${pathname}`);
         await route(req, res);

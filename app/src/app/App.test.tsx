@@ -27,8 +27,11 @@ it('shows the plain start view, then the main tree with a signed-in user', async
   render(<App />);
   expect(screen.getByTestId('startup-screen')).toBeTruthy();
   await waitFor(() => expect(screen.getByTestId('main-tree')).toBeTruthy(), { timeout: 4000 });
-  await waitFor(() => expect(screen.getByTestId('screen-Home')).toBeTruthy());
-  expect(screen.getByTestId('header-title').props.children[0]).toBe('Tandril');
+  // A first start draws the home screen under the privacy notice.
+  const hidden = { includeHiddenElements: true };
+  await waitFor(() => expect(screen.getByTestId('screen-Home', hidden)).toBeTruthy());
+  expect(screen.getByText('Tandril privacy policy')).toBeTruthy();
+  expect(screen.getByTestId('header-title', hidden).props.children[0]).toBe('Tandril');
   expect(await AsyncStorage.getItem('TandrilLoggedProfile')).toContain('"appearance":"auto"');
 });
 

@@ -6,13 +6,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { getCurrentAppScheme } from '../app/scheme';
 import { createClient, type TandrilClient } from '../net/graphqlClient';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { PrivacyNotice } from '../screens/home/PrivacyNotice';
 import { ProfileScreen } from '../screens/home/ProfileScreen';
 import { RoomScreen } from '../screens/room/RoomScreen';
 import { ConfirmScreen } from '../screens/room/ConfirmScreen';
 import { NicknameScreen } from '../screens/room/NicknameScreen';
-import { SettingsScreen } from '../screens/room/placeholders';
+import { SettingsScreen } from '../screens/room/SettingsScreen';
 import { useProfile } from '../store/hooks';
 import { isTabletView } from '../ui/layout';
+import { ToastHost } from '../ui/Toast';
 import { bringBackExistingScreens } from './bringBack';
 import { LayoutWrapper } from './LayoutWrapper';
 import type { RootStackParamList } from './routes';
@@ -79,6 +81,8 @@ export function TandrilRouter() {
           </Stack.Navigator>
         </LayoutWrapper>
       </NavigationContainer>
+      <PrivacyNotice />
+      <ToastHost />
     </ApolloProvider>
   );
 }

@@ -78,6 +78,7 @@ export function setCorsHeaders(res: ServerResponse): void {
   res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
   res.setHeader('access-control-allow-headers', 'content-type, authorization, access-control-allow-origin');
   res.setHeader('access-control-max-age', '600');
+  res.setHeader('access-control-expose-headers', 'content-disposition');
 }
 
 /** The path of a request target, or undefined when it is no URL at all. */

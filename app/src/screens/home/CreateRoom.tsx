@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Keyboard, Pressable, View } from 'react-native';
+import { Animated, Keyboard } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { AttendeeRole } from '../../app/enums';
@@ -16,8 +16,7 @@ import { shake } from '../../ui/animations';
 import { Button } from '../../ui/Button';
 import { SwitchRow } from '../../ui/SwitchRow';
 import { TextField } from '../../ui/TextField';
-import { TextLabel } from '../../ui/TextLabel';
-import { blockStyles } from './blockStyles';
+import { HomeBlock } from './HomeBlock';
 import type { FieldHandle } from './fieldHandle';
 import { setFocusedField } from './focusedField';
 import { useHomeBlock } from './useHomeBlock';
@@ -81,74 +80,56 @@ export function CreateRoom() {
 
   const textStyle = cls(`text-${scheme}-section`);
   return (
-    <Animated.View
-      style={[
-        blockStyles.block,
-        cls(`w-half bg-${scheme}-section-main`),
-        { height: block.height, borderRadius: block.radius },
-      ]}
-    >
-      <Pressable
-        style={blockStyles.title}
-        onPress={block.toggle}
-        accessibilityRole="button"
-        aria-expanded={block.expanded}
-      >
-        <TextLabel style={[blockStyles.titleText, textStyle]} textLabel={t('CreateNewRoom')} />
-      </Pressable>
-      {block.expanded ? (
-        <View style={blockStyles.body}>
-          <Animated.View style={{ transform: [{ translateX: offset }] }}>
-            <TextField
-              textInputRef={nameField}
-              placeholder={t('RoomNamePlaceholder')}
-              placeholderTextColor={getInputPlaceHolderTextColor({
-                scheme,
-                theme: profile.theme,
-                inputType: 'mainSection',
-              })}
-              value={fields.name}
-              onChangeHandler={(name) => set({ name })}
-              keyboardType="default"
-              autoCorrect
-              returnKeyType="done"
-              onFocus={() => setFocusedField(nameField.current)}
-              onBlur={() => setFocusedField(null)}
-              style={{ borderRadius: 8 }}
-            />
-          </Animated.View>
-          <SwitchRow
-            label={t('TemporaryRoom')}
-            description={t('TemporaryRoomNote')}
-            enabled={fields.temporary}
-            onValueChange={(temporary) => set({ temporary })}
-            textStyle={textStyle}
-            descriptionStyle={textStyle}
-          />
-          <SwitchRow
-            label={t('Anonymous')}
-            description={t('AnonymousNote')}
-            enabled={fields.anonymous}
-            onValueChange={(anonymous) => set({ anonymous })}
-            textStyle={textStyle}
-            descriptionStyle={textStyle}
-          />
-          <SwitchRow
-            label={t('ModeratedRoom')}
-            description={t('ModeratedRoomNote')}
-            enabled={fields.moderated}
-            onValueChange={(moderated) => set({ moderated })}
-            textStyle={textStyle}
-            descriptionStyle={textStyle}
-          />
-          <Button
-            buttonLabel={t('Create')}
-            btnStyle={cls(`bg-${scheme}-btn-section-main`)}
-            textStyle={cls(`text-${scheme}-main-btn`)}
-            handlePress={create}
-          />
-        </View>
-      ) : null}
-    </Animated.View>
+    <HomeBlock block={block} title={t('CreateNewRoom')}>
+      <Animated.View style={{ transform: [{ translateX: offset }] }}>
+        <TextField
+          textInputRef={nameField}
+          placeholder={t('RoomNamePlaceholder')}
+          placeholderTextColor={getInputPlaceHolderTextColor({
+            scheme,
+            theme: profile.theme,
+            inputType: 'mainSection',
+          })}
+          value={fields.name}
+          onChangeHandler={(name) => set({ name })}
+          keyboardType="default"
+          autoCorrect
+          returnKeyType="done"
+          onFocus={() => setFocusedField(nameField.current)}
+          onBlur={() => setFocusedField(null)}
+          style={{ borderRadius: 8 }}
+        />
+      </Animated.View>
+      <SwitchRow
+        label={t('TemporaryRoom')}
+        description={t('TemporaryRoomNote')}
+        enabled={fields.temporary}
+        onValueChange={(temporary) => set({ temporary })}
+        textStyle={textStyle}
+        descriptionStyle={textStyle}
+      />
+      <SwitchRow
+        label={t('Anonymous')}
+        description={t('AnonymousNote')}
+        enabled={fields.anonymous}
+        onValueChange={(anonymous) => set({ anonymous })}
+        textStyle={textStyle}
+        descriptionStyle={textStyle}
+      />
+      <SwitchRow
+        label={t('ModeratedRoom')}
+        description={t('ModeratedRoomNote')}
+        enabled={fields.moderated}
+        onValueChange={(moderated) => set({ moderated })}
+        textStyle={textStyle}
+        descriptionStyle={textStyle}
+      />
+      <Button
+        buttonLabel={t('Create')}
+        btnStyle={cls(`bg-${scheme}-btn-section-main`)}
+        textStyle={cls(`text-${scheme}-main-btn`)}
+        handlePress={create}
+      />
+    </HomeBlock>
   );
 }

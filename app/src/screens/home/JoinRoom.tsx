@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Keyboard, Pressable, StyleSheet } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { Screens } from '../../app/enums';
@@ -16,8 +16,7 @@ import { shake } from '../../ui/animations';
 import { Button } from '../../ui/Button';
 import { useIsConnecting } from '../../ui/connecting';
 import { TextField } from '../../ui/TextField';
-import { TextLabel } from '../../ui/TextLabel';
-import { blockStyles } from './blockStyles';
+import { HomeBlock } from './HomeBlock';
 import type { FieldHandle } from './fieldHandle';
 import { requestCameraPermission, type PermissionAnswer } from './cameraPermission';
 import { ScanIcon } from './ScanIcon';
@@ -106,65 +105,44 @@ export function JoinRoom() {
 
   const iconColor = scheme === 'dark' ? 'rgb(220, 220, 220)' : '#000';
   return (
-    <Animated.View
-      style={[
-        blockStyles.block,
-        cls(`w-half bg-${scheme}-section-main`),
-        { height: block.height, borderRadius: block.radius },
-      ]}
-    >
-      <Pressable
-        style={blockStyles.title}
-        onPress={block.toggle}
-        accessibilityRole="button"
-        aria-expanded={block.expanded}
-      >
-        <TextLabel
-          style={[blockStyles.titleText, cls(`text-${scheme}-section`)]}
-          textLabel={t('JoinExistingRoom')}
+    <HomeBlock block={block} title={t('JoinExistingRoom')}>
+      <Animated.View style={[styles.field, { transform: [{ translateX: offset }] }]}>
+        <TextField
+          textInputRef={keyField}
+          placeholder={t('RoomNumberPlaceholder')}
+          placeholderTextColor={getInputPlaceHolderTextColor({
+            scheme,
+            theme: profile.theme,
+            inputType: 'mainSection',
+          })}
+          value={keyText}
+          onChangeHandler={setKeyText}
+          autoCorrect={false}
+          keyboardType="numbers-and-punctuation"
+          returnKeyType="done"
+          onFocus={onFocus}
+          onBlur={() => setFocusedField(null)}
+          style={styles.input}
         />
-      </Pressable>
-      {block.expanded ? (
-        <View style={blockStyles.body}>
-          <Animated.View style={[styles.field, { transform: [{ translateX: offset }] }]}>
-            <TextField
-              textInputRef={keyField}
-              placeholder={t('RoomNumberPlaceholder')}
-              placeholderTextColor={getInputPlaceHolderTextColor({
-                scheme,
-                theme: profile.theme,
-                inputType: 'mainSection',
-              })}
-              value={keyText}
-              onChangeHandler={setKeyText}
-              autoCorrect={false}
-              keyboardType="numbers-and-punctuation"
-              returnKeyType="done"
-              onFocus={onFocus}
-              onBlur={() => setFocusedField(null)}
-              style={styles.input}
-            />
-            <Pressable
-              style={styles.scan}
-              onPress={scan}
-              disabled={connecting}
-              hitSlop={5}
-              accessibilityRole="button"
-              accessibilityLabel={t('ScanQRCodeLabel')}
-              accessibilityState={{ disabled: connecting }}
-            >
-              <ScanIcon color={iconColor} size={34} />
-            </Pressable>
-          </Animated.View>
-          <Button
-            buttonLabel={t('Join')}
-            btnStyle={cls(`bg-${scheme}-btn-section-main`)}
-            textStyle={cls(`text-${scheme}-main-btn`)}
-            handlePress={join}
-          />
-        </View>
-      ) : null}
-    </Animated.View>
+        <Pressable
+          style={styles.scan}
+          onPress={scan}
+          disabled={connecting}
+          hitSlop={5}
+          accessibilityRole="button"
+          accessibilityLabel={t('ScanQRCodeLabel')}
+          aria-disabled={connecting}
+        >
+          <ScanIcon color={iconColor} size={34} />
+        </Pressable>
+      </Animated.View>
+      <Button
+        buttonLabel={t('Join')}
+        btnStyle={cls(`bg-${scheme}-btn-section-main`)}
+        textStyle={cls(`text-${scheme}-main-btn`)}
+        handlePress={join}
+      />
+    </HomeBlock>
   );
 }
 

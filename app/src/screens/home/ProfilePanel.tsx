@@ -1,10 +1,14 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { getCurrentAppScheme } from '../../app/scheme';
 import { useProfile } from '../../store/hooks';
 import { useStyleClasses } from '../../theme/styleClasses';
+import { Button } from '../../ui/Button';
 import { TextLabel } from '../../ui/TextLabel';
+import { useCopyLabel } from '../../ui/useCopyLabel';
+import { ChangeUserBlock } from './ChangeUserBlock';
+import { ThemeSelector } from './ThemeSelector';
 
 /** The user's settings: a screen on phones, a side panel of the home screen on tablets. */
 export function ProfilePanel() {
@@ -12,18 +16,35 @@ export function ProfilePanel() {
   const profile = useProfile();
   const cls = useStyleClasses();
   const scheme = getCurrentAppScheme(profile);
+  // The user ID is what moves this user to another device: it is copied, never shown.
+  const [idLabel, copy] = useCopyLabel(t('ShowCurrentID'));
   return (
-    <View style={[styles.panel, cls(`bg-${scheme}-section-main`)]} testID="profile-panel">
-      <TextLabel style={[styles.title, cls(`text-${scheme}-section`)]} textLabel={t('Profile')} />
-      <TextLabel
-        style={cls(`text-${scheme}-section`)}
-        textLabel={`${t('ShowCurrentID')}: ${profile.profileId}`}
-      />
-    </View>
+    <KeyboardAvoidingView
+      style={[styles.panel, cls(`bg-${scheme}-section-main`)]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="profile-panel"
+    >
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <TextLabel
+          role="heading"
+          style={[styles.title, cls(`text-${scheme}-section`)]}
+          textLabel={t('Profile')}
+        />
+        <ThemeSelector />
+        <ChangeUserBlock />
+        <Button
+          buttonLabel={idLabel}
+          btnStyle={cls(`bg-${scheme}-btn-section-inner`)}
+          textStyle={cls(`text-${scheme}-inner-btn`)}
+          handlePress={() => void copy(profile.profileId, t('ProfileIdCopied'))}
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, padding: 16, gap: 12, borderRadius: 8 },
-  title: { fontSize: 22 },
+  panel: { flex: 1, borderRadius: 8 },
+  column: { padding: 16 },
+  title: { fontSize: 22, marginBottom: 4 },
 });

@@ -5,12 +5,13 @@ import { SortMenu } from '../../app/enums';
 import { useRoomQuery } from '../../api/roomHooks';
 import type { RootStackParamList } from '../../navigation/routes';
 import { activeInputActions, refetchActions } from '../../store/appStore';
-import { useActiveInput, useProfile, useRoom } from '../../store/hooks';
+import { useActiveInput, useProfile, useResponsiveLayout, useRoom } from '../../store/hooks';
 import { isTabletView } from '../../ui/layout';
 import { ScreenFrame } from '../ScreenFrame';
 import { ROOM_INPUT, useKeyboardLift } from './keyboardLift';
 import { RoomContent } from './RoomContent';
 import { RoomInput } from './content/RoomInput';
+import { SettingsPanel } from './SettingsPanel';
 import { SortTabs } from './content/SortTabs';
 
 /** The room: sort tabs, the feed and the composer, from the cache at once, then from the server. */
@@ -21,6 +22,7 @@ export function RoomScreen({ route }: NativeStackScreenProps<RootStackParamList,
   const { activeMenu } = useRoom();
   const { input } = useActiveInput();
   const tablet = isTabletView(useWindowDimensions().width);
+  const { settingOpened } = useResponsiveLayout();
   const lift = useKeyboardLift(input);
 
   useEffect(() => refetchActions.registerCurrentRoute('Room'), []);
@@ -41,7 +43,11 @@ export function RoomScreen({ route }: NativeStackScreenProps<RootStackParamList,
             {input === ROOM_INPUT ? <RoomInput /> : null}
           </View>
         ) : null}
-        {/* On a tablet the room settings panel lies here, at the right edge. */}
+        {tablet && settingOpened ? (
+          <View style={styles.side}>
+            <SettingsPanel />
+          </View>
+        ) : null}
       </Animated.View>
     </ScreenFrame>
   );
@@ -51,4 +57,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%' },
   tabletColumn: { width: '50%' },
+  side: { position: 'absolute', top: 0, right: 0, bottom: 0, width: '25%', minWidth: 260, padding: 12 },
 });

@@ -1,0 +1,63 @@
+import { useCallback, useMemo } from 'react';
+import { useApolloClient } from '@apollo/client/react';
+import { defaults } from '../app/defaults';
+import type { Language, Theme } from '../app/enums';
+import { promiseRetry } from '../app/startup';
+import { validateProfile } from '../identity/accountService';
+import type { Profile } from '../identity/profile';
+import { getProfile, updateProfile as updateStoredProfile } from '../identity/storage';
+import { profileActions } from '../store/appStore';
+import { UPDATE_ONE_USER_MUTATION } from './documents';
+import { gqlDocument } from './gqlDocument';
+import type { User } from './types';
+import { updateOneUserVariables } from './variables';
+
+/** The signed-in user's own record on the server. */
+export function useMutationsProfile(userId: string) {
+  const client = useApolloClient();
+  const updateProfile = useCallback(
+    async (language: Language, theme: Theme): Promise<User | undefined> => {
+      const reply = await client.mutate({
+        mutation: gqlDocument(UPDATE_ONE_USER_MUTATION),
+        variables: updateOneUserVariables(userId, language, theme),
+      });
+      return (reply.data as { user?: User } | undefined)?.user;
+    },
+    [client, userId],
+  );
+  return useMemo(() => ({ updateProfile }), [updateProfile]);
+}
+
+/**
+ * "I agree" of the privacy notice: stores the accepted version with the notice's language,
+ * tells the server the language only when it changed while the notice was open, then puts
+ * the profile into the store. Fails, leaving the store as it was, when a step fails.
+ */
+export function useAcceptPrivacyNotice(profile: Profile, noticeLanguage: Language) {
+  const { updateProfile } = useMutationsProfile(profile.id);
+  return useCallback(async () => {
+    const accepted: Profile = { ...profile, gdprNotice: defaults.gdprNotice, language: noticeLanguage };
+    await updateStoredProfile(accepted);
+    if (noticeLanguage !== profile.language) await updateProfile(noticeLanguage, profile.theme);
+    profileActions.save(accepted);
+  }, [profile, noticeLanguage, updateProfile]);
+}
+
+export type ChangeUserOutcome = 'changed' | 'refused' | 'failed';
+
+/**
+ * Takes over the user with this public ID: on success the stored profile is already that
+ * user's, and it goes into the store. Network failures are retried; a refusal is final.
+ */
+export async function changeUser(profileId: string): Promise<ChangeUserOutcome> {
+  let accepted: boolean;
+  try {
+    accepted = await promiseRetry(() => validateProfile(profileId));
+  } catch {
+    return 'failed';
+  }
+  if (!accepted) return 'refused';
+  const stored = await getProfile().catch(() => undefined);
+  if (stored) profileActions.save(stored);
+  return 'changed';
+}

@@ -1,0 +1,142 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import type { TranslationTable } from '../../i18n/tables/en';
+import { defaults } from '../../app/defaults';
+import { getLocalFromLanguage } from '../../app/deviceLanguage';
+import { consoleLog } from '../../app/logging';
+import { getCurrentAppScheme } from '../../app/scheme';
+import { useAcceptPrivacyNotice } from '../../api/profileHooks';
+import { useProfile } from '../../store/hooks';
+import { useStyleClasses } from '../../theme/styleClasses';
+import { Button } from '../../ui/Button';
+import { TextLabel } from '../../ui/TextLabel';
+
+const SUMMARY = ['NoPersonalDataCollected', 'ServersInCH', 'DataUsage', 'UseAbuse'] as const;
+
+type NoticeKey = keyof TranslationTable['GdprNotice'];
+type Block = { heading?: NoticeKey; lines?: NoticeKey[]; dashed?: NoticeKey[] };
+
+const FULL_TEXT: Block[] = [
+  {
+    heading: 'CollectionInformation',
+    lines: ['WhenInUse'],
+    dashed: [
+      'UserIdentifierParagraph',
+      'UsageDataParagraph',
+      'UserGeneratedDataParagraph',
+      'NicknamesMoodleParagraph',
+    ],
+  },
+  { heading: 'UseOfInformation', lines: ['UseOfInformationParagraph'] },
+  { heading: 'SharingOfInformation', lines: ['SharingOfInformationParagraph'] },
+  { heading: 'LimitationOfUsage', lines: ['LimitationOfUsageParagraph'] },
+  {
+    heading: 'CommunityGuidelines',
+    lines: ['CommunityGuidelinesL1', 'CommunityGuidelinesL2'],
+    dashed: ['NoHarassment', 'NoRacism', 'NoOffensive', 'NoSpamming', 'NoSecurityAbuse'],
+  },
+];
+
+/** Over every screen until the profile has accepted the current version of the notice. */
+export function PrivacyNotice() {
+  const { gdprNotice } = useProfile();
+  if (gdprNotice === defaults.gdprNotice) return null;
+  return <PrivacyNoticeOverlay />;
+}
+
+function PrivacyNoticeOverlay() {
+  const profile = useProfile();
+  const { t, i18n } = useTranslation('GdprNotice');
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(profile);
+  // The notice keeps the language it opened in, whatever changes the profile meanwhile.
+  const [noticeLanguage] = useState(profile.language);
+  const [fullText, setFullText] = useState(false);
+  const accept = useAcceptPrivacyNotice(profile, noticeLanguage);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    void i18n.changeLanguage(getLocalFromLanguage(noticeLanguage));
+  }, [i18n, noticeLanguage]);
+
+  const agree = () => {
+    if (busy.current) return;
+    busy.current = true;
+    accept()
+      .catch((err: unknown) => consoleLog('[PrivacyNotice] not accepted', err))
+      .finally(() => {
+        busy.current = false;
+      });
+  };
+
+  const small = [styles.small, cls(`text-${scheme}-option-active`)];
+  const heading = [styles.heading, cls(`text-${scheme}-option-active`)];
+  const title = t('TermsConditions');
+  return (
+    <View style={styles.overlay} role="dialog" aria-modal aria-label={title} accessibilityViewIsModal>
+      <View style={[styles.card, cls(`bg-${scheme}-section-main`)]}>
+        <TextLabel role="heading" style={[styles.title, cls(`text-${scheme}-section`)]} textLabel={title} />
+        {SUMMARY.map((key) => (
+          <TextLabel
+            key={key}
+            style={[styles.line, cls(`text-${scheme}-section`)]}
+            textLabel={`– ${t(key)}`}
+          />
+        ))}
+        {fullText ? (
+          <ScrollView
+            style={[styles.fullText, cls(`bg-${scheme}-section-inner`)]}
+            contentContainerStyle={styles.fullTextContent}
+            testID="privacy-full-text"
+          >
+            {FULL_TEXT.map((block) => (
+              <View key={block.heading} style={styles.block}>
+                {block.heading ? <TextLabel style={heading} textLabel={t(block.heading)} /> : null}
+                {block.lines?.map((key) => (
+                  <TextLabel key={key} style={small} textLabel={t(key)} />
+                ))}
+                {block.dashed?.map((key) => (
+                  <TextLabel key={key} style={small} textLabel={`– ${t(key)}`} />
+                ))}
+              </View>
+            ))}
+          </ScrollView>
+        ) : (
+          <Button
+            buttonLabel={t('ReadFurther')}
+            btnStyle={cls(`bg-${scheme}-btn-section-inner`)}
+            textStyle={cls(`text-${scheme}-inner-btn`)}
+            handlePress={() => setFullText(true)}
+          />
+        )}
+        <Button
+          buttonLabel={t('IAgreeBtn')}
+          btnStyle={cls(`bg-${scheme}-btn-section-main`)}
+          textStyle={cls(`text-${scheme}-main-btn`)}
+          handlePress={agree}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    elevation: 1000,
+    backgroundColor: 'rgba(80, 80, 215, 0.8)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 20,
+  },
+  card: { width: '100%', maxWidth: 560, maxHeight: '80%', borderRadius: 8, padding: 20 },
+  title: { fontSize: 24, marginBottom: 12 },
+  line: { fontSize: 18, marginVertical: 2 },
+  fullText: { flexShrink: 1, borderRadius: 8, marginVertical: 9.75 },
+  fullTextContent: { padding: 12, gap: 12 },
+  block: { gap: 6 },
+  heading: { fontSize: 20 },
+  small: { fontSize: 12 },
+});

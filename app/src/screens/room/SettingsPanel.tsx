@@ -1,0 +1,144 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
+import { formatLocalDateTime } from '../../app/dating';
+import { AttendeeRole } from '../../app/enums';
+import { getCommentsCount } from '../../app/feed';
+import { consoleLog } from '../../app/logging';
+import { getCurrentAppScheme } from '../../app/scheme';
+import { useMutationsHome } from '../../api/homeHooks';
+import { useRoomMutations } from '../../api/roomHooks';
+import type { RoomAttendee } from '../../api/types';
+import { countText } from '../../i18n/countWords';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useProfile, useRoom } from '../../store/hooks';
+import { useStyleClasses } from '../../theme/styleClasses';
+import { Button } from '../../ui/Button';
+import { SwitchRow } from '../../ui/SwitchRow';
+import { TextLabel } from '../../ui/TextLabel';
+import { useCopyLabel } from '../../ui/useCopyLabel';
+import { RoomQrCode } from './RoomQrCode';
+import { closingTime, sharedRoomLink } from './roomLinks';
+
+type Nav = NavigationProp<RootStackParamList>;
+
+/**
+ * The open room's settings: its key for everybody, and for its administrators the counts,
+ * the posting switch, the key, link and QR code to share, and the way to delete it.
+ */
+export function SettingsPanel() {
+  const { t } = useTranslation('Room');
+  const profile = useProfile();
+  const attendee = useRoom().roomAttendee;
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(profile);
+  return (
+    <View style={[styles.panel, cls(`bg-${scheme}-section-main`)]} testID="settings-panel">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <TextLabel
+          role="heading"
+          style={[styles.title, cls(`text-${scheme}-section`)]}
+          textLabel={t('RoomInformation')}
+        />
+        {attendee ? <RoomSettings attendee={attendee} /> : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function RoomSettings({ attendee }: { attendee: RoomAttendee }) {
+  const { t } = useTranslation('Room');
+  const navigation = useNavigation<Nav>();
+  const profile = useProfile();
+  const cls = useStyleClasses();
+  const scheme = getCurrentAppScheme(profile);
+  const { updateRoom } = useRoomMutations({ userId: profile.id });
+  const { leaveRoom } = useMutationsHome(profile.id);
+  const [adminKeyLabel, copyAdminKey] = useCopyLabel(t('GenerateAdminCode'));
+  const [linkLabel, copyLink] = useCopyLabel(t('GenerateGuestCode'));
+
+  const { room, role, joinKey, nickName } = attendee;
+  const guest = role === AttendeeRole.Guest;
+  const text = [styles.line, cls(`text-${scheme}-section`)];
+  const innerButton = {
+    btnStyle: cls(`bg-${scheme}-btn-section-inner`),
+    textStyle: cls(`text-${scheme}-inner-btn`),
+  };
+  const destructive = {
+    btnStyle: cls(`bg-${scheme}-btn-destructive`),
+    textStyle: cls(`text-${scheme}-main-btn`),
+  };
+
+  const allowPosting = (value: boolean) => {
+    // The switch follows the store, which the reply or the room's update event changes.
+    updateRoom(room.id, true, value).catch((err: unknown) =>
+      consoleLog('[Settings] posting not changed', err),
+    );
+  };
+
+  const leave = () => {
+    if (!guest) {
+      navigation.navigate('Confirm', { roomId: room.id, role, actionType: 'leave' });
+      return;
+    }
+    leaveRoom(room.id, role).then(
+      () => navigation.navigate('Home'),
+      (err: unknown) => consoleLog('[Settings] leave failed', err),
+    );
+  };
+
+  return (
+    <>
+      <TextLabel style={text} textLabel={`${t('Number')}: ${room.num}`} />
+      {room.isTemporary && !guest ? (
+        <TextLabel
+          style={text}
+          textLabel={`${t('Expires')}: ${formatLocalDateTime(closingTime(room.createdAt).toISOString())}`}
+        />
+      ) : null}
+      {nickName ? (
+        <TextLabel style={[text, styles.nickname]} textLabel={`${t('Nickname')}: ${nickName}`} />
+      ) : null}
+      {guest ? null : (
+        <>
+          <TextLabel style={text} textLabel={countText(t, 'Messages', room.posts?.length ?? 0)} />
+          <TextLabel style={text} textLabel={countText(t, 'Comments', getCommentsCount(room.posts))} />
+          <SwitchRow
+            label={t('CommentsAllowed')}
+            enabled={room.isCommentsAllowed ?? false}
+            onValueChange={allowPosting}
+            textStyle={cls(`text-${scheme}-section`)}
+          />
+          <Button
+            buttonLabel={adminKeyLabel}
+            {...innerButton}
+            handlePress={() => void copyAdminKey(joinKey, joinKey)}
+          />
+          <Button
+            buttonLabel={linkLabel}
+            {...innerButton}
+            handlePress={() => void copyLink(sharedRoomLink(room.num), t('GuestUrlCopied'))}
+          />
+          <RoomQrCode roomKey={room.num} />
+        </>
+      )}
+      <Button buttonLabel={t('LeaveTheRoom')} {...destructive} handlePress={leave} />
+      {guest ? null : (
+        <Button
+          buttonLabel={t('DeleteTheRoom')}
+          {...destructive}
+          handlePress={() => navigation.navigate('Confirm', { roomId: room.id, role, actionType: 'delete' })}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, borderRadius: 8 },
+  column: { padding: 16 },
+  title: { fontSize: 22, marginBottom: 8 },
+  line: { fontSize: 18, marginVertical: 4 },
+  nickname: { fontSize: 15 },
+});
