@@ -5,7 +5,7 @@ import React from 'react';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { startFrontProxy, type FrontProxy } from '../../test/frontProxy';
 import { startRealServer, type RunningServer } from '../../test/realServer';
 import App from '../app/App';
@@ -92,6 +92,10 @@ async function openApp() {
       <Button buttonLabel="Send" handlePress={() => undefined} />
     </>,
   );
+  await waitFor(() => expect(screen.getByTestId('main-tree')).toBeTruthy(), { timeout: 8000 });
+  // The first start asks for the privacy notice to be accepted, over every screen.
+  const agree = screen.queryByRole('button', { name: 'I agree' });
+  if (agree) fireEvent.press(agree);
   await titleIs('Tandril', 8000);
   // The home screen's own load; what follows counts re-loads only.
   await waitFor(() => expect(homeQueries(first)).toBe(1), { timeout: 8000 });
