@@ -4,36 +4,11 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
-import { launchBrowser } from '../support/browser.js';
+import { graphql, signIn, createRoom } from '../support/api.js';
+import { acceptPrivacyNoticeOnSignIn, launchBrowser } from '../support/browser.js';
 import { startServer, webDir } from '../support/server.js';
 
 /* A guest whose network drops out while the admin goes on posting, as on a venue's Wi-Fi. */
-
-interface ApiUser {
-  accessToken: string;
-  id: string;
-}
-
-async function graphql<T>(server: TandrilApp, who: ApiUser, query: string, variables: object): Promise<T> {
-  const reply = await fetch(`${server.url}/tandril/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.accessToken}` },
-    body: JSON.stringify({ query, variables }),
-  });
-  const body = (await reply.json()) as { data?: T; errors?: unknown };
-  if (!body.data) throw new Error(JSON.stringify(body.errors));
-  return body.data;
-}
-
-async function signIn(server: TandrilApp): Promise<ApiUser> {
-  const reply = await fetch(`${server.url}/tandril/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: 'ork-plumb' }),
-  });
-  const { accessToken, user } = (await reply.json()) as { accessToken: string; user: { id: string } };
-  return { accessToken, id: user.id };
-}
 
 /**
  * A browser whose link to the server can be cut: while cut, its HTTP requests fail as on a
@@ -41,6 +16,7 @@ async function signIn(server: TandrilApp): Promise<ApiUser> {
  */
 async function cuttableContext(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  await acceptPrivacyNoticeOnSignIn(context);
   let cut = false;
   const sockets = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>();
   await context.route('**/tandril/**', (route) =>
@@ -104,27 +80,12 @@ describe('a guest whose connection drops', () => {
 
   it('shows "Connecting...", switches its controls off, and gets every message back without a reload', async () => {
     const owner = await signIn(server);
-    const { room } = await graphql<{ room: { id: string; num: string; adminKey: string } }>(
-      server,
-      owner,
-      'mutation($data: RoomCreateInput!) { room: createOneRoom(data: $data) { id num adminKey } }',
-      {
-        data: {
-          name: 'Evening lecture',
-          isTemporary: false,
-          isNicknames: false,
-          isModerated: false,
-          isPollOnly: false,
-          isAutomaticFlow: true,
-          isCommentsAllowed: true,
-          createdBy: { connect: { id: owner.id } },
-          modifiedBy: 'e2e',
-        },
-      },
-    );
+    const room = await createRoom(server, owner, { name: 'Evening lecture' });
     const guestLink = await cuttableContext(browser);
+    const adminContext = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    await acceptPrivacyNoticeOnSignIn(adminContext);
     const [admin, guest] = await Promise.all([
-      openRoom(await browser.newContext({ viewport: { width: 420, height: 860 } }), room.adminKey),
+      openRoom(adminContext, room.adminKey),
       openRoom(guestLink.context, room.num),
     ]);
     await send(admin, 'Welcome, everyone');
