@@ -46,6 +46,7 @@ const WARMUP_S = option('warmup', 3);
 const PROBE_S = option('probe-seconds', 5);
 const DRAIN_MS = 10_000;
 const P99_LIMIT_MS = 100;
+const MIN_RATE = 0.25;
 
 // Latency histogram: 0.1 ms buckets up to 30 s; later ones land in the last bucket.
 const BUCKET_MS = 0.1;
@@ -501,28 +502,40 @@ async function searchCapacity(setup: Setup, docs: Docs): Promise<TrialResult | u
       if (!passes(r)) await fresh();
       return passes(r);
     };
+    // Rates of two significant digits; below MIN_RATE nothing counts as sustained.
+    const round = (rate: number) => Number(rate.toPrecision(2));
     let low = 0;
     let high = 0;
-    let rate = Math.max(1, Math.round(10_000 / setup.participants));
-    while (!high && rate * setup.participants <= 3_000_000) {
-      if (await probe(rate)) {
-        low = rate;
+    let rate = round(Math.max(1, 10_000 / setup.participants));
+    if (await probe(rate)) {
+      low = rate;
+      while (!high && rate * setup.participants <= 3_000_000) {
         rate *= 2;
-      } else high = rate;
+        if (await probe(rate)) low = rate;
+        else high = rate;
+      }
+    } else {
+      high = rate;
+      while (!low && rate / 2 >= MIN_RATE) {
+        rate = round(rate / 2);
+        if (await probe(rate)) low = rate;
+        else high = rate;
+      }
     }
     while (high && low && high / low > 1.15) {
-      const mid = Math.round(Math.sqrt(low * high));
+      const mid = round(Math.sqrt(low * high));
       if (mid === low || mid === high) break;
       if (await probe(mid)) low = mid;
       else high = mid;
     }
-    for (let tries = 0; low >= 1 && tries < 4; tries++) {
+    for (let tries = 0; low >= MIN_RATE && tries < 4; tries++) {
       const r = await rig.trial(low, MEASURE_S);
       printTrial(passes(r) ? 'sustained' : 'fails', r);
       if (passes(r)) return r;
       await fresh();
-      low = Math.floor(low * 0.85);
+      low = round(low * 0.85);
     }
+    console.log(`  none sustained: p99 stays above ${P99_LIMIT_MS} ms down to ${rate} posts/s`);
     return undefined;
   } finally {
     await rig.stop();
@@ -540,7 +553,7 @@ async function fixedRun(setup: Setup, docs: Docs, rate: number, seconds = MEASUR
 async function table(docs: Docs) {
   const base = { processes: 1, workers: 1, naive: false };
   const rows: [string, string][] = [];
-  const cap = (r: TrialResult | undefined) => (r ? r.deliveriesPerS : NaN);
+  const cap = (r: TrialResult | undefined) => (r ? r.deliveriesPerS : 0);
   const one500 = await searchCapacity({ ...base, participants: 500 }, docs);
   rows.push(['500 participants, 1 process: sustained deliveries/s at p99 < 100 ms', fmt(cap(one500))]);
 
@@ -566,15 +579,23 @@ async function table(docs: Docs) {
     rows.push(['5,000 in one room, TANDRIL_WORKERS=4, 1 post/s: p99', ms(slow4.p99)]);
   }
 
-  const scale = new Map<number, TrialResult | undefined>();
-  for (const processes of [1, 2, 4])
-    scale.set(processes, await searchCapacity({ ...base, participants: 5000, processes }, docs));
-  rows.push(['5,000, 4 processes: sustained deliveries/s at p99 < 100 ms', fmt(cap(scale.get(4)))]);
-  const efficiency = (n: number) => (cap(scale.get(n)) / (n * cap(scale.get(1)))).toFixed(2);
-  rows.push([
-    'scale-out efficiency at 5,000, 1 → 2 → 4 processes (sustained)',
-    `${efficiency(2)}, ${efficiency(4)} (${[1, 2, 4].map((n) => fmt(cap(scale.get(n)))).join(' → ')})`,
-  ]);
+  const capacities = new Map<string, number>([['500/1', cap(one500)]]);
+  for (const participants of [500, 5000]) {
+    for (const processes of [1, 2, 4]) {
+      if (capacities.has(`${participants}/${processes}`)) continue;
+      const found = await searchCapacity({ ...base, participants, processes }, docs);
+      capacities.set(`${participants}/${processes}`, cap(found));
+    }
+  }
+  rows.push(['5,000, 4 processes: sustained deliveries/s at p99 < 100 ms', fmt(capacities.get('5000/4')!)]);
+  for (const participants of [500, 5000]) {
+    const at = (n: number) => capacities.get(`${participants}/${n}`)!;
+    const efficiency = (n: number) => (at(1) > 0 ? (at(n) / (n * at(1))).toFixed(2) : 'n/a');
+    rows.push([
+      `scale-out efficiency at ${participants}, 1 → 2 → 4 processes over Redis (sustained; 0 = none sustained)`,
+      `${efficiency(2)}, ${efficiency(4)} (${[1, 2, 4].map((n) => fmt(at(n))).join(' → ')})`,
+    ]);
+  }
 
   console.log(
     `\nMachine: ${os.cpus().length} × ${os.cpus()[0]?.model.trim()}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, ` +

@@ -9,7 +9,7 @@ import type { SharedResult } from './sharedExecution.js';
  * closing brace; a frame whose result is still executing holds back those behind it.
  */
 
-const CLOSE_BRACE = Buffer.from('}');
+const CLOSE_BRACE = 0x7d; // }
 
 interface Item {
   /** A whole message, or a subscriber's prefix before a shared result. */
@@ -19,15 +19,23 @@ interface Item {
   size: number;
 }
 
-/** The header of an unmasked, final text frame of `length` bytes. */
-function frameHeader(length: number): Buffer {
-  if (length < 126) return Buffer.from([0x81, length]);
-  if (length < 65536) return Buffer.from([0x81, 126, length >> 8, length & 0xff]);
-  const header = Buffer.alloc(10);
-  header[0] = 0x81;
-  header[1] = 127;
-  header.writeBigUInt64BE(BigInt(length), 2);
-  return header;
+const headerLength = (length: number) => (length < 126 ? 2 : length < 65536 ? 4 : 10);
+
+/** Writes the header of an unmasked, final text frame of `length` bytes; returns the next offset. */
+function writeHeader(out: Buffer, at: number, length: number): number {
+  out[at] = 0x81;
+  if (length < 126) {
+    out[at + 1] = length;
+    return at + 2;
+  }
+  if (length < 65536) {
+    out[at + 1] = 126;
+    out.writeUInt16BE(length, at + 2);
+    return at + 4;
+  }
+  out[at + 1] = 127;
+  out.writeBigUInt64BE(BigInt(length), at + 2);
+  return at + 10;
 }
 
 const pending = new Set<SocketWriter>();
@@ -125,21 +133,35 @@ export class SocketWriter {
   /** Writes every frame that is ready, in one write, unless a write is still under way. */
   flush(): void {
     if (this.writing || this.dead) return;
-    const chunks: Buffer[] = [];
-    let frames = 0;
-    while (this.head < this.queue.length) {
-      const item = this.queue[this.head];
-      if (item.shared) {
-        const bytes = item.shared.bytes;
-        if (!bytes) break;
-        chunks.push(frameHeader(item.bytes.length + bytes.length + 1), item.bytes, bytes, CLOSE_BRACE);
-      } else {
-        chunks.push(frameHeader(item.bytes.length), item.bytes);
+    // First the frames that are ready and their size, then one buffer for all of them.
+    let end = this.head;
+    let total = 0;
+    while (end < this.queue.length) {
+      const { bytes, shared } = this.queue[end];
+      if (shared && !shared.bytes) break;
+      const length = bytes.length + (shared ? shared.bytes!.length + 1 : 0);
+      total += headerLength(length) + length;
+      end++;
+    }
+    const frames = end - this.head;
+    if (frames === 0) {
+      if (this.head === this.queue.length) this.finishClosing();
+      return;
+    }
+    const out = Buffer.allocUnsafe(total);
+    let at = 0;
+    for (let i = this.head; i < end; i++) {
+      const item = this.queue[i];
+      const shared = item.shared?.bytes;
+      at = writeHeader(out, at, item.bytes.length + (shared ? shared.length + 1 : 0));
+      at += item.bytes.copy(out, at);
+      if (shared) {
+        at += shared.copy(out, at);
+        out[at++] = CLOSE_BRACE;
       }
       this.queuedBytes -= item.size;
-      this.head++;
-      frames++;
     }
+    this.head = end;
     if (this.head === this.queue.length) {
       this.queue = [];
       this.head = 0;
@@ -148,14 +170,10 @@ export class SocketWriter {
       this.queue = this.queue.slice(this.head);
       this.head = 0;
     }
-    if (frames === 0) {
-      if (this.head === this.queue.length) this.finishClosing();
-      return;
-    }
     this.writing = true;
     this.writes++;
     this.frames += frames;
-    this.socket.write(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks), (err) => {
+    this.socket.write(out, (err) => {
       this.writing = false;
       if (err) {
         this.discard();
