@@ -264,7 +264,7 @@ describe('order and completeness', () => {
 });
 
 describe('delivery', () => {
-  it('the room index follows joins, leaves and deleted rooms of users already subscribed', async () => {
+  it('the room index follows joins, leaves, new and deleted rooms of users already subscribed', async () => {
     const app = await startTestApp({ mutationsPerSecond: 0 });
     apps.push(app);
     const [admin, guest] = await Promise.all([newCaller(app), newCaller(app)]);
@@ -286,10 +286,12 @@ describe('delivery', () => {
       where: { userId_roomId_role: { userId: guest.id, roomId: first.id, role: 'Guest' } },
     });
     await say(first.id, 'after leaving');
+    const own = await memberRoom(guest, []);
+    await guest.run(docs.CREATE_ONE_POST_MUTATION, postData(guest, own.id, 'in a room of my own'));
     await admin.run(docs.DELETE_ONE_ROOM_MUTATION, { where: { id: second.id } });
     // Events arrive in order: once the deletion is here, nothing before it is still on its way.
     await until(() => listener.received.some((e) => e.field === 'onRoomDelete'), 'the deletion');
-    assert.deepEqual(heard(), ['joined', `onRoomDelete ${second.id}`]);
+    assert.deepEqual(heard(), ['joined', 'in a room of my own', `onRoomDelete ${second.id}`]);
   });
 
   it('a subscriber that stops reading is cut off at the high-water mark; the others keep up; it reconnects and catches up', async () => {
