@@ -26,6 +26,8 @@ interface Entry {
 export class RoomIndex {
   private readonly users = new Map<string, Entry>();
   private readonly rooms = new Map<string, Set<string>>();
+  /** Entries whose read is under way. */
+  private readonly loading = new Set<Entry>();
 
   constructor(private readonly load: MembershipLoader) {}
 
@@ -38,15 +40,18 @@ export class RoomIndex {
     }
     const entry: Entry = { rooms: new Set(), refs: 1, ready: Promise.resolve(), leftDuringLoad: new Set() };
     this.users.set(userId, entry);
+    this.loading.add(entry);
     entry.ready = this.load(userId).then(
       (roomIds) => {
         const left = entry.leftDuringLoad;
         entry.leftDuringLoad = undefined;
+        this.loading.delete(entry);
         if (this.users.get(userId) !== entry) return;
         for (const roomId of roomIds) if (!left?.has(roomId)) this.join(entry, userId, roomId);
       },
       (err: unknown) => {
         // Every subscription waiting on this read fails with it.
+        this.loading.delete(entry);
         if (this.users.get(userId) === entry) this.drop(userId, entry);
         throw err;
       },
@@ -61,6 +66,7 @@ export class RoomIndex {
 
   apply(change: MembershipChange): void {
     if (change.userId === undefined) {
+      for (const entry of this.loading) entry.leftDuringLoad?.add(change.roomId);
       for (const userId of this.rooms.get(change.roomId) ?? [])
         this.users.get(userId)?.rooms.delete(change.roomId);
       this.rooms.delete(change.roomId);
@@ -94,6 +100,7 @@ export class RoomIndex {
 
   private drop(userId: string, entry: Entry) {
     this.users.delete(userId);
+    this.loading.delete(entry);
     for (const roomId of entry.rooms) {
       const members = this.rooms.get(roomId);
       members?.delete(userId);
