@@ -11,6 +11,13 @@ import {
 } from 'graphql';
 import { selectionReadsViewer } from '../schema/viewerFields.js';
 import { HubSubscription } from './hubSubscription.js';
+import { log } from '../log.js';
+
+const UNEXPECTED = Buffer.from(
+  JSON.stringify({
+    errors: [{ message: 'Unexpected error.', extensions: { code: 'INTERNAL_SERVER_ERROR' } }],
+  }),
+);
 
 /*
  * One event, many subscribers, one selection: a result that does not depend on who receives
@@ -94,7 +101,10 @@ export class SharedResult {
     result.then(
       (value) => settle(Buffer.from(JSON.stringify(value))),
       // finish() masks what execution returns; a rejection is a fault of the executor itself.
-      () => settle(Buffer.from(JSON.stringify({ errors: [{ message: 'Unexpected error.' }] }))),
+      (err: unknown) => {
+        log.error('Shared subscription execution failed', err);
+        settle(UNEXPECTED);
+      },
     );
   }
 
