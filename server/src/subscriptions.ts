@@ -125,6 +125,7 @@ export function attachSubscriptions(
       ? directOutbox(ws)
       : new SocketWriter(socket, config.socketHighWaterBytes, () => {
           // Fell behind: no unbounded buffer; the client reconnects and re-queries.
+          closed = true;
           stopAll();
           ws.close(TOO_SLOW_CLOSE_CODE, 'Too slow to keep up; reconnect');
           setTimeout(() => ws.terminate(), TOO_SLOW_GRACE_MS).unref();
