@@ -357,6 +357,8 @@ class Rig {
         i++;
       }
     }
+    // The window lasts its whole length, also when its last post is due early.
+    await sleep(endMs - now());
     return count;
   }
 
