@@ -82,6 +82,11 @@ function mapIterator<T, U>(
   };
 }
 
+/** Told when a shared result is ready: one per queued frame, without a closure per frame. */
+export interface ReadyWaiter {
+  sharedReady(result: SharedResult): void;
+}
+
 /**
  * One event's result for one selection: executed once, and written as UTF-8 JSON once for
  * every socket that sends it.
@@ -89,14 +94,17 @@ function mapIterator<T, U>(
 export class SharedResult {
   /** The result's JSON as UTF-8, once executed. */
   bytes: Buffer | undefined;
-  private waiters: (() => void)[] | undefined = [];
+  private waiters: ((() => void) | ReadyWaiter)[] | undefined = [];
 
   constructor(readonly result: Promise<ExecutionResult>) {
     const settle = (bytes: Buffer) => {
       this.bytes = bytes;
       const waiters = this.waiters!;
       this.waiters = undefined;
-      for (const waiter of waiters) waiter();
+      for (const waiter of waiters) {
+        if (typeof waiter === 'function') waiter();
+        else waiter.sharedReady(this);
+      }
     };
     result.then(
       (value) => settle(Buffer.from(JSON.stringify(value))),
@@ -108,10 +116,11 @@ export class SharedResult {
     );
   }
 
-  /** Runs once the bytes are there (at once if they are). */
-  whenReady(run: () => void): void {
-    if (this.waiters) this.waiters.push(run);
-    else run();
+  /** Runs or tells the waiter once the bytes are there (at once if they are). */
+  whenReady(waiter: (() => void) | ReadyWaiter): void {
+    if (this.waiters) this.waiters.push(waiter);
+    else if (typeof waiter === 'function') waiter();
+    else waiter.sharedReady(this);
   }
 }
 
@@ -151,6 +160,8 @@ export class SharedSubscription implements AsyncIterableIterator<ExecutionResult
 
 type Shared = Map<string, SharedResult>;
 const sharedResults = new WeakMap<object, Shared>();
+let lastPayload: object | undefined;
+let lastResults: Shared | undefined;
 
 const documentTexts = new WeakMap<object, string>();
 let documentCounter = 0;
@@ -177,8 +188,11 @@ export async function subscribeSharingResults(
   const key = selectionKey(args, text);
   const resultFor = (payload: unknown): SharedResult => {
     if (typeof payload !== 'object' || payload === null) return new SharedResult(perEvent(payload));
-    let results = sharedResults.get(payload);
+    let results = payload === lastPayload ? lastResults : sharedResults.get(payload);
     if (!results) sharedResults.set(payload, (results = new Map()));
+    // An event reaches its subscribers one after the other: the next one likely wants the same.
+    lastPayload = payload;
+    lastResults = results;
     let result = results.get(key);
     if (!result) results.set(key, (result = new SharedResult(perEvent(payload))));
     return result;

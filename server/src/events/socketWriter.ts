@@ -15,9 +15,11 @@ interface Item {
   /** A whole message, or a subscriber's prefix before a shared result. */
   bytes: Buffer;
   shared?: SharedResult;
-  /** What it counts towards the high-water mark: its bytes, once known. */
-  size: number;
 }
+
+/** An item's bytes in the frame; a shared result's count from when they are known. */
+const itemLength = (item: Item) =>
+  item.bytes.length + (item.shared?.bytes ? item.shared.bytes.length + 1 : 0);
 
 const headerLength = (length: number) => (length < 126 ? 2 : length < 65536 ? 4 : 10);
 
@@ -78,16 +80,12 @@ export class SocketWriter {
   /** A protocol message of its own. */
   send(text: string): void {
     const bytes = Buffer.from(text);
-    this.enqueue({ bytes, size: bytes.length });
+    this.enqueue({ bytes });
   }
 
   /** An event's result after the subscriber's prefix; the writer adds the closing brace. */
   sendShared(prefix: Buffer, shared: SharedResult): void {
-    this.enqueue({
-      bytes: prefix,
-      shared,
-      size: prefix.length + (shared.bytes ? shared.bytes.length + 1 : 0),
-    });
+    this.enqueue({ bytes: prefix, shared });
   }
 
   /** Runs `close` once everything queued so far has been written. */
@@ -109,18 +107,17 @@ export class SocketWriter {
   private enqueue(item: Item) {
     if (this.dead || this.closing) return;
     this.queue.push(item);
-    this.queuedBytes += item.size;
+    this.queuedBytes += itemLength(item);
     if (this.overflows()) return;
-    const shared = item.shared;
-    if (shared && !shared.bytes) {
-      shared.whenReady(() => {
-        if (this.dead) return;
-        const size = shared.bytes!.length + 1;
-        item.size += size;
-        this.queuedBytes += size;
-        if (!this.overflows()) schedule(this);
-      });
-    } else schedule(this);
+    if (item.shared && !item.shared.bytes) item.shared.whenReady(this);
+    else schedule(this);
+  }
+
+  /** A shared result that a queued frame waits for is ready. */
+  sharedReady(shared: SharedResult): void {
+    if (this.dead) return;
+    this.queuedBytes += shared.bytes!.length + 1;
+    if (!this.overflows()) schedule(this);
   }
 
   private overflows(): boolean {
@@ -159,7 +156,7 @@ export class SocketWriter {
         at += shared.copy(out, at);
         out[at++] = CLOSE_BRACE;
       }
-      this.queuedBytes -= item.size;
+      this.queuedBytes -= itemLength(item);
     }
     this.head = end;
     if (this.head === this.queue.length) {
