@@ -1,97 +1,203 @@
 /*
- * Fan-out benchmark: N participants in one room, one message every interval, for a bounded
- * time. Prints delivered events/s, latency from mutation to receipt (p50, p99), missed events
- * and the servers' memory. Not a test: it asserts nothing and prints figures.
+ * Fan-out benchmark: P participants in one room subscribed to new posts, one speaker posting
+ * at a steady rate. Capacity is the highest posting rate at which a measured run (after a
+ * warm-up) loses nothing and keeps p99 under 100 ms. Not a test: it asserts nothing and
+ * prints figures.
  *
- *   npx tsx bench/fanout.ts --participants 500 --seconds 5 --interval 10 --processes 1
- *   npx tsx bench/fanout.ts --participants 5000 --processes 2      (two servers over Redis)
+ *   npx tsx bench/fanout.ts --table                      the whole table (several minutes)
+ *   npx tsx bench/fanout.ts --participants 500 --search  sustained capacity of one setup
+ *   npx tsx bench/fanout.ts --participants 5000 --rate 1 --workers 4
+ *   npx tsx bench/fanout.ts --participants 500 --rate 400 --naive
  *
- * With --processes above 1 the servers share one SQLite file and a Redis server (REDIS_URL,
- * or one started here from Debian's redis-server). Everything runs on 127.0.0.1.
+ * --processes N starts N servers over one SQLite file and Redis (REDIS_URL, or Debian's
+ * redis-server started here, ready once it answers PING); --workers N starts one server with
+ * TANDRIL_WORKERS=N; --naive runs servers that execute and send every event per subscriber.
+ * Latency runs from the moment a post was due (not when it left) to its receipt, on the
+ * monotonic clock that every thread of this process shares; an event that never arrives
+ * counts as infinitely late. Everything runs on 127.0.0.1.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { createClient, type Client } from 'graphql-ws';
+import { createClient } from 'graphql-ws';
 import WebSocket from 'ws';
 
-type Docs = Record<string, string>;
-/** The client's own documents; loaded in the main thread only. */
-async function loadDocuments(): Promise<Docs> {
-  const documents = (await import('../app/src/api/documents/index.ts')) as { default?: unknown };
-  return (documents.default ?? documents) as Docs;
-}
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..', 'server');
+
+/** Milliseconds on the monotonic clock, the same in every thread. */
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
 }
-const participants = option('participants', 500);
-const receiverThreads = option('threads', Math.max(1, Math.min(6, Math.floor(os.cpus().length / 2))));
-const seconds = option('seconds', 5);
-const intervalMs = option('interval', 10);
-const processes = option('processes', 1);
+const flag = (name: string) => process.argv.includes(`--${name}`);
+
+const RECEIVER_THREADS = option('threads', 8);
+const MEASURE_S = option('seconds', 20);
+const WARMUP_S = option('warmup', 3);
+const PROBE_S = option('probe-seconds', 5);
+const DRAIN_MS = 10_000;
+const P99_LIMIT_MS = 100;
+const MIN_RATE = 0.25;
+
+// Latency histogram: 0.1 ms buckets up to 30 s; later ones land in the last bucket.
+const BUCKET_MS = 0.1;
+const BUCKETS = 300_000;
+
+type Docs = Record<string, string>;
+async function loadDocuments(): Promise<Docs> {
+  const documents = (await import('../app/src/api/documents/index.ts')) as { default?: unknown };
+  return (documents.default ?? documents) as Docs;
+}
+
+interface Setup {
+  participants: number;
+  processes: number;
+  workers: number;
+  naive: boolean;
+}
+
+const describeSetup = (s: Setup) =>
+  `${s.participants} participants, ${
+    s.workers > 1
+      ? `TANDRIL_WORKERS=${s.workers}`
+      : s.processes > 1
+        ? `${s.processes} processes over Redis`
+        : '1 process'
+  }${s.naive ? ', naive' : ''}`;
 
 interface Server {
   url: string;
   child: ChildProcess;
 }
 
-function startServer(env: Record<string, string>): Promise<Server> {
+async function freePort(): Promise<number> {
+  const srv = net.createServer();
+  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
+  const { port } = srv.address() as net.AddressInfo;
+  await new Promise((resolve) => srv.close(resolve));
+  return port;
+}
+
+async function startServer(env: Record<string, string>): Promise<Server> {
+  const port = await freePort();
+  // BENCH_CPU_PROFILE=<dir>: the servers write CPU profiles there when they stop.
   const profile = process.env.BENCH_CPU_PROFILE
     ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROFILE]
     : [];
   const child = spawn(
     process.execPath,
-    [...profile, '--import', 'tsx', path.join(serverDir, 'test', 'support', 'serve.ts')],
+    [...profile, '--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
     {
       cwd: serverDir,
-      env: { ...process.env, ...env },
-      stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+      stdio: ['ignore', 'ignore', 'pipe'],
     },
   );
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    readline.createInterface({ input: child.stdout! }).once('line', (line) => {
-      resolve({ url: (JSON.parse(line) as { url: string }).url, child });
+    const lines = readline.createInterface({ input: child.stderr! });
+    lines.on('line', (line) => {
+      const url = /listening on (http:\/\/\S+)/.exec(line)?.[1];
+      if (url) resolve({ url, child });
+      else if (!/^\[tandril\] Tandril worker/.test(line)) process.stderr.write(`  server: ${line}\n`);
     });
   });
 }
 
+async function stopServer(server: Server) {
+  if (server.child.exitCode !== null) return;
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill('SIGTERM');
+  const killer = setTimeout(() => server.child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(killer);
+}
+
+/** The server's own process and its cluster workers. */
+function processTree(pid: number): number[] {
+  try {
+    const children = fs
+      .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+    return [pid, ...children.flatMap(processTree)];
+  } catch {
+    return [pid];
+  }
+}
+
 function rssMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+const TICKS = 100; // USER_HZ on Linux
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS;
+  } catch {
+    return 0;
+  }
+}
+
+/** Resolves once Redis answers PING on the port. */
+async function redisReady(port: number, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const answered = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.setTimeout(500, () => socket.destroy());
+      socket.once('connect', () => socket.write('PING\r\n'));
+      socket.once('data', (data) => {
+        socket.destroy();
+        resolve(data.toString().startsWith('+PONG'));
+      });
+      socket.once('error', () => resolve(false));
+      socket.once('close', () => resolve(false));
+    });
+    if (answered) return;
+    if (Date.now() > deadline) throw new Error('Redis did not answer PING');
+    await sleep(50);
+  }
 }
 
 async function startRedis(dir: string): Promise<{ url: string; stop(): void }> {
   if (process.env.REDIS_URL) return { url: process.env.REDIS_URL, stop: () => {} };
-  const port = 56400 + Math.floor(Math.random() * 500);
+  const port = await freePort();
   const child = spawn(
     'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--dir', dir],
-    {
-      stdio: 'ignore',
-    },
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+    { stdio: 'ignore' },
   );
-  await new Promise((r) => setTimeout(r, 300));
+  await redisReady(port);
   return { url: `redis://127.0.0.1:${port}`, stop: () => child.kill() };
 }
 
-async function post(url: string, pathName: string, body: unknown, token?: string) {
+type Reply = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+async function post(url: string, pathName: string, body: unknown, token?: string): Promise<Reply> {
   const response = await fetch(`${url}${pathName}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
-  return (await response.json()) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  return (await response.json()) as Reply;
 }
-
 const signIn = async (url: string) => {
   const reply = await post(url, '/tandril/api/auth/login', { token: 'ork-plumb' });
   return { id: reply.user.id as string, token: reply.accessToken as string };
@@ -103,28 +209,69 @@ async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<
   for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(run));
 }
 
-function percentile(sorted: number[], p: number) {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+interface ThreadReport {
+  histogram: Uint32Array;
+  received: number;
+  inWindow: number;
+  maxMs: number;
 }
 
-async function main() {
-  const docs = await loadDocuments();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandril-bench-'));
-  const redis = processes > 1 ? await startRedis(dir) : undefined;
-  const env: Record<string, string> = {
-    DATABASE_URL: `sqlite:${path.join(dir, 'bench.db')}`,
-    // One speaker posting every few milliseconds and thousands of sign-ins from one address
-    // are the load here, not abuse: the rate limits stay out of the figures.
-    TANDRIL_SIGNINS_PER_MINUTE: '0',
-    TANDRIL_MUTATIONS_PER_SECOND: '0',
-    ...(redis ? { REDIS_URL: redis.url } : {}),
-  };
-  const servers: Server[] = [];
-  for (let i = 0; i < processes; i++) servers.push(await startServer(env));
-  try {
-    const admin = await signIn(servers[0].url);
-    const room = (
-      await gql(servers[0].url, admin.token, docs.CREATE_ONE_ROOM_MUTATION, {
+interface TrialResult {
+  rate: number;
+  seconds: number;
+  posts: number;
+  expected: number;
+  received: number;
+  undelivered: number;
+  /** Deliveries of the measured posts per second of the measured window. */
+  deliveriesPerS: number;
+  /** Events received during the measured window, per second: the throughput under overload. */
+  receivedPerS: number;
+  p50: number;
+  p99: number;
+  max: number;
+  rssPeakMb: number[];
+  cpuCores: number;
+}
+
+const passes = (r: TrialResult) => r.undelivered === 0 && r.p99 < P99_LIMIT_MS;
+
+/** Running servers, a room and its subscribed participants, ready for trials. */
+class Rig {
+  private servers: Server[] = [];
+  private redis: { url: string; stop(): void } | undefined;
+  private workers: Worker[] = [];
+  private admin!: { id: string; token: string };
+  private room!: { id: string; num: string };
+  private trialCount = 0;
+  private progress = new Map<Worker, { trial: number; received: number; seen: number }>();
+  private dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandril-bench-'));
+
+  constructor(
+    readonly setup: Setup,
+    private readonly docs: Docs,
+  ) {}
+
+  async start() {
+    const { participants, processes, workers, naive } = this.setup;
+    this.redis = processes > 1 ? await startRedis(this.dir) : undefined;
+    const env: Record<string, string> = {
+      DATABASE_URL: `sqlite:${path.join(this.dir, 'bench.db')}`,
+      TANDRIL_WEB_DIR: path.join(this.dir, 'no-web-app'),
+      // One speaker posting every few milliseconds and thousands of sign-ins from one address
+      // are the load here, not abuse: the rate limits stay out of the figures.
+      TANDRIL_SIGNINS_PER_MINUTE: '0',
+      TANDRIL_MUTATIONS_PER_SECOND: '0',
+      TANDRIL_SWEEP_INTERVAL_MS: '0',
+      TANDRIL_WORKERS: String(workers),
+      ...(naive ? { TANDRIL_FANOUT: 'naive' } : {}),
+      ...(this.redis ? { REDIS_URL: this.redis.url } : {}),
+    };
+    for (let i = 0; i < processes; i++) this.servers.push(await startServer(env));
+    const first = this.servers[0].url;
+    this.admin = await signIn(first);
+    this.room = (
+      await gql(first, this.admin.token, this.docs.CREATE_ONE_ROOM_MUTATION, {
         data: {
           name: 'Bench',
           isTemporary: false,
@@ -134,104 +281,358 @@ async function main() {
           isAutomaticFlow: true,
           isCommentsAllowed: true,
           reCaptchaToken: '',
-          createdBy: { connect: { id: admin.id } },
+          createdBy: { connect: { id: this.admin.id } },
           modifiedBy: 'bench',
         },
       })
-    ).data.room as { id: string; num: string };
+    ).data.room;
 
-    const users: { id: string; token: string; server: Server }[] = [];
+    const users: { id: string; token: string; url: string }[] = [];
     await inBatches([...Array(participants).keys()], 100, async (i) => {
-      const server = servers[i % servers.length];
-      const user = await signIn(server.url);
-      await gql(server.url, user.token, docs.JOIN_ROOM_QUERY, {
-        joinKey: room.num,
+      const url = this.servers[i % this.servers.length].url;
+      const user = await signIn(url);
+      await gql(url, user.token, this.docs.JOIN_ROOM_QUERY, {
+        joinKey: this.room.num,
         firstPost: 1,
         orderByPost: { createdAt: 'desc' },
         orderByPublishedPost: { isPublished: 'desc' },
         wherePost: {},
         filterPollRes: { userId: { equals: user.id } },
       });
-      users.push({ ...user, server });
+      users.push({ ...user, url });
     });
 
     // Receivers run in worker threads so that the clients are not what limits the figures.
-    const slices = Array.from({ length: receiverThreads }, (_, t) =>
-      users
-        .filter((_, i) => i % receiverThreads === t)
-        .map((u) => ({ id: u.id, token: u.token, url: u.server.url })),
-    );
     const bootstrap = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(import.meta.url)}); })`;
-    const workers = slices.map(
-      (slice) =>
+    this.workers = Array.from(
+      { length: RECEIVER_THREADS },
+      (_, t) =>
         new Worker(bootstrap, {
           eval: true,
-          workerData: { users: slice, query: docs.POST_CREATE_SUBSCRIPTION },
+          workerData: {
+            users: users.filter((_, i) => i % RECEIVER_THREADS === t),
+            query: this.docs.POST_CREATE_SUBSCRIPTION,
+          },
         }),
     );
-    await Promise.all(workers.map((w) => new Promise((resolve) => w.once('message', resolve))));
-    let delivered = 0;
-    for (const w of workers) w.on('message', (m: { delivered?: number }) => (delivered += m.delivered ?? 0));
-
-    const rssBefore = servers.map((s) => rssMb(s.child.pid!));
-    const started = performance.now();
-    let sent = 0;
-    while (performance.now() - started < seconds * 1000) {
-      const content = `m${sent++}@${performance.timeOrigin + performance.now()}`;
-      void gql(servers[0].url, admin.token, docs.CREATE_ONE_POST_MUTATION, {
-        data: {
-          content,
-          isPublished: true,
-          nickName: '',
-          room: { connect: { id: room.id } },
-          createdBy: { connect: { id: admin.id } },
-          modifiedBy: 'bench',
-        },
-      }).catch(() => undefined);
-      await new Promise((r) => setTimeout(r, intervalMs));
-    }
-    const sendingMs = performance.now() - started;
-    const expected = sent * users.length;
-    const drainDeadline = performance.now() + 15_000;
-    while (delivered < expected && performance.now() < drainDeadline)
-      await new Promise((r) => setTimeout(r, 50));
-    const totalMs = performance.now() - started;
-    const rssAfter = servers.map((s) => rssMb(s.child.pid!));
-    const latencies = (
-      await Promise.all(
-        workers.map(
-          (w) =>
-            new Promise<number[]>((resolve) => {
-              w.on('message', (m: { latencies?: number[] }) => m.latencies && resolve(m.latencies));
-              w.postMessage('report');
-            }),
-        ),
-      )
-    ).flat();
-    await Promise.all(workers.map((w) => w.terminate()));
-
-    latencies.sort((a, b) => a - b);
-    const mode = processes > 1 ? `${processes} processes over Redis` : 'one process, in-process events';
-    console.log(
-      `fanout: ${participants} participants, ${mode}, a post every ${intervalMs} ms for ${seconds} s`,
+    await Promise.all(
+      this.workers.map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            w.on('message', (m: { progress?: { trial: number; received: number; seen: number } }) => {
+              if (m.progress) this.progress.set(w, m.progress);
+              if ('connected' in m) resolve();
+            });
+          }),
+      ),
     );
-    console.log(`  posts sent          ${sent} (${(sent / (sendingMs / 1000)).toFixed(0)}/s)`);
-    console.log(
-      `  events delivered    ${delivered} of ${expected}; missed ${expected - delivered} (not there 15 s after the last post)`,
-    );
-    console.log(`  delivered events/s  ${(delivered / (totalMs / 1000)).toFixed(0)}`);
-    console.log(
-      `  latency p50 / p99   ${percentile(latencies, 50).toFixed(1)} ms / ${percentile(latencies, 99).toFixed(1)} ms`,
-    );
-    console.log(
-      `  server RSS          ${rssBefore.map((r, i) => `${r.toFixed(0)} → ${rssAfter[i].toFixed(0)} MB`).join(', ')}`,
-    );
-  } finally {
-    for (const s of servers) s.child.stdin!.end();
-    redis?.stop();
-    await new Promise((r) => setTimeout(r, 300));
-    fs.rmSync(dir, { recursive: true, force: true });
   }
+
+  private pids() {
+    return this.servers.flatMap((s) => processTree(s.child.pid!));
+  }
+
+  private counted(trial: number, key: 'received' | 'seen') {
+    let total = 0;
+    for (const p of this.progress.values()) if (p.trial === trial) total += p[key];
+    return total;
+  }
+
+  private sendPost(trial: number, seq: number, dueMs: number) {
+    const url = this.servers[seq >= 0 ? seq % this.servers.length : 0].url;
+    return gql(url, this.admin.token, this.docs.CREATE_ONE_POST_MUTATION, {
+      data: {
+        content: `${trial}:${seq}:${dueMs}`,
+        isPublished: true,
+        nickName: '',
+        room: { connect: { id: this.room.id } },
+        createdBy: { connect: { id: this.admin.id } },
+        modifiedBy: 'bench',
+      },
+    }).catch(() => undefined);
+  }
+
+  /** Posts at `rate` from `startMs` until `endMs`, each post stamped with the time it was due. */
+  private async postAt(trial: number, rate: number, startMs: number, endMs: number, measured: boolean) {
+    const count = Math.max(1, Math.round(((endMs - startMs) / 1000) * rate));
+    let i = 0;
+    while (i < count) {
+      const due = startMs + (i * 1000) / rate;
+      if (due > now()) await sleep(due - now());
+      // Catch up on every post that is due by now: a late poster does not lower the rate.
+      while (i < count && startMs + (i * 1000) / rate <= now()) {
+        void this.sendPost(trial, measured ? i : -1, startMs + (i * 1000) / rate);
+        i++;
+      }
+    }
+    // The window lasts its whole length, also when its last post is due early.
+    await sleep(endMs - now());
+    return count;
+  }
+
+  async trial(rate: number, seconds: number): Promise<TrialResult> {
+    const trial = ++this.trialCount;
+    const { participants } = this.setup;
+    for (const w of this.workers) w.postMessage({ trial });
+    // Warm-up: at least WARMUP_S, and until every participant has had an event of this trial.
+    const warmStart = now();
+    let start = warmStart;
+    let end = start + WARMUP_S * 1000;
+    do {
+      await this.postAt(trial, rate, start, end, false);
+      [start, end] = [end, end + 1000];
+    } while (this.counted(trial, 'seen') < participants && now() - warmStart < 30_000);
+    if (this.counted(trial, 'seen') < participants)
+      throw new Error(`only ${this.counted(trial, 'seen')} of ${participants} participants receive events`);
+
+    const pids = this.pids();
+    const rssPeak = new Map(pids.map((pid) => [pid, rssMb(pid)]));
+    const sampler = setInterval(() => {
+      for (const pid of pids) rssPeak.set(pid, Math.max(rssPeak.get(pid) ?? 0, rssMb(pid)));
+    }, 200);
+    const cpuBefore = pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+    const t0 = now() + 50;
+    const t1 = t0 + seconds * 1000;
+    for (const w of this.workers) w.postMessage({ trial, window: [t0, t1] });
+    const posts = await this.postAt(trial, rate, t0, t1, true);
+    const cpuCores =
+      (pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0) - cpuBefore) / ((now() - t0) / 1000);
+    const expected = posts * participants;
+    while (this.counted(trial, 'received') < expected && now() < t1 + DRAIN_MS) await sleep(20);
+    clearInterval(sampler);
+
+    const reports = await Promise.all(
+      this.workers.map(
+        (w) =>
+          new Promise<ThreadReport>((resolve) => {
+            const onMessage = (m: { report?: ThreadReport }) => {
+              if (!m.report) return;
+              w.off('message', onMessage);
+              resolve(m.report);
+            };
+            w.on('message', onMessage);
+            w.postMessage({ trial, report: true });
+          }),
+      ),
+    );
+    const histogram = new Float64Array(BUCKETS);
+    let received = 0;
+    let inWindow = 0;
+    let max = 0;
+    for (const r of reports) {
+      for (let b = 0; b < BUCKETS; b++) histogram[b] += r.histogram[b];
+      received += r.received;
+      inWindow += r.inWindow;
+      max = Math.max(max, r.maxMs);
+    }
+    // Percentiles over every expected delivery: the undelivered ones are the latest of all.
+    const percentile = (p: number) => {
+      const rank = Math.ceil((p / 100) * expected);
+      let seen = 0;
+      for (let b = 0; b < BUCKETS; b++) {
+        seen += histogram[b];
+        if (seen >= rank) return b === BUCKETS - 1 ? max : (b + 1) * BUCKET_MS;
+      }
+      return Infinity;
+    };
+    const undelivered = expected - received;
+    return {
+      rate,
+      seconds,
+      posts,
+      expected,
+      received,
+      undelivered,
+      deliveriesPerS: received / seconds,
+      receivedPerS: inWindow / seconds,
+      p50: percentile(50),
+      p99: percentile(99),
+      max: undelivered > 0 ? Infinity : max,
+      rssPeakMb: pids.map((pid) => rssPeak.get(pid) ?? 0),
+      cpuCores,
+    };
+  }
+
+  async stop() {
+    await Promise.all(this.workers.map((w) => w.terminate()));
+    await Promise.all(this.servers.map(stopServer));
+    this.redis?.stop();
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+const fmt = (n: number) =>
+  !Number.isFinite(n)
+    ? '∞'
+    : n >= 10_000
+      ? `${(n / 1000).toFixed(0)}k`
+      : n >= 1000
+        ? `${(n / 1000).toFixed(1)}k`
+        : n.toFixed(0);
+const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : '∞');
+
+function printTrial(label: string, r: TrialResult) {
+  console.log(
+    `  ${label.padEnd(11)} ${String(r.rate).padStart(6)} posts/s × ${r.seconds} s: ${fmt(r.deliveriesPerS)} deliveries/s` +
+      ` (received in window ${fmt(r.receivedPerS)}/s), p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, max ${ms(r.max)},` +
+      ` undelivered ${r.undelivered}, server CPU ${r.cpuCores.toFixed(1)} cores,` +
+      ` peak RSS ${r.rssPeakMb.map((m) => m.toFixed(0)).join('/')} MB`,
+  );
+}
+
+async function withRig<T>(setup: Setup, docs: Docs, run: (rig: Rig) => Promise<T>): Promise<T> {
+  console.log(`${describeSetup(setup)}:`);
+  const rig = new Rig(setup, docs);
+  try {
+    await rig.start();
+    return await run(rig);
+  } finally {
+    await rig.stop();
+  }
+}
+
+/**
+ * The highest rate that passes: short probes double the rate until one fails, then halve the
+ * gap; the best probe is then confirmed by a full run (lowered by 15 % while it fails).
+ */
+async function searchCapacity(setup: Setup, docs: Docs): Promise<TrialResult | undefined> {
+  let rig = new Rig(setup, docs);
+  console.log(`${describeSetup(setup)}: searching the sustained rate`);
+  await rig.start();
+  const fresh = async () => {
+    await rig.stop();
+    rig = new Rig(setup, docs);
+    await rig.start();
+  };
+  try {
+    const probe = async (rate: number) => {
+      const r = await rig.trial(rate, PROBE_S);
+      printTrial(passes(r) ? 'probe ok' : 'probe fails', r);
+      // An overloaded server may still be working off its backlog: start afresh.
+      if (!passes(r)) await fresh();
+      return passes(r);
+    };
+    // Rates of two significant digits; below MIN_RATE nothing counts as sustained.
+    const round = (rate: number) => Number(rate.toPrecision(2));
+    let low = 0;
+    let high = 0;
+    let rate = round(Math.max(1, 10_000 / setup.participants));
+    if (await probe(rate)) {
+      low = rate;
+      while (!high && rate * setup.participants <= 3_000_000) {
+        rate *= 2;
+        if (await probe(rate)) low = rate;
+        else high = rate;
+      }
+    } else {
+      high = rate;
+      while (!low && rate / 2 >= MIN_RATE) {
+        rate = round(rate / 2);
+        if (await probe(rate)) low = rate;
+        else high = rate;
+      }
+    }
+    while (high && low && high / low > 1.15) {
+      const mid = round(Math.sqrt(low * high));
+      if (mid === low || mid === high) break;
+      if (await probe(mid)) low = mid;
+      else high = mid;
+    }
+    for (let tries = 0; low >= MIN_RATE && tries < 4; tries++) {
+      const r = await rig.trial(low, MEASURE_S);
+      printTrial(passes(r) ? 'sustained' : 'fails', r);
+      if (passes(r)) return r;
+      await fresh();
+      low = round(low * 0.85);
+    }
+    console.log(`  none sustained: p99 stays above ${P99_LIMIT_MS} ms down to ${rate} posts/s`);
+    return undefined;
+  } finally {
+    await rig.stop();
+  }
+}
+
+async function fixedRun(setup: Setup, docs: Docs, rate: number, seconds = MEASURE_S, label = 'run') {
+  return withRig(setup, docs, async (rig) => {
+    const r = await rig.trial(rate, seconds);
+    printTrial(label, r);
+    return r;
+  });
+}
+
+async function table(docs: Docs) {
+  const base = { processes: 1, workers: 1, naive: false };
+  const rows: [string, string][] = [];
+  const cap = (r: TrialResult | undefined) => (r ? r.deliveriesPerS : 0);
+  const one500 = await searchCapacity({ ...base, participants: 500 }, docs);
+  rows.push(['500 participants, 1 process: sustained deliveries/s at p99 < 100 ms', fmt(cap(one500))]);
+
+  // Saturation: four times the sustained rate, shared and naive servers in the same run.
+  const overload = Math.max(200, 4 * (one500?.rate ?? 50));
+  const shared = await fixedRun({ ...base, participants: 500 }, docs, overload, 10, 'saturated');
+  // --without-cluster: for a server that has neither the naive mode nor TANDRIL_WORKERS.
+  const older = flag('without-cluster');
+  const naive = older
+    ? undefined
+    : await fixedRun({ ...base, participants: 500, naive: true }, docs, overload, 10, 'naive');
+  rows.push([
+    `500, 1 process: deliveries/s at saturation (${overload} posts/s offered), ratio to --naive`,
+    naive
+      ? `${fmt(shared.receivedPerS)}, ${(shared.receivedPerS / naive.receivedPerS).toFixed(1)}× (naive ${fmt(naive.receivedPerS)})`
+      : fmt(shared.receivedPerS),
+  ]);
+
+  const slow1 = await fixedRun({ ...base, participants: 5000 }, docs, 1);
+  rows.push(['5,000 in one room, 1 process, 1 post/s: p99', ms(slow1.p99)]);
+  if (!older) {
+    const slow4 = await fixedRun({ ...base, participants: 5000, workers: 4 }, docs, 1);
+    rows.push(['5,000 in one room, TANDRIL_WORKERS=4, 1 post/s: p99', ms(slow4.p99)]);
+  }
+
+  const capacities = new Map<string, number>([['500/1', cap(one500)]]);
+  for (const participants of [500, 5000]) {
+    for (const processes of [1, 2, 4]) {
+      if (capacities.has(`${participants}/${processes}`)) continue;
+      const found = await searchCapacity({ ...base, participants, processes }, docs);
+      capacities.set(`${participants}/${processes}`, cap(found));
+    }
+  }
+  rows.push(['5,000, 4 processes: sustained deliveries/s at p99 < 100 ms', fmt(capacities.get('5000/4')!)]);
+  for (const participants of [500, 5000]) {
+    const at = (n: number) => capacities.get(`${participants}/${n}`)!;
+    const efficiency = (n: number) => (at(1) > 0 ? (at(n) / (n * at(1))).toFixed(2) : 'n/a');
+    rows.push([
+      `scale-out efficiency at ${participants}, 1 → 2 → 4 processes over Redis (sustained; 0 = none sustained)`,
+      `${efficiency(2)}, ${efficiency(4)} (${[1, 2, 4].map((n) => fmt(at(n))).join(' → ')})`,
+    ]);
+  }
+
+  console.log(
+    `\nMachine: ${os.cpus().length} × ${os.cpus()[0]?.model.trim()}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, ` +
+      `Node ${process.version}; ${RECEIVER_THREADS} receiver threads; runs of ${MEASURE_S} s after ≥ ${WARMUP_S} s warm-up`,
+  );
+  console.log('| figure | measured |\n|---|---|');
+  for (const [figure, value] of rows) console.log(`| ${figure} | ${value} |`);
+}
+
+async function main() {
+  const docs = await loadDocuments();
+  console.log(
+    `fanout: ${RECEIVER_THREADS} receiver threads, ${MEASURE_S} s measured after ≥ ${WARMUP_S} s warm-up, ` +
+      `p99 limit ${P99_LIMIT_MS} ms, ${os.cpus().length} cores`,
+  );
+  if (flag('table')) return table(docs);
+  const setup: Setup = {
+    participants: option('participants', 500),
+    processes: option('processes', 1),
+    workers: option('workers', 1),
+    naive: flag('naive'),
+  };
+  if (flag('search')) {
+    await searchCapacity(setup, docs);
+    return;
+  }
+  await fixedRun(setup, docs, option('rate', 20));
 }
 
 /** A receiver thread: its share of the participants, one connection and subscription each. */
@@ -242,49 +643,68 @@ async function receive({
   users: { id: string; token: string; url: string }[];
   query: string;
 }) {
-  const latencies: number[] = [];
-  let pending = 0;
-  const clients: Client[] = [];
+  let trial = 0;
+  let window: [number, number] = [Infinity, Infinity];
+  let histogram = new Uint32Array(BUCKETS);
+  let received = 0;
+  let inWindow = 0;
+  let maxMs = 0;
+  let seen = new Set<number>();
   let connected = 0;
-  await new Promise<void>((resolve) => {
-    for (const user of users) {
-      const client = createClient({
-        url: `${user.url.replace('http', 'ws')}/tandril/wss`,
-        webSocketImpl: WebSocket,
-        connectionParams: { authToken: user.token },
-        lazy: false,
-        retryAttempts: 0,
-        onNonLazyError: () => {},
-        on: { connected: () => ++connected === users.length && resolve() },
-      });
-      clients.push(client);
-      client.subscribe(
-        { query, variables: { userId: user.id } },
-        {
-          next: (result) => {
-            const content = (result.data?.onPostCreate as { content?: string } | undefined)?.content ?? '';
-            const sentAt = Number(content.split('@')[1]);
-            if (!Number.isFinite(sentAt)) return;
-            latencies.push(performance.timeOrigin + performance.now() - sentAt);
-            pending++;
-          },
-          error: () => {},
-          complete: () => {},
+  users.forEach((user, index) => {
+    const client = createClient({
+      url: `${user.url.replace('http', 'ws')}/tandril/wss`,
+      webSocketImpl: WebSocket,
+      connectionParams: { authToken: user.token },
+      lazy: false,
+      retryAttempts: 0,
+      onNonLazyError: () => {},
+      on: {
+        connected: () => {
+          if (++connected === users.length) parentPort!.postMessage({ connected });
         },
-      );
-    }
+      },
+    });
+    client.subscribe(
+      { query, variables: { userId: user.id } },
+      {
+        next: (result) => {
+          const at = now();
+          const content = (result.data?.onPostCreate as { content?: string } | undefined)?.content ?? '';
+          const [t, seq, due] = content.split(':').map(Number);
+          if (t !== trial) return;
+          seen.add(index);
+          if (at >= window[0] && at < window[1]) inWindow++;
+          if (seq < 0) return;
+          const latency = at - due;
+          histogram[Math.min(BUCKETS - 1, Math.max(0, Math.floor(latency / BUCKET_MS)))]++;
+          maxMs = Math.max(maxMs, latency);
+          received++;
+        },
+        error: () => {},
+        complete: () => {},
+      },
+    );
   });
-  // Give the server a moment to register the subscriptions after the connections.
-  await new Promise((r) => setTimeout(r, 500));
-  parentPort!.postMessage({ ready: true });
-  const timer = setInterval(() => {
-    if (pending) parentPort!.postMessage({ delivered: pending });
-    pending = 0;
-  }, 50);
-  parentPort!.on('message', () => {
-    clearInterval(timer);
-    if (pending) parentPort!.postMessage({ delivered: pending });
-    parentPort!.postMessage({ latencies });
+  if (users.length === 0) parentPort!.postMessage({ connected });
+  const progress = setInterval(
+    () => parentPort!.postMessage({ progress: { trial, received, seen: seen.size } }),
+    20,
+  );
+  progress.unref();
+  parentPort!.on('message', (m: { trial: number; window?: [number, number]; report?: boolean }) => {
+    if (m.report) {
+      parentPort!.postMessage({ report: { histogram, received, inWindow, maxMs } });
+      return;
+    }
+    if (m.trial !== trial) {
+      trial = m.trial;
+      histogram = new Uint32Array(BUCKETS);
+      received = inWindow = maxMs = 0;
+      seen = new Set();
+      window = [Infinity, Infinity];
+    }
+    if (m.window) window = m.window;
   });
 }
 

@@ -10,6 +10,7 @@ import { startSweep } from './rooms/sweep.js';
 import { log } from './log.js';
 import type { EventHub } from './events/hub.js';
 import { createHub } from './events/redisHub.js';
+import { roomIdsOf } from './db/roomQueries.js';
 import { attachSubscriptions } from './subscriptions.js';
 import { createGraphQLServer, GRAPHQL_PATH, type GraphQLServer } from './schema/graphqlServer.js';
 import { createRateLimits, type RateLimits } from './rateLimits.js';
@@ -128,7 +129,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
       if (server) return;
       const database = await openDb(config.databaseUrl);
       db = database;
-      const hub = await createHub(config.redisUrl);
+      const hub = await createHub(config.redisUrl, (userId) => roomIdsOf(database.kysely, userId));
       events = hub;
       const limits = await createRateLimits(config);
       rateLimits = limits;

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,6 +39,15 @@ export interface ServerConfig {
   rateLimitPrefix: string;
   /** How long a stop waits for requests in flight before it closes their connections. */
   drainMs: number;
+  /** Server processes on the one port (node:cluster); `auto` in the setting: one per core. */
+  workers: number;
+  /**
+   * Bytes a WebSocket may have waiting to be sent before its subscriber counts as too slow
+   * and is disconnected (it reconnects and re-queries).
+   */
+  socketHighWaterBytes: number;
+  /** `naive`: every subscriber executes and sends each event alone (for comparison only). */
+  fanout: 'shared' | 'naive';
 }
 
 export interface GraphQLLimits {
@@ -86,7 +96,19 @@ export const defaultConfig: ServerConfig = {
   mutationBurst: 100,
   rateLimitPrefix: 'tandril',
   drainMs: 5000,
+  workers: 1,
+  socketHighWaterBytes: 4 * 1024 * 1024,
+  fanout: 'shared',
 };
+
+function workersSetting(raw: string | undefined): number {
+  if (raw === 'auto') return os.availableParallelism();
+  const value = raw === undefined || raw === '' ? 1 : Number(raw);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`Setting TANDRIL_WORKERS must be a whole number ≥ 1 or "auto", got "${raw}"`);
+  }
+  return value;
+}
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -133,5 +155,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     mutationBurst: intSetting(env, 'TANDRIL_MUTATION_BURST', defaultConfig.mutationBurst),
     rateLimitPrefix: env.TANDRIL_RATE_LIMIT_PREFIX || defaultConfig.rateLimitPrefix,
     drainMs: intSetting(env, 'TANDRIL_DRAIN_MS', defaultConfig.drainMs),
+    workers: workersSetting(env.TANDRIL_WORKERS),
+    socketHighWaterBytes: intSetting(env, 'TANDRIL_SOCKET_HIGH_WATER', defaultConfig.socketHighWaterBytes),
+    fanout: env.TANDRIL_FANOUT === 'naive' ? 'naive' : 'shared',
   };
 }

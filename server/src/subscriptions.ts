@@ -1,17 +1,40 @@
 import type http from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
-import { useServer } from 'graphql-ws/use/ws';
-import { GraphQLError, type DocumentNode, type ExecutionArgs, type ExecutionResult } from 'graphql';
+import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  CloseCode,
+  GRAPHQL_TRANSPORT_WS_PROTOCOL,
+  handleProtocols,
+  MessageType,
+  parseMessage,
+  type SubscribePayload,
+} from 'graphql-ws';
+import {
+  getOperationAST,
+  GraphQLError,
+  type DocumentNode,
+  type ExecutionArgs,
+  type ExecutionResult,
+} from 'graphql';
 import type { Db } from './db/connect.js';
 import { userForToken, type UserRow } from './auth/accounts.js';
 import type { ServerConfig } from './config.js';
 import { codeErrors, codeResult, type GraphQLServer } from './schema/graphqlServer.js';
+import { SharedSubscription, type SharedResult } from './events/sharedExecution.js';
+import { SocketWriter } from './events/socketWriter.js';
 import { pathnameOf } from './rest/http.js';
 import { log } from './log.js';
 
 /** Production path, and the one development builds use. */
 export const SUBSCRIPTION_PATHS = new Set(['/tandril/wss', '/tandril/subscriptions']);
+
+/** Sent to a subscriber that fell behind: graphql-ws clients reconnect on it, and re-query. */
+export const TOO_SLOW_CLOSE_CODE = 1013;
+/** How long a consumer that fell behind gets to read its close frame before the cut. */
+const TOO_SLOW_GRACE_MS = 1000;
+const CONNECTION_INIT_WAIT_MS = 3000;
+const KEEP_ALIVE_MS = 12_000;
 
 type Engine = Pick<ReturnType<GraphQLServer['getEnveloped']>, 'execute' | 'subscribe'>;
 
@@ -21,14 +44,37 @@ const asGraphQLError = (err: unknown): GraphQLError => {
   return new GraphQLError('Unexpected error.', { extensions: { code: 'INTERNAL_SERVER_ERROR' } });
 };
 
-const isAsyncIterable = (value: unknown): value is AsyncIterable<unknown> =>
+const isAsyncIterable = (value: unknown): value is AsyncIterableIterator<ExecutionResult> =>
   typeof value === 'object' && value !== null && Symbol.asyncIterator in value;
 
+/** Where a connection's messages go: the coalescing writer, or (naive) one send per message. */
+interface Outbox {
+  send(text: string): void;
+  sendShared(prefix: Buffer, shared: SharedResult): void;
+  closeAfterFlush(close: () => void): void;
+  discard(): void;
+}
+
+function directOutbox(ws: WebSocket): Outbox {
+  return {
+    send: (text) => ws.send(text),
+    sendShared: (prefix, shared) =>
+      shared.whenReady(() => ws.send(Buffer.concat([prefix, shared.bytes!, Buffer.from('}')]))),
+    closeAfterFlush: (close) => close(),
+    discard: () => {},
+  };
+}
+
+interface Operation {
+  stop(): void;
+}
+
 /**
- * graphql-ws on the HTTP server's upgrade requests, through the same pipeline as HTTP. The
- * connection parameter `authToken` carries the bare access token; a connection without a
- * valid one is closed with 4403. A bad operation gets an error for its id; the socket and
- * its other subscriptions live on.
+ * graphql-transport-ws on the HTTP server's upgrade requests, through the same pipeline as
+ * HTTP. The connection parameter `authToken` carries the bare access token; a connection
+ * without a valid one is closed with 4403. A bad operation gets an error for its id; the socket
+ * and its other subscriptions live on. Each event is executed and serialised once for all the
+ * subscribers that get the same result; each connection adds only its own prefix.
  */
 export function attachSubscriptions(
   server: http.Server,
@@ -36,9 +82,8 @@ export function attachSubscriptions(
   config: ServerConfig,
   graphql: GraphQLServer,
 ) {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: config.bodyLimitBytes });
-  const users = new WeakMap<object, UserRow>();
-  const engines = new WeakMap<object, Engine>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: config.bodyLimitBytes, handleProtocols });
+  const naive = config.fanout === 'naive';
 
   const onUpgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -55,59 +100,203 @@ export function attachSubscriptions(
   };
   server.on('upgrade', onUpgrade);
 
-  const run = async (args: ExecutionArgs, kind: keyof Engine) => {
-    const engine = engines.get(args.contextValue as object);
-    if (!engine) return { errors: [asGraphQLError(new Error('No pipeline for this operation'))] };
+  const run = async (engine: Engine, args: ExecutionArgs, kind: keyof Engine) => {
     try {
       const result = (await engine[kind](args)) as ExecutionResult | AsyncIterableIterator<ExecutionResult>;
       return isAsyncIterable(result) ? result : codeResult(result);
     } catch (err) {
-      return { errors: [asGraphQLError(err)] };
+      return { errors: [asGraphQLError(err)] } as ExecutionResult;
     }
   };
 
-  const disposable = useServer(
-    {
-      execute: (args: ExecutionArgs) => run(args, 'execute'),
-      subscribe: (args: ExecutionArgs) => run(args, 'subscribe'),
-      onConnect: async (ctx) => {
-        const token = ctx.connectionParams?.authToken;
-        const user = typeof token === 'string' && token ? await userForToken(db.kysely, token) : undefined;
-        if (!user) return false;
-        users.set(ctx.extra.socket, user);
-        return true;
-      },
-      onSubscribe: async (ctx, _id, payload) => {
-        const { schema, execute, subscribe, contextFactory, parse, validate } = graphql.getEnveloped({
-          socketUser: users.get(ctx.extra.socket),
+  wss.on('connection', (ws: WebSocket) => {
+    const operations = new Map<string, Operation | null>();
+    let initReceived = false;
+    let user: UserRow | undefined;
+    let closed = false;
+
+    const stopAll = () => {
+      const live = [...operations.values()];
+      operations.clear();
+      for (const operation of live) operation?.stop();
+    };
+    const socket = (ws as unknown as { _socket: Socket })._socket;
+    const out: Outbox = naive
+      ? directOutbox(ws)
+      : new SocketWriter(socket, config.socketHighWaterBytes, () => {
+          // Fell behind: no unbounded buffer; the client reconnects and re-queries.
+          closed = true;
+          stopAll();
+          ws.close(TOO_SLOW_CLOSE_CODE, 'Too slow to keep up; reconnect');
+          setTimeout(() => ws.terminate(), TOO_SLOW_GRACE_MS).unref();
         });
-        let document: DocumentNode;
-        try {
-          document = parse(payload.query);
-          const errors = validate(schema, document);
-          if (errors.length) return codeErrors(errors);
-        } catch (err) {
-          return codeErrors([asGraphQLError(err)]);
+    const close = (code: number, reason: string) => {
+      if (closed) return;
+      closed = true;
+      out.closeAfterFlush(() => ws.close(code, reason));
+    };
+    const message = (value: object) => out.send(JSON.stringify(value));
+    const sendError = (id: string, errors: readonly GraphQLError[]) =>
+      message({ id, type: MessageType.Error, payload: errors.map((e) => e.toJSON()) });
+    const sendNext = (id: string, payload: ExecutionResult) =>
+      message({ id, type: MessageType.Next, payload });
+
+    ws.once('close', () => {
+      closed = true;
+      clearTimeout(initWait);
+      clearInterval(keepAlive);
+      out.discard();
+      stopAll();
+    });
+    ws.on('error', () => ws.terminate());
+
+    if (ws.protocol !== GRAPHQL_TRANSPORT_WS_PROTOCOL) {
+      ws.close(CloseCode.SubprotocolNotAcceptable, 'Subprotocol not acceptable');
+      return;
+    }
+    const initWait = setTimeout(() => {
+      if (!initReceived)
+        close(CloseCode.ConnectionInitialisationTimeout, 'Connection initialisation timeout');
+    }, CONNECTION_INIT_WAIT_MS);
+    let alive = true;
+    ws.on('pong', () => (alive = true));
+    const keepAlive = setInterval(() => {
+      if (!alive) return ws.terminate();
+      alive = false;
+      ws.ping();
+    }, KEEP_ALIVE_MS);
+
+    /** Parses, validates and builds the context through the HTTP pipeline. */
+    const prepare = async (payload: SubscribePayload) => {
+      const { schema, execute, subscribe, contextFactory, parse, validate } = graphql.getEnveloped({
+        socketUser: user,
+      });
+      let document: DocumentNode;
+      try {
+        document = parse(payload.query);
+        const errors = validate(schema, document);
+        if (errors.length) return codeErrors(errors);
+      } catch (err) {
+        return codeErrors([asGraphQLError(err)]);
+      }
+      const args: ExecutionArgs = {
+        schema,
+        document,
+        operationName: payload.operationName,
+        variableValues: payload.variables,
+        contextValue: await contextFactory(),
+      };
+      return { args, engine: { execute, subscribe } };
+    };
+
+    const operate = async (id: string, payload: SubscribePayload) => {
+      const prepared = await prepare(payload);
+      if (Array.isArray(prepared)) {
+        if (operations.has(id)) sendError(id, prepared);
+        return;
+      }
+      const { args, engine } = prepared;
+      const operation = getOperationAST(args.document, args.operationName);
+      if (!operation) {
+        if (operations.has(id)) sendError(id, [new GraphQLError('Unable to identify operation')]);
+        return;
+      }
+      const result = await run(
+        engine,
+        args,
+        operation.operation === 'subscription' ? 'subscribe' : 'execute',
+      );
+      if (!isAsyncIterable(result)) {
+        if (operations.has(id)) {
+          sendNext(id, result);
+          message({ id, type: MessageType.Complete });
         }
-        const contextValue = await contextFactory();
-        engines.set(contextValue, { execute, subscribe });
-        return {
-          schema,
-          document,
-          operationName: payload.operationName,
-          variableValues: payload.variables,
-          contextValue,
-        };
-      },
-    },
-    wss,
-  );
+        return;
+      }
+      if (!operations.has(id)) {
+        void result.return?.();
+        return;
+      }
+      operations.set(id, { stop: () => void result.return?.() });
+      if (result instanceof SharedSubscription) {
+        // The frame's start, made once: every event adds only the shared result's bytes.
+        const prefix = Buffer.from(`{"id":${JSON.stringify(id)},"type":"${MessageType.Next}","payload":`);
+        result.attach((shared) => out.sendShared(prefix, shared));
+        return 'live';
+      }
+      try {
+        for await (const next of result) sendNext(id, next);
+      } catch (err) {
+        if (operations.has(id)) sendError(id, [asGraphQLError(err)]);
+        return;
+      }
+      if (operations.has(id)) message({ id, type: MessageType.Complete });
+    };
+
+    const onMessage = async (data: string) => {
+      let received;
+      try {
+        received = parseMessage(data);
+      } catch {
+        return close(CloseCode.BadRequest, 'Invalid message received');
+      }
+      switch (received.type) {
+        case MessageType.ConnectionInit: {
+          if (initReceived)
+            return close(CloseCode.TooManyInitialisationRequests, 'Too many initialisation requests');
+          initReceived = true;
+          const token = (received.payload as { authToken?: unknown } | undefined)?.authToken;
+          user = typeof token === 'string' && token ? await userForToken(db.kysely, token) : undefined;
+          if (!user) return close(CloseCode.Forbidden, 'Forbidden');
+          message({ type: MessageType.ConnectionAck });
+          return;
+        }
+        case MessageType.Ping:
+          message(
+            received.payload
+              ? { type: MessageType.Pong, payload: received.payload }
+              : { type: MessageType.Pong },
+          );
+          return;
+        case MessageType.Pong:
+          return;
+        case MessageType.Subscribe: {
+          if (!user) return close(CloseCode.Unauthorized, 'Unauthorized');
+          const { id } = received;
+          if (operations.has(id))
+            return close(CloseCode.SubscriberAlreadyExists, `Subscriber for ${id} already exists`);
+          operations.set(id, null);
+          let outcome: 'live' | undefined;
+          try {
+            outcome = await operate(id, received.payload);
+          } finally {
+            if (outcome !== 'live') operations.delete(id);
+          }
+          return;
+        }
+        case MessageType.Complete: {
+          const operation = operations.get(received.id);
+          operations.delete(received.id);
+          operation?.stop();
+          return;
+        }
+        default:
+          return close(CloseCode.BadRequest, `Unexpected message of type ${received.type} received`);
+      }
+    };
+
+    ws.on('message', (data) => {
+      onMessage(String(data)).catch((err: unknown) => {
+        log.error('WebSocket message handling failed', err);
+        close(CloseCode.InternalServerError, 'Internal server error');
+      });
+    });
+  });
 
   return {
     async close() {
       server.off('upgrade', onUpgrade);
       for (const client of wss.clients) client.terminate();
-      await disposable.dispose();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };

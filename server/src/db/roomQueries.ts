@@ -22,9 +22,10 @@ export async function rolesOf(db: Kysely<Database>, userId: string, roomId: stri
   return new Set(rows.map((r) => r.role));
 }
 
-export async function memberIds(db: Kysely<Database>, roomId: string): Promise<string[]> {
-  const rows = await db.selectFrom('roomAttendees').select('userId').where('roomId', '=', roomId).execute();
-  return [...new Set(rows.map((r) => r.userId))];
+/** The rooms the user belongs to, in any role. */
+export async function roomIdsOf(db: Kysely<Database>, userId: string): Promise<string[]> {
+  const rows = await db.selectFrom('roomAttendees').select('roomId').where('userId', '=', userId).execute();
+  return [...new Set(rows.map((r) => r.roomId))];
 }
 
 export async function adminIds(db: Kysely<Database>, roomId: string): Promise<string[]> {

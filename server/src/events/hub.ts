@@ -1,34 +1,64 @@
+import { RoomIndex, type MembershipChange, type MembershipLoader } from './roomIndex.js';
+
 /*
  * The event hub. A message names a subscription field, carries the record that subscribers
- * resolve, and lists the users it goes to; the hub hands it to those users' subscriptions in
- * this process. With Redis, messages cross processes first and are delivered the same way.
+ * resolve, and says who it goes to: every member of a room, or a few users by id. Every
+ * process receives every message and picks its own subscribers from its room index, so no
+ * message carries a room's member list. Membership changes travel the same way, in order
+ * with the events.
  */
 
 export interface HubMessage {
   field: string;
   payload: unknown;
-  /** The users the event concerns. */
-  recipients: string[];
+  /** Every member of this room. */
+  room?: string;
+  /** Or these users (the few that content under moderation concerns, or one user's own). */
+  recipients?: string[];
 }
+
+/** What crosses between processes. */
+export type Wire = { event: HubMessage } | { membership: MembershipChange };
 
 export type Listener = (payload: unknown) => void;
 
-export interface EventHub {
-  /** Sends a message to its recipients, in this process or across processes. */
-  publish(message: HubMessage): void;
-  /** Listens to one field for one user; returns the function that stops listening. */
-  listen(userId: string, field: string, listener: Listener): () => void;
-  /** How many listeners are registered: subscriptions that are open here. */
-  listenerCount(): number;
+/** How wires reach every process of a deployment, this one included, in the order sent. */
+export interface Transport {
+  send(wire: Wire): void;
+  /** Installs the receiver; called once, before any send. */
+  onReceive(receive: (wire: Wire) => void): void;
   close(): Promise<void>;
 }
 
-/** Delivery inside one process: user → field → listeners. */
-export class LocalDelivery {
+export class EventHub {
   private readonly byUser = new Map<string, Map<string, Set<Listener>>>();
+  private readonly rooms: RoomIndex;
   private count = 0;
 
-  listen(userId: string, field: string, listener: Listener): () => void {
+  constructor(
+    private readonly transport: Transport,
+    memberships: MembershipLoader,
+  ) {
+    this.rooms = new RoomIndex(memberships);
+    transport.onReceive((wire) => this.receive(wire));
+  }
+
+  /** Sends a message to its audience, in this process or across processes. */
+  publish(message: HubMessage): void {
+    this.transport.send({ event: message });
+  }
+
+  /** A user joined or left a room, or (without a user) the room is gone. */
+  membershipChanged(change: MembershipChange): void {
+    this.transport.send({ membership: change });
+  }
+
+  /**
+   * Listens to one field for one user, once the user's rooms are known here; resolves to the
+   * function that stops listening.
+   */
+  async listen(userId: string, field: string, listener: Listener): Promise<() => void> {
+    await this.rooms.retain(userId);
     let fields = this.byUser.get(userId);
     if (!fields) this.byUser.set(userId, (fields = new Map()));
     let listeners = fields.get(field);
@@ -43,37 +73,40 @@ export class LocalDelivery {
       listeners.delete(listener);
       if (listeners.size === 0) fields.delete(field);
       if (fields.size === 0) this.byUser.delete(userId);
+      this.rooms.release(userId);
     };
   }
 
-  deliver(message: HubMessage): void {
-    for (const userId of new Set(message.recipients)) {
-      const listeners = this.byUser.get(userId)?.get(message.field);
-      if (!listeners) continue;
-      for (const listener of [...listeners]) listener(message.payload);
-    }
-  }
-
+  /** How many listeners are registered: subscriptions that are open here. */
   listenerCount(): number {
     return this.count;
   }
+
+  private receive(wire: Wire) {
+    if ('membership' in wire) {
+      this.rooms.apply(wire.membership);
+      return;
+    }
+    const message = wire.event;
+    const users = message.room !== undefined ? this.rooms.usersIn(message.room) : new Set(message.recipients);
+    for (const userId of users) {
+      const listeners = this.byUser.get(userId)?.get(message.field);
+      if (!listeners) continue;
+      for (const listener of listeners) listener(message.payload);
+    }
+  }
+
+  close(): Promise<void> {
+    return this.transport.close();
+  }
 }
 
-export class InProcessHub implements EventHub {
-  private readonly local = new LocalDelivery();
-
-  publish(message: HubMessage): void {
-    // Delivered after the mutation's reply is on its way, as from a remote broker.
-    queueMicrotask(() => this.local.deliver(message));
-  }
-
-  listen(userId: string, field: string, listener: Listener) {
-    return this.local.listen(userId, field, listener);
-  }
-
-  listenerCount() {
-    return this.local.listenerCount();
-  }
-
-  async close() {}
+/** Delivery inside one process, after the mutation's reply is on its way, as from a broker. */
+export function inProcessTransport(): Transport {
+  let receive: (wire: Wire) => void = () => {};
+  return {
+    send: (wire) => queueMicrotask(() => receive(wire)),
+    onReceive: (r) => (receive = r),
+    close: async () => {},
+  };
 }

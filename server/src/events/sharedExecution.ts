@@ -10,6 +10,14 @@ import {
   type GraphQLSchema,
 } from 'graphql';
 import { selectionReadsViewer } from '../schema/viewerFields.js';
+import { HubSubscription } from './hubSubscription.js';
+import { log } from '../log.js';
+
+const UNEXPECTED = Buffer.from(
+  JSON.stringify({
+    errors: [{ message: 'Unexpected error.', extensions: { code: 'INTERNAL_SERVER_ERROR' } }],
+  }),
+);
 
 /*
  * One event, many subscribers, one selection: a result that does not depend on who receives
@@ -17,9 +25,6 @@ import { selectionReadsViewer } from '../schema/viewerFields.js';
  * marked @viewer anywhere (fragments included) is shared only between the connections of
  * one user.
  */
-
-type Results = Map<string, Promise<ExecutionResult>>;
-const sharedResults = new WeakMap<object, Results>();
 
 const viewerDependent = new WeakMap<DocumentNode, boolean>();
 
@@ -77,6 +82,87 @@ function mapIterator<T, U>(
   };
 }
 
+/** Told when a shared result is ready: one per queued frame, without a closure per frame. */
+export interface ReadyWaiter {
+  sharedReady(result: SharedResult): void;
+}
+
+/**
+ * One event's result for one selection: executed once, and written as UTF-8 JSON once for
+ * every socket that sends it.
+ */
+export class SharedResult {
+  /** The result's JSON as UTF-8, once executed. */
+  bytes: Buffer | undefined;
+  private waiters: ((() => void) | ReadyWaiter)[] | undefined = [];
+
+  constructor(readonly result: Promise<ExecutionResult>) {
+    const settle = (bytes: Buffer) => {
+      this.bytes = bytes;
+      const waiters = this.waiters!;
+      this.waiters = undefined;
+      for (const waiter of waiters) {
+        if (typeof waiter === 'function') waiter();
+        else waiter.sharedReady(this);
+      }
+    };
+    result.then(
+      (value) => settle(Buffer.from(JSON.stringify(value))),
+      // finish() masks what execution returns; a rejection is a fault of the executor itself.
+      (err: unknown) => {
+        log.error('Shared subscription execution failed', err);
+        settle(UNEXPECTED);
+      },
+    );
+  }
+
+  /** Runs or tells the waiter once the bytes are there (at once if they are). */
+  whenReady(waiter: (() => void) | ReadyWaiter): void {
+    if (this.waiters) this.waiters.push(waiter);
+    else if (typeof waiter === 'function') waiter();
+    else waiter.sharedReady(this);
+  }
+}
+
+/** A subscription whose events arrive as shared results, pushed to one listener. */
+export class SharedSubscription implements AsyncIterableIterator<ExecutionResult> {
+  constructor(
+    private readonly source: HubSubscription,
+    private readonly resultFor: (payload: unknown) => SharedResult,
+  ) {}
+
+  /** Every event from now on, as its shared result, in the order of the events. */
+  attach(listener: (result: SharedResult) => void): void {
+    this.source.attach((payload) => listener(this.resultFor(payload)));
+  }
+
+  async next(): Promise<IteratorResult<ExecutionResult>> {
+    const step = await this.source.next();
+    return step.done
+      ? { value: undefined, done: true }
+      : { value: await this.resultFor(step.value).result, done: false };
+  }
+
+  async return(): Promise<IteratorResult<ExecutionResult>> {
+    await this.source.return();
+    return { value: undefined, done: true };
+  }
+
+  async throw(err?: unknown): Promise<IteratorResult<ExecutionResult>> {
+    await this.source.return();
+    throw err;
+  }
+
+  [Symbol.asyncIterator]() {
+    return this;
+  }
+}
+
+type Shared = Map<string, SharedResult>;
+const sharedResults = new WeakMap<object, Shared>();
+let lastPayload: object | undefined;
+let lastResults: Shared | undefined;
+
 const documentTexts = new WeakMap<object, string>();
 let documentCounter = 0;
 
@@ -90,7 +176,6 @@ export async function subscribeSharingResults(
 ): Promise<AsyncIterableIterator<ExecutionResult> | ExecutionResult> {
   const source = await createSourceEventStream(args);
   if (!(Symbol.asyncIterator in source)) return finish(source as ExecutionResult);
-  const iterator = (source as AsyncIterable<unknown>)[Symbol.asyncIterator]();
   const perEvent = async (payload: unknown) =>
     finish(await (execute({ ...args, rootValue: payload }) as Promise<ExecutionResult>));
 
@@ -101,12 +186,18 @@ export async function subscribeSharingResults(
     documentTexts.set(args.document, text);
   }
   const key = selectionKey(args, text);
-  return mapIterator(iterator, (payload) => {
-    if (typeof payload !== 'object' || payload === null) return perEvent(payload);
-    let results = sharedResults.get(payload);
+  const resultFor = (payload: unknown): SharedResult => {
+    if (typeof payload !== 'object' || payload === null) return new SharedResult(perEvent(payload));
+    let results = payload === lastPayload ? lastResults : sharedResults.get(payload);
     if (!results) sharedResults.set(payload, (results = new Map()));
+    // An event reaches its subscribers one after the other: the next one likely wants the same.
+    lastPayload = payload;
+    lastResults = results;
     let result = results.get(key);
-    if (!result) results.set(key, (result = perEvent(payload)));
+    if (!result) results.set(key, (result = new SharedResult(perEvent(payload))));
     return result;
-  });
+  };
+  if (source instanceof HubSubscription) return new SharedSubscription(source, resultFor);
+  const iterator = (source as AsyncIterable<unknown>)[Symbol.asyncIterator]();
+  return mapIterator(iterator, (payload) => resultFor(payload).result);
 }

@@ -1,14 +1,18 @@
 import type { GraphQLContext } from './context.js';
 import { log } from '../log.js';
-import { adminIds, memberIds } from '../db/roomQueries.js';
+import { adminIds } from '../db/roomQueries.js';
 import { postById } from '../db/contentQueries.js';
 
 /*
- * Who hears about what. Events about a room go to its members; content that waits for
- * moderation goes only to the room's admins and its author.
+ * Who hears about what. Events about a room go to its members, whom every process finds in
+ * its own room index; content that waits for moderation goes only to the room's admins and
+ * its author, named one by one.
  */
 
-export const roomMemberIds = (ctx: GraphQLContext, roomId: string) => memberIds(ctx.db.kysely, roomId);
+export type Audience = { room: string } | { recipients: string[] };
+
+/** Every member of the room. */
+export const roomMembers = (roomId: string): Audience => ({ room: roomId });
 
 export const roomAdminIds = (ctx: GraphQLContext, roomId: string) => adminIds(ctx.db.kysely, roomId);
 
@@ -18,20 +22,22 @@ export async function contentAudience(
   roomId: string,
   isPublished: boolean,
   authorId: string,
-) {
-  if (isPublished) return roomMemberIds(ctx, roomId);
-  return [...new Set([...(await roomAdminIds(ctx, roomId)), authorId])];
+): Promise<Audience> {
+  if (isPublished) return roomMembers(roomId);
+  return { recipients: [...new Set([...(await roomAdminIds(ctx, roomId)), authorId])] };
 }
 
+const nobody: Audience = { recipients: [] };
+
 /** Who may see a post: every member once it is published. */
-export async function postAudience(ctx: GraphQLContext, postId: string): Promise<string[]> {
+export async function postAudience(ctx: GraphQLContext, postId: string): Promise<Audience> {
   const post = await postById(ctx.db.kysely, postId);
-  if (!post) return [];
+  if (!post) return nobody;
   return contentAudience(ctx, post.roomId, post.isPublished === 1, post.createdById);
 }
 
 /** Who may see a comment: every member once it and its post are published. */
-export async function commentAudience(ctx: GraphQLContext, commentId: string): Promise<string[]> {
+export async function commentAudience(ctx: GraphQLContext, commentId: string): Promise<Audience> {
   const row = await ctx.db.kysely
     .selectFrom('comments')
     .innerJoin('posts', 'posts.id', 'comments.postId')
@@ -44,24 +50,40 @@ export async function commentAudience(ctx: GraphQLContext, commentId: string): P
     ])
     .where('comments.id', '=', commentId)
     .executeTakeFirst();
-  if (!row) return [];
-  if (row.isPublished === 1 && row.postPublished === 1) return roomMemberIds(ctx, row.roomId);
-  return [...new Set([...(await roomAdminIds(ctx, row.roomId)), row.createdById, row.postAuthor])];
+  if (!row) return nobody;
+  if (row.isPublished === 1 && row.postPublished === 1) return roomMembers(row.roomId);
+  return {
+    recipients: [...new Set([...(await roomAdminIds(ctx, row.roomId)), row.createdById, row.postAuthor])],
+  };
 }
 
 /**
- * Publishes an event once the audience is known. A failure here is logged and never fails
- * the mutation that caused it: the change itself is stored.
+ * Publishes an event once the audience is known (a list of users, or an audience). A failure
+ * here is logged and never fails the mutation that caused it: the change itself is stored.
  */
 export async function announce(
   ctx: GraphQLContext,
   field: string,
   payload: unknown,
-  recipients: string[] | Promise<string[]>,
+  audience: string[] | Audience | Promise<Audience>,
 ): Promise<void> {
   try {
-    ctx.events.publish({ field, payload, recipients: await recipients });
+    const known = await audience;
+    ctx.events.publish({ field, payload, ...(Array.isArray(known) ? { recipients: known } : known) });
   } catch (err) {
     log.error(`Publishing ${field} failed`, err);
   }
+}
+
+/**
+ * Tells every process that a user's membership of a room changed (or, without a user, that
+ * the room is gone), after the change is stored.
+ */
+export function announceMembership(
+  ctx: GraphQLContext,
+  roomId: string,
+  userId: string | undefined,
+  member: boolean,
+) {
+  ctx.events.membershipChanged({ roomId, member, ...(userId === undefined ? {} : { userId }) });
 }

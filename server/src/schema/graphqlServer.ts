@@ -216,7 +216,7 @@ export function createGraphQLServer(
       useInputErrorCodes,
       useWellFormedTexts,
       useMutationRateLimit(limits),
-      useSharedSubscriptions,
+      ...(config.fanout === 'naive' ? [] : [useSharedSubscriptions]),
     ],
   });
 }

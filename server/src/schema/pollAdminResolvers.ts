@@ -5,7 +5,7 @@ import { requireAdmin, requireRoom } from './access/rooms.js';
 import { findOption, findPoll } from './access/polls.js';
 import { requireSelf } from './access/users.js';
 import { optionObject, pollObject } from './records.js';
-import { announce, roomMemberIds } from './announce.js';
+import { announce, roomMembers } from './announce.js';
 import { newId } from '../auth/ids.js';
 import type { PollOptionTable, PollTable } from '../db/schema.js';
 
@@ -68,7 +68,7 @@ export const pollAdminResolvers: Resolvers = {
         poll,
         options.map((o) => optionObject(o, [])),
       );
-      await announce(ctx, 'onPollCreate', created, roomMemberIds(ctx, room.id));
+      await announce(ctx, 'onPollCreate', created, roomMembers(room.id));
       return created;
     },
 
@@ -87,7 +87,7 @@ export const pollAdminResolvers: Resolvers = {
       }
       await ctx.db.kysely.updateTable('polls').set(changes).where('id', '=', poll.id).execute();
       const updated = pollObject({ ...poll, ...changes });
-      await announce(ctx, 'onPollUpdate', updated, roomMemberIds(ctx, poll.roomId));
+      await announce(ctx, 'onPollUpdate', updated, roomMembers(poll.roomId));
       return updated;
     },
 
@@ -95,7 +95,7 @@ export const pollAdminResolvers: Resolvers = {
       const poll = await findPoll(ctx, where.id);
       await requireAdmin(ctx, poll.roomId);
       await ctx.db.kysely.deleteFrom('polls').where('id', '=', poll.id).execute();
-      await announce(ctx, 'onPollDelete', pollObject(poll, []), roomMemberIds(ctx, poll.roomId));
+      await announce(ctx, 'onPollDelete', pollObject(poll, []), roomMembers(poll.roomId));
       return pollObject(poll, []);
     },
 
@@ -109,7 +109,7 @@ export const pollAdminResolvers: Resolvers = {
       }
       await ctx.db.kysely.updateTable('pollOptions').set(changes).where('id', '=', option.id).execute();
       const updated = optionObject({ ...option, ...changes });
-      await announce(ctx, 'onPollOptionUpdate', updated, roomMemberIds(ctx, poll.roomId));
+      await announce(ctx, 'onPollOptionUpdate', updated, roomMembers(poll.roomId));
       return updated;
     },
 
@@ -139,7 +139,7 @@ export const pollAdminResolvers: Resolvers = {
         updatedAt: now,
         modifiedBy: modifiedBy ?? null,
       });
-      await announce(ctx, 'onPollOptionsUpdate', marked, roomMemberIds(ctx, poll.roomId));
+      await announce(ctx, 'onPollOptionsUpdate', marked, roomMembers(poll.roomId));
       return marked;
     },
   },

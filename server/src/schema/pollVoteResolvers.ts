@@ -3,7 +3,7 @@ import type { GraphQLContext } from './context.js';
 import { fail, nowIso, requireUser } from './context.js';
 import { findOption, findPoll, ownChoiceOptionId, requireVoter } from './access/polls.js';
 import { groupBy, optionObject, pollObject, resultObject, type PollObject } from './records.js';
-import { announce, roomMemberIds } from './announce.js';
+import { announce, roomMembers } from './announce.js';
 import {
   deleteOtherChoices,
   lockPoll,
@@ -78,7 +78,7 @@ async function afterChoice(ctx: GraphQLContext, summarised: PollTable, broadcast
       ctx,
       'onPollResultsBroadcast',
       await pollWithAllResults(ctx, summarised),
-      roomMemberIds(ctx, summarised.roomId),
+      roomMembers(summarised.roomId),
     );
   }
 }

@@ -13,7 +13,7 @@ import {
 import { requireSelf } from './access/users.js';
 import { attendeeById } from '../db/roomQueries.js';
 import { attendeeObject, roomObject, type AttendeeObject, type RoomObject } from './records.js';
-import { announce, roomAdminIds, roomMemberIds } from './announce.js';
+import { announce, announceMembership, roomAdminIds, roomMembers } from './announce.js';
 import { loadPolls, loadPosts } from './roomContent.js';
 import { isUniqueViolation } from '../db/connect.js';
 import { newAdminKey, newId, newRoomNumber } from '../auth/ids.js';
@@ -96,6 +96,7 @@ export const roomResolvers: Resolvers = {
       const { roleForKey: _role, ...roomRow } = room;
       ctx.roomCache.set(room.id, Promise.resolve(roomRow));
       // The user's other devices list the room, newest visit last.
+      announceMembership(ctx, room.id, user.id, true);
       await announce(ctx, 'onRoomJoin', attendeeObject(attendee, roomRow), [user.id]);
       return attendeeObject(attendee, roomRow);
     },
@@ -125,6 +126,7 @@ export const roomResolvers: Resolvers = {
       ctx.roomCache.set(row.id, Promise.resolve(row));
       const admin = await attendeeById(ctx.db.kysely, attendeeId(row.createdById, row.id, 'Admin'));
       if (!admin) throw new Error('A new room without its admin');
+      announceMembership(ctx, row.id, row.createdById, true);
       await announce(ctx, 'onRoomCreate', attendeeObject(admin, row), [row.createdById]);
       return roomObject(row);
     },
@@ -152,7 +154,7 @@ export const roomResolvers: Resolvers = {
         ctx,
         'onRoomUpdate',
         { ...roomObject(updated), _adminIds: await roomAdminIds(ctx, room.id) },
-        roomMemberIds(ctx, room.id),
+        roomMembers(room.id),
       );
       return roomObject(updated);
     },
@@ -162,9 +164,10 @@ export const roomResolvers: Resolvers = {
       const room =
         (where.id ? await loadRoom(ctx, where.id) : undefined) ?? fail('NOT_FOUND', 'No such room');
       await requireAdmin(ctx, room.id);
-      const members = await roomMemberIds(ctx, room.id);
       await ctx.db.kysely.deleteFrom('rooms').where('id', '=', room.id).execute();
-      await announce(ctx, 'onRoomDelete', { ...roomObject(room), _adminIds: [] }, members);
+      // The members hear of it before the room leaves the room indexes.
+      await announce(ctx, 'onRoomDelete', { ...roomObject(room), _adminIds: [] }, roomMembers(room.id));
+      announceMembership(ctx, room.id, undefined, false);
       return roomObject(room);
     },
 
@@ -195,6 +198,14 @@ export const roomResolvers: Resolvers = {
     async deleteOneRoomAttendee(_: unknown, { where }, ctx: GraphQLContext) {
       const attendee = await ownAttendee(ctx, where);
       await ctx.db.kysely.deleteFrom('roomAttendees').where('id', '=', attendee.id).execute();
+      // An admin who leaves as a guest is still a member.
+      const remaining = await ctx.db.kysely
+        .selectFrom('roomAttendees')
+        .select('id')
+        .where('roomId', '=', attendee.roomId)
+        .where('userId', '=', attendee.userId)
+        .executeTakeFirst();
+      if (!remaining) announceMembership(ctx, attendee.roomId, attendee.userId, false);
       await announce(ctx, 'onRoomLeave', attendeeObject(attendee), [attendee.userId]);
       return attendeeObject(attendee);
     },

@@ -1,7 +1,7 @@
 import type { SubscriptionResolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
 import { requireOwnSubscription } from './access/users.js';
-import { listenerIterator } from '../events/listenerIterator.js';
+import { HubSubscription } from '../events/hubSubscription.js';
 
 type SubscriptionField = keyof SubscriptionResolvers;
 
@@ -44,7 +44,7 @@ const _everyFieldListed: [Unlisted] extends [never] ? true : Unlisted = true;
 const subscription = (field: string) => ({
   subscribe(_: unknown, { userId }: { userId: string }, ctx: GraphQLContext) {
     const user = requireOwnSubscription(ctx, userId);
-    return listenerIterator(ctx.events, user.id, field);
+    return HubSubscription.open(ctx.events, user.id, field);
   },
   resolve: (payload: unknown) => payload,
 });

@@ -15,15 +15,45 @@ export class Device {
   private waiters: (() => void)[] = [];
   closedWith: number | undefined;
 
-  constructor(app: TandrilApp, token: string | undefined, path = '/tandril/wss') {
+  /** Connections made so far: 2 after one reconnect. */
+  connections = 0;
+
+  constructor(
+    app: Pick<TandrilApp, 'url'>,
+    token: string | undefined,
+    path = '/tandril/wss',
+    options: { reconnect?: boolean; webSocketImpl?: typeof WebSocket } = {},
+  ) {
     this.client = createClient({
       url: `${app.url.replace('http', 'ws')}${path}`,
-      webSocketImpl: WebSocket,
+      webSocketImpl: options.webSocketImpl ?? WebSocket,
       connectionParams: () => (token === undefined ? {} : { authToken: token }),
-      retryAttempts: 0,
+      retryAttempts: options.reconnect ? 5 : 0,
+      retryWait: async () => {},
       lazy: false,
       onNonLazyError: () => {},
-      on: { closed: (event) => (this.closedWith = (event as { code?: number }).code) },
+      on: {
+        connected: () => this.connections++,
+        closed: (event) => (this.closedWith = (event as { code?: number }).code),
+      },
+    });
+  }
+
+  /** A query or mutation over this connection: its one result, once the server completes it. */
+  request(query: string, variables: Record<string, unknown>): Promise<Received['data']> {
+    return new Promise((resolve, reject) => {
+      let data: Received['data'] = null;
+      this.client.subscribe(
+        { query, variables },
+        {
+          next: (result) => {
+            if (result.errors?.length) reject(new Error(JSON.stringify(result.errors)));
+            data = (result.data as Record<string, unknown>) ?? null;
+          },
+          error: (err) => reject(new Error(JSON.stringify(err))),
+          complete: () => resolve(data),
+        },
+      );
     });
   }
 

@@ -1,0 +1,190 @@
+import type { Socket } from 'node:net';
+import type { SharedResult } from './sharedExecution.js';
+
+/*
+ * Everything a WebSocket connection sends, in order, through one queue. A socket write costs
+ * about the same whatever its size, so each flush writes every frame that is ready in one
+ * write, and the next flush starts only once that write has ended: a backlog leaves in fewer,
+ * larger writes. An event's frame is the subscriber's prefix, the shared result's bytes and a
+ * closing brace; a frame whose result is still executing holds back those behind it.
+ */
+
+const CLOSE_BRACE = 0x7d; // }
+
+interface Item {
+  /** A whole message, or a subscriber's prefix before a shared result. */
+  bytes: Buffer;
+  shared?: SharedResult;
+}
+
+/** An item's bytes in the frame; a shared result's count from when they are known. */
+const itemLength = (item: Item) =>
+  item.bytes.length + (item.shared?.bytes ? item.shared.bytes.length + 1 : 0);
+
+const headerLength = (length: number) => (length < 126 ? 2 : length < 65536 ? 4 : 10);
+
+/** Writes the header of an unmasked, final text frame of `length` bytes; returns the next offset. */
+function writeHeader(out: Buffer, at: number, length: number): number {
+  out[at] = 0x81;
+  if (length < 126) {
+    out[at + 1] = length;
+    return at + 2;
+  }
+  if (length < 65536) {
+    out[at + 1] = 126;
+    out.writeUInt16BE(length, at + 2);
+    return at + 4;
+  }
+  out[at + 1] = 127;
+  out.writeBigUInt64BE(BigInt(length), at + 2);
+  return at + 10;
+}
+
+const pending = new Set<SocketWriter>();
+let scheduled = false;
+/** Flushes are gathered until the events of this turn are queued. */
+function schedule(writer: SocketWriter) {
+  pending.add(writer);
+  if (scheduled) return;
+  scheduled = true;
+  setImmediate(() => {
+    scheduled = false;
+    const writers = [...pending];
+    pending.clear();
+    for (const w of writers) w.flush();
+  });
+}
+
+export class SocketWriter {
+  private queue: Item[] = [];
+  private head = 0;
+  private queuedBytes = 0;
+  private writing = false;
+  private closing: (() => void) | undefined;
+  private dead = false;
+  /** Writes so far, and frames in them: what coalescing achieves. */
+  writes = 0;
+  frames = 0;
+
+  constructor(
+    private readonly socket: Socket,
+    private readonly highWaterBytes: number,
+    /** The consumer fell behind by more than the high-water mark; the queue is dropped. */
+    private readonly onOverflow: () => void,
+  ) {}
+
+  get isDead(): boolean {
+    return this.dead;
+  }
+
+  /** A protocol message of its own. */
+  send(text: string): void {
+    const bytes = Buffer.from(text);
+    this.enqueue({ bytes });
+  }
+
+  /** An event's result after the subscriber's prefix; the writer adds the closing brace. */
+  sendShared(prefix: Buffer, shared: SharedResult): void {
+    this.enqueue({ bytes: prefix, shared });
+  }
+
+  /** Runs `close` once everything queued so far has been written. */
+  closeAfterFlush(close: () => void): void {
+    if (this.dead) return;
+    this.closing = close;
+    this.flush();
+  }
+
+  /** Stops writing; what is queued is dropped. */
+  discard(): void {
+    this.dead = true;
+    this.queue = [];
+    this.head = 0;
+    this.queuedBytes = 0;
+    pending.delete(this);
+  }
+
+  private enqueue(item: Item) {
+    if (this.dead || this.closing) return;
+    this.queue.push(item);
+    this.queuedBytes += itemLength(item);
+    if (this.overflows()) return;
+    if (item.shared && !item.shared.bytes) item.shared.whenReady(this);
+    else schedule(this);
+  }
+
+  /** A shared result that a queued frame waits for is ready. */
+  sharedReady(shared: SharedResult): void {
+    if (this.dead) return;
+    this.queuedBytes += shared.bytes!.length + 1;
+    if (!this.overflows()) schedule(this);
+  }
+
+  private overflows(): boolean {
+    if (this.queuedBytes + this.socket.writableLength <= this.highWaterBytes) return false;
+    this.discard();
+    this.onOverflow();
+    return true;
+  }
+
+  /** Writes every frame that is ready, in one write, unless a write is still under way. */
+  flush(): void {
+    if (this.writing || this.dead) return;
+    // First the frames that are ready and their size, then one buffer for all of them.
+    let end = this.head;
+    let total = 0;
+    while (end < this.queue.length) {
+      const { bytes, shared } = this.queue[end];
+      if (shared && !shared.bytes) break;
+      const length = bytes.length + (shared ? shared.bytes!.length + 1 : 0);
+      total += headerLength(length) + length;
+      end++;
+    }
+    const frames = end - this.head;
+    if (frames === 0) {
+      if (this.head === this.queue.length) this.finishClosing();
+      return;
+    }
+    const out = Buffer.allocUnsafe(total);
+    let at = 0;
+    for (let i = this.head; i < end; i++) {
+      const item = this.queue[i];
+      const shared = item.shared?.bytes;
+      at = writeHeader(out, at, item.bytes.length + (shared ? shared.length + 1 : 0));
+      at += item.bytes.copy(out, at);
+      if (shared) {
+        at += shared.copy(out, at);
+        out[at++] = CLOSE_BRACE;
+      }
+      this.queuedBytes -= itemLength(item);
+    }
+    this.head = end;
+    if (this.head === this.queue.length) {
+      this.queue = [];
+      this.head = 0;
+      this.queuedBytes = 0;
+    } else if (this.head > 1024) {
+      this.queue = this.queue.slice(this.head);
+      this.head = 0;
+    }
+    this.writing = true;
+    this.writes++;
+    this.frames += frames;
+    this.socket.write(out, (err) => {
+      this.writing = false;
+      if (err) {
+        this.discard();
+        return;
+      }
+      this.flush();
+    });
+  }
+
+  private finishClosing() {
+    const close = this.closing;
+    if (!close || this.writing) return;
+    this.closing = undefined;
+    this.dead = true;
+    close();
+  }
+}
