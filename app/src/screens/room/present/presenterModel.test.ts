@@ -86,7 +86,9 @@ describe('the fit rule', () => {
   });
 
   it('shows several messages at readable sizes on a 1920 × 1080 screen', () => {
-    const messages = Array.from({ length: 30 }, (_, i) => ({ content: `Question number ${i} about the talk` }));
+    const messages = Array.from({ length: 30 }, (_, i) => ({
+      content: `Question number ${i} about the talk`,
+    }));
     const shown = fitMessages(messages, { width: 1200, height: 900 });
     expect(shown.length).toBeGreaterThanOrEqual(4);
     expect(shown.length).toBeLessThan(30);

@@ -118,5 +118,7 @@ export function presentedPoll(room: Pick<Room, 'polls'>): Poll | undefined {
   const newest = (polls: Poll[]) =>
     [...polls].sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt))[0];
   const polls = room.polls ?? [];
-  return newest(polls.filter((p) => p.isOpened === true)) ?? newest(polls.filter((p) => p.isResults === true));
+  return (
+    newest(polls.filter((p) => p.isOpened === true)) ?? newest(polls.filter((p) => p.isResults === true))
+  );
 }

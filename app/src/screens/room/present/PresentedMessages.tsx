@@ -1,0 +1,121 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { useTheme } from '../../../theme/useTheme';
+import { TextLabel } from '../../../ui/TextLabel';
+import { cardHeight, fontSizeAt, PRESENTER_TYPE, type PresentedMessage } from './presenterModel';
+
+const MOVE_MS = 450;
+const BORDER = 6;
+
+interface Props {
+  messages: readonly PresentedMessage[];
+  highlighted?: string;
+  width: number;
+}
+
+/**
+ * The messages as a column of cards placed by hand: when the order changes, each card slides
+ * from where it was to its new place, which a plain flowing list cannot animate.
+ */
+export function PresentedMessages({ messages, highlighted, width }: Props) {
+  const { t } = useTranslation('Present');
+  const [heights, setHeights] = useState<Record<string, number>>({});
+  let top = 0;
+  const placed = messages.map((message, index) => {
+    const at = top;
+    top += (heights[message.id] ?? cardHeight(message.content, index, width)) + PRESENTER_TYPE.gap;
+    return { message, index, top: at };
+  });
+  const measured = (id: string) => (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    setHeights((known) => (known[id] === height ? known : { ...known, [id]: height }));
+  };
+  return (
+    <View role="list" aria-label={t('Messages')} style={styles.column}>
+      {placed.map(({ message, index, top: y }) => (
+        <MessageCard
+          key={message.id}
+          message={message}
+          index={index}
+          top={y}
+          highlighted={message.id === highlighted}
+          onLayout={measured(message.id)}
+        />
+      ))}
+    </View>
+  );
+}
+
+interface CardProps {
+  message: PresentedMessage;
+  index: number;
+  top: number;
+  highlighted: boolean;
+  onLayout: (event: LayoutChangeEvent) => void;
+}
+
+function MessageCard({ message, index, top, highlighted, onLayout }: CardProps) {
+  const { cls, scheme, palette } = useTheme();
+  const y = useRef(new Animated.Value(top)).current;
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: MOVE_MS, useNativeDriver: false }).start();
+  }, [opacity]);
+  useEffect(() => {
+    Animated.timing(y, {
+      toValue: top,
+      duration: MOVE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [top, y]);
+
+  const size = fontSizeAt(index);
+  const text = cls(`text-${scheme}-content`);
+  return (
+    <Animated.View
+      role="listitem"
+      aria-current={highlighted ? true : undefined}
+      onLayout={onLayout}
+      style={[
+        styles.card,
+        cls(`bg-${scheme}-content-main`),
+        { top: y, opacity, borderColor: highlighted ? palette.active : 'transparent' },
+        highlighted && styles.highlighted,
+      ]}
+    >
+      <TextLabel
+        numberOfLines={PRESENTER_TYPE.maxLines}
+        style={[text, { fontSize: size, lineHeight: size * PRESENTER_TYPE.lineHeight }]}
+        textLabel={message.content}
+      />
+      <View style={styles.footer}>
+        <TextLabel style={[styles.meta, text]} textLabel={message.nickName ?? ''} />
+        <TextLabel style={[styles.meta, text]} textLabel={`👍 ${message.likes}   👎 ${message.dislikes}`} />
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, position: 'relative', overflow: 'hidden' },
+  card: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    // The highlight's border is part of the padding that the fit rule counts.
+    padding: PRESENTER_TYPE.cardPadding / 2 - BORDER,
+    borderRadius: 16,
+    borderWidth: BORDER,
+  },
+  highlighted: { transform: [{ scale: 1.01 }] },
+  footer: {
+    height: PRESENTER_TYPE.footer,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+  },
+  meta: { fontSize: 28, opacity: 0.8 },
+});
