@@ -179,13 +179,14 @@ describe('the presenter view with an admin, a projector window and two guests', 
     await barReads(presenter, 'B', 50);
     await barReads(presenter, 'C', 50);
     await presenter.getByText('2 participants', { exact: true }).waitFor();
-    await presenter.screenshot({ path: path.join(artifacts, 'presenter-poll-Tandril-light.png') });
 
     // Space hides the poll and shows it again; F enters full screen and Esc leaves it.
     await presenter.keyboard.press('Space');
     await presenter.getByRole('heading', { name: question }).waitFor({ state: 'detached' });
     await presenter.keyboard.press('Space');
     await presenter.getByRole('heading', { name: question }).waitFor();
+    // Shown afresh, the bars start where the votes stand.
+    await presenter.screenshot({ path: path.join(artifacts, 'presenter-poll-Tandril-light.png') });
     await presenter.keyboard.press('f');
     await presenter.waitForFunction(() => document.fullscreenElement !== null);
     await presenter.keyboard.press('Escape');

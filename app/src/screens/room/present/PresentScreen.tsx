@@ -31,8 +31,8 @@ export function PresentScreen({ route, navigation }: Props) {
   return (
     <View style={[styles.screen, cls(`theme-${theme} bg-${scheme}-app`)]} testID="screen-Present">
       {joinKey ? <PresentedRoom joinKey={joinKey} roomNum={roomNum} userId={profile.id} /> : null}
-      {/* A window of its own (the projector's) has nowhere to go back to. */}
-      {navigation.canGoBack() ? (
+      {/* In a browser the window is the projector's own, with the browser's back; on a tablet, a way out. */}
+      {!hasPresenterKeys && navigation.canGoBack() ? (
         <IconButton
           label={t('Back')}
           onPress={() => navigation.goBack()}
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', top: 12, left: 12 },
   fill: { flex: 1, padding: 40 },
   stage: { flex: 1, flexDirection: 'row', gap: 40 },
-  poll: { flex: 1 },
+  poll: { flex: 1.25 },
   messages: { flex: 1 },
   side: { width: 340, alignItems: 'center', gap: 16 },
   roomName: { fontSize: 36, textAlign: 'center' },

@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'reac
 import { useTranslation } from 'react-i18next';
 import { useTheme } from '../../../theme/useTheme';
 import { TextLabel } from '../../../ui/TextLabel';
+import { ThumbDownIcon, ThumbUpIcon } from '../content/reactions/thumbIcons';
 import { cardHeight, fontSizeAt, PRESENTER_TYPE, type PresentedMessage } from './presenterModel';
 
 const MOVE_MS = 450;
@@ -56,6 +57,7 @@ interface CardProps {
 }
 
 function MessageCard({ message, index, top, highlighted, onLayout }: CardProps) {
+  const { t: tRoom } = useTranslation('Room');
   const { cls, scheme, palette } = useTheme();
   const y = useRef(new Animated.Value(top)).current;
   const opacity = useRef(new Animated.Value(0)).current;
@@ -82,7 +84,7 @@ function MessageCard({ message, index, top, highlighted, onLayout }: CardProps) 
       style={[
         styles.card,
         cls(`bg-${scheme}-content-main`),
-        { top: y, opacity, borderColor: highlighted ? palette.active : 'transparent' },
+        { top: y, opacity, borderColor: highlighted ? palette.btnSectionMain : 'transparent' },
         highlighted && styles.highlighted,
       ]}
     >
@@ -93,7 +95,16 @@ function MessageCard({ message, index, top, highlighted, onLayout }: CardProps) 
       />
       <View style={styles.footer}>
         <TextLabel style={[styles.meta, text]} textLabel={message.nickName ?? ''} />
-        <TextLabel style={[styles.meta, text]} textLabel={`👍 ${message.likes}   👎 ${message.dislikes}`} />
+        <View
+          accessible
+          aria-label={`${tRoom('LikeButton')} ${message.likes}, ${tRoom('DislikeButton')} ${message.dislikes}`}
+          style={styles.reactions}
+        >
+          <ThumbUpIcon color={palette.icon.fill} />
+          <TextLabel style={[styles.meta, text]} textLabel={String(message.likes)} />
+          <ThumbDownIcon color={palette.icon.fill} />
+          <TextLabel style={[styles.meta, text]} textLabel={String(message.dislikes)} />
+        </View>
       </View>
     </Animated.View>
   );
@@ -118,4 +129,5 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
   },
   meta: { fontSize: 28, opacity: 0.8 },
+  reactions: { flexDirection: 'row', alignItems: 'center', gap: 10 },
 });

@@ -94,8 +94,8 @@ const styles = StyleSheet.create({
   labelText: { fontSize: 40, fontWeight: '600' },
   track: { flex: 1, height: 56, borderRadius: 10, overflow: 'hidden' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
-  percent: { fontSize: 40, width: 110, textAlign: 'right' },
-  votes: { fontSize: 32, width: 160 },
+  percent: { fontSize: 40, width: 100, textAlign: 'right' },
+  votes: { fontSize: 32, width: 130 },
   correct: { fontSize: 36, fontWeight: '600' },
   total: { fontSize: 32, marginTop: 12 },
 });
