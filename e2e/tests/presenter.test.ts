@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Download, Locator, Page } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
 import { launchBrowser } from '../support/browser.js';
@@ -187,6 +188,13 @@ describe('the presenter view with an admin, a projector window and two guests', 
     await presenter.getByRole('heading', { name: question }).waitFor();
     // Shown afresh, the bars start where the votes stand.
     await presenter.screenshot({ path: path.join(artifacts, 'presenter-poll-Tandril-light.png') });
+    const { violations } = await new AxeBuilder({ page: presenter })
+      .include('[data-testid="screen-Present"]')
+      .analyze();
+    assert.deepEqual(
+      violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`),
+      [],
+    );
     await presenter.keyboard.press('f');
     await presenter.waitForFunction(() => document.fullscreenElement !== null);
     await presenter.keyboard.press('Escape');

@@ -29,7 +29,7 @@ export function PresentScreen({ route, navigation }: Props) {
   const joinKey = usePresenterJoinKey(roomNum, profile.id);
   const { cls, scheme, theme, palette } = useTheme();
   return (
-    <View style={[styles.screen, cls(`theme-${theme} bg-${scheme}-app`)]} testID="screen-Present">
+    <View role="main" style={[styles.screen, cls(`theme-${theme} bg-${scheme}-app`)]} testID="screen-Present">
       {joinKey ? <PresentedRoom joinKey={joinKey} roomNum={roomNum} userId={profile.id} /> : null}
       {/* In a browser the window is the projector's own, with the browser's back; on a tablet, a way out. */}
       {!hasPresenterKeys && navigation.canGoBack() ? (
@@ -128,5 +128,5 @@ const styles = StyleSheet.create({
   messages: { flex: 1 },
   side: { width: 340, alignItems: 'center', gap: 16 },
   roomName: { fontSize: 36, textAlign: 'center' },
-  hint: { fontSize: 20, textAlign: 'center', opacity: 0.7, marginTop: 16 },
+  hint: { fontSize: 20, textAlign: 'center', marginTop: 16 },
 });
