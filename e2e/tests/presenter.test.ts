@@ -170,7 +170,7 @@ describe('the presenter view with an admin, a projector window and two guests', 
 
     // A poll from the admin's own window reaches the projector window of the same browser.
     const question = 'Which session next?';
-    await createPollInComposer(admin.page, { question, choices: 3, switches: [] });
+    await createPollInComposer(admin.page, { question, choices: 3, switches: ['Solution enabled'] });
     await presenter.getByRole('heading', { name: question }).waitFor();
     await barReads(presenter, 'B', 0);
     await first.page.getByRole('radio', { name: 'B', exact: true }).click();
@@ -199,6 +199,15 @@ describe('the presenter view with an admin, a projector window and two guests', 
     await presenter.waitForFunction(() => document.fullscreenElement !== null);
     await presenter.keyboard.press('Escape');
     await presenter.waitForFunction(() => document.fullscreenElement === null);
+
+    // Once the admin marks B and shows the results, the closed poll stays up with its answer.
+    const adminPoll = admin.page.getByRole('article').filter({ hasText: question });
+    await adminPoll.getByRole('checkbox', { name: 'B', exact: true }).click();
+    assert.equal(await presenter.getByText('✓ Correct').count(), 0);
+    await adminPoll.getByRole('switch', { name: 'Show results' }).click();
+    await presenter.getByText('✓ Correct').waitFor();
+    assert.equal(await presenter.getByText('✓ Correct').count(), 1);
+    await presenter.getByRole('heading', { name: question }).waitFor();
 
     // A guest who opens the presenter address sees the room as guests do: no admin key.
     const watcher = await first.context.newPage();
