@@ -1,5 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { useNavigationState } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 import { Screens } from '../../../app/enums';
@@ -54,7 +55,9 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
   const room = useRoom();
   const attendee = room.roomAttendee?.room.num === roomNum ? room.roomAttendee : undefined;
   const role = String(room.role);
-  useRoomLiveEvents(attendee?.room.id, role);
+  // Opened over the room screen, the room's own handlers keep the store live: a second set
+  // would apply every event twice.
+  const roomBelow = useNavigationState((state) => state?.routes.some((r) => r.name === 'Room') ?? false);
   useEffect(() => refetchActions.registerCurrentRoute(Screens.Present), []);
 
   const [area, setArea] = useState({ width: width * 0.6, height: height * 0.8 });
@@ -79,38 +82,42 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
     setArea((known) => (known.width === w && known.height === h ? known : { width: w, height: h }));
   };
 
-  if (all.length === 0 && !pollShown)
-    return (
-      <View style={styles.fill}>
-        <JoinPanel roomName={attendee.room.name} roomNum={attendee.room.num} size="welcome" />
-        {hasPresenterKeys ? <KeyHint /> : null}
-      </View>
-    );
-
+  const welcome = all.length === 0 && !pollShown;
+  // One tree for both layouts: the live handlers must not resubscribe when the first message comes.
   return (
     <View style={styles.fill}>
-      <View style={styles.stage}>
-        {pollShown ? (
-          <View style={styles.poll}>
-            <PresentedPoll poll={poll} />
+      {roomBelow ? null : <LiveEvents roomId={attendee.room.id} role={role} />}
+      {welcome ? (
+        <JoinPanel roomName={attendee.room.name} roomNum={attendee.room.num} size="welcome" />
+      ) : (
+        <View style={styles.stage}>
+          {pollShown ? (
+            <View style={styles.poll}>
+              <PresentedPoll poll={poll} />
+            </View>
+          ) : null}
+          <View style={styles.messages} onLayout={measure}>
+            <PresentedMessages messages={shown} highlighted={highlighted} width={area.width} />
           </View>
-        ) : null}
-        <View style={styles.messages} onLayout={measure}>
-          <PresentedMessages messages={shown} highlighted={highlighted} width={area.width} />
+          <View style={styles.side}>
+            <TextLabel
+              role="heading"
+              numberOfLines={2}
+              style={[styles.roomName, cls(`text-${scheme}-page-title`)]}
+              textLabel={attendee.room.name}
+            />
+            <JoinPanel roomName={attendee.room.name} roomNum={attendee.room.num} size="corner" />
+          </View>
         </View>
-        <View style={styles.side}>
-          <TextLabel
-            role="heading"
-            numberOfLines={2}
-            style={[styles.roomName, cls(`text-${scheme}-page-title`)]}
-            textLabel={attendee.room.name}
-          />
-          <JoinPanel roomName={attendee.room.name} roomNum={attendee.room.num} size="corner" />
-        </View>
-      </View>
+      )}
       {hasPresenterKeys ? <KeyHint /> : null}
     </View>
   );
+}
+
+function LiveEvents({ roomId, role }: { roomId: string; role: string }) {
+  useRoomLiveEvents(roomId, role);
+  return null;
 }
 
 function KeyHint() {
