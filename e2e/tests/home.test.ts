@@ -52,11 +52,11 @@ function watchSubscriptions(server: TandrilApp) {
   const open: { userId: string; field: string; seq: number }[] = [];
   let seq = 0;
   const listen = server.events.listen.bind(server.events);
-  server.events.listen = (userId, field, listener) => {
+  server.events.listen = async (userId, field, listener) => {
+    const stop = await listen(userId, field, listener);
     const entry = { userId, field, seq: ++seq };
     open.push(entry);
     changed.emit('change');
-    const stop = listen(userId, field, listener);
     return () => {
       const i = open.indexOf(entry);
       if (i >= 0) open.splice(i, 1);

@@ -7,52 +7,10 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
 import { createRoom, roomParticipants, signIn, type ApiUser } from '../support/api.js';
 import { launchBrowser } from '../support/browser.js';
+import { createPollInComposer } from '../support/pollComposer.js';
 import { startServer, webDir } from '../support/server.js';
 
 /* An admin and two guests of one room, each in a browser of their own, against the real server. */
-
-/** The element's box once it has stopped moving (the poll form opens over 800 ms). */
-async function settledBox(locator: Locator) {
-  const frames = () =>
-    locator
-      .page()
-      .evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  let last = await locator.boundingBox();
-  for (;;) {
-    await frames();
-    const box = await locator.boundingBox();
-    if (box && last && box.y === last.y && box.height === last.height && box.width === last.width) return box;
-    last = box;
-  }
-}
-
-interface NewPoll {
-  question: string;
-  choices: number;
-  switches: ('Multiple selection' | 'Solution enabled' | 'Immediate result')[];
-}
-
-/** The admin writes a poll in the composer's poll form and sends it. */
-async function createPollInComposer(admin: Page, poll: NewPoll) {
-  await admin.getByRole('button', { name: 'New poll' }).click();
-  const slider = admin.getByRole('slider', { name: 'Number of choices' });
-  await slider.waitFor();
-  const box = await settledBox(slider);
-  // The web slider follows the pointer only: press where the wanted number sits, then correct.
-  let at = (poll.choices - 1) / 14;
-  for (let attempt = 0; attempt < 8; attempt++) {
-    await admin.mouse.click(box.x + 10 + (box.width - 20) * at, box.y + box.height / 2);
-    const shown = Number(
-      /(\d+)$/.exec((await admin.getByText(/^Number of choices: \d+$/).textContent()) ?? '')?.[1],
-    );
-    if (shown === poll.choices || Number.isNaN(shown)) break;
-    at += (poll.choices - shown) / 28;
-  }
-  await admin.getByText(`Number of choices: ${poll.choices}`).waitFor();
-  for (const name of poll.switches) await admin.getByRole('switch', { name }).click();
-  await admin.getByRole('textbox').fill(poll.question);
-  await admin.getByRole('button', { name: 'Send' }).click();
-}
 
 /** The progress bar of one option reads `percent`. */
 const barReads = (card: Locator, label: string, percent: number) =>

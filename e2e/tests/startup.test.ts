@@ -9,7 +9,8 @@ import { startServer, webDir } from '../support/server.js';
 
 const storedProfile = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('TandrilLoggedProfile') ?? 'null'));
-const sessionKey = (page: Page) => page.evaluate(() => localStorage.getItem('tandrilSessionKey'));
+// Each tab is a running app with a session key of its own: the key lives in the tab's storage.
+const sessionKey = (page: Page) => page.evaluate(() => sessionStorage.getItem('tandrilSessionKey'));
 
 describe('start-up in the browser', () => {
   let server: TandrilApp;

@@ -54,7 +54,7 @@ export async function executeQuery(navigator: HomeNavigator): Promise<void> {
     notificationBannerAction.hideBanner(NotificationSubjects.Updating);
     return;
   }
-  if (route !== Screens.Room && route !== Screens.Settings) return;
+  if (route !== Screens.Room && route !== Screens.Settings && route !== Screens.Present) return;
 
   notificationBannerAction.showBanner(NotificationSubjects.Updating);
   const joinKey = snapshot.room.roomAttendee?.joinKey ?? '';

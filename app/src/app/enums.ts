@@ -31,6 +31,7 @@ export const Screens = {
   Settings: 'Settings',
   Nickname: 'Nickname',
   Confirm: 'Confirm',
+  Present: 'Present',
 } as const;
 export type Screens = (typeof Screens)[keyof typeof Screens];
 

@@ -1,5 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { CACHED_HOME_JOINED_ROOMS_KEY, CACHED_JOINED_ROOMS_KEY, PROFILE_KEY, type Profile } from './profile';
+import { Platform } from 'react-native';
+import {
+  CACHED_HOME_JOINED_ROOMS_KEY,
+  CACHED_JOINED_ROOMS_KEY,
+  PROFILE_KEY,
+  SESSION_KEY,
+  type Profile,
+} from './profile';
 
 /*
  * The one layer over the device's key-value store. Every failure becomes an Error with a
@@ -8,9 +15,32 @@ import { CACHED_HOME_JOINED_ROOMS_KEY, CACHED_JOINED_ROOMS_KEY, PROFILE_KEY, typ
  * cached rooms their admin keys.
  */
 
+interface TextStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/*
+ * The tabs of one browser share its local storage, but each tab is a running app of its own:
+ * with one session key between them, a tab (a presenter window, say) would take the other's
+ * changes for its own echo and drop them. In a browser the session key lives per tab.
+ */
+function tabStore(): TextStore | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.sessionStorage) return undefined;
+  const tab = window.sessionStorage;
+  return {
+    getItem: async (key) => tab.getItem(key),
+    setItem: async (key, value) => tab.setItem(key, value),
+    removeItem: async (key) => tab.removeItem(key),
+  };
+}
+
+const storeFor = (key: string): TextStore => (key === SESSION_KEY && tabStore()) || AsyncStorage;
+
 export async function getStringData(key: string): Promise<string | undefined> {
   try {
-    const value = await AsyncStorage.getItem(key);
+    const value = await storeFor(key).getItem(key);
     return value ?? undefined;
   } catch {
     throw new Error(`Error in getStringData fro key:${key} `);
@@ -19,7 +49,7 @@ export async function getStringData(key: string): Promise<string | undefined> {
 
 export async function storeStringData(key: string, value: string): Promise<void> {
   try {
-    await AsyncStorage.setItem(key, value);
+    await storeFor(key).setItem(key, value);
   } catch {
     throw new Error(`Error in storeStringData fro key:${key}`);
   }
@@ -27,7 +57,7 @@ export async function storeStringData(key: string, value: string): Promise<void>
 
 export async function removeItem(key: string): Promise<void> {
   try {
-    await AsyncStorage.removeItem(key);
+    await storeFor(key).removeItem(key);
   } catch {
     throw new Error(`Error in removeItem for key:${key}`);
   }

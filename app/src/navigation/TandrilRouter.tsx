@@ -12,6 +12,7 @@ import { RoomScreen } from '../screens/room/RoomScreen';
 import { ConfirmScreen } from '../screens/room/ConfirmScreen';
 import { NicknameScreen } from '../screens/room/NicknameScreen';
 import { SettingsScreen } from '../screens/room/SettingsScreen';
+import { PresentScreen } from '../screens/room/present/PresentScreen';
 import { useProfile } from '../store/hooks';
 import { isTabletView } from '../ui/layout';
 import { ToastHost } from '../ui/Toast';
@@ -70,6 +71,12 @@ export function TandrilRouter() {
               name="Confirm"
               component={ConfirmScreen}
               options={{ animation: 'fade', presentation: 'transparentModal' }}
+            />
+            <Stack.Screen
+              name="Present"
+              component={PresentScreen}
+              options={{ animation: 'fade' }}
+              initialParams={target.screen === 'Present' ? target.params : undefined}
             />
             {tablet ? null : (
               <Stack.Screen

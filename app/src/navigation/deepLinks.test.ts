@@ -6,7 +6,7 @@ import { getProfile } from '../identity/storage';
 import { appStore } from '../store/appStore';
 import { initialState } from '../store/state';
 import type { Profile } from '../identity/profile';
-import { profileWithLinkParams, roomKeyFromPath } from './deepLinks';
+import { presentNumFromPath, profileWithLinkParams, roomKeyFromPath } from './deepLinks';
 import { handleLink, parseLink, useDeepLinking } from './useDeepLinking';
 
 test.each([
@@ -19,8 +19,19 @@ test.each([
   ['', undefined],
   ['home', undefined],
   ['rooms/12345', undefined],
+  ['room/present/12345', undefined],
 ])('path %p → key %p', (path, key) => {
   expect(roomKeyFromPath(path)).toBe(key);
+});
+
+test.each([
+  ['room/present/12345', '12345'],
+  ['/room/present/12345', '12345'],
+  ['room/present/', ''],
+  ['room/12345', undefined],
+  ['room/join/12345', undefined],
+])('presenter path %p → number %p', (path, num) => {
+  expect(presentNumFromPath(path)).toBe(num);
 });
 
 test('only enumeration texts change the theme and the language', () => {
@@ -72,6 +83,15 @@ describe('against a real server', () => {
       await handleLink({ path, queryParams: {} }, go);
       expect(go).toHaveBeenCalledWith({ screen: 'Room', params: { joinKey: num } });
     }
+  });
+
+  it('opens the presenter view of a valid room number, and nothing for an unknown one', async () => {
+    const go = jest.fn();
+    await handleLink({ path: `room/present/${num}`, queryParams: {} }, go);
+    expect(go).toHaveBeenCalledWith({ screen: 'Present', params: { roomNum: num } });
+    go.mockClear();
+    await handleLink({ path: 'room/present/nope-0', queryParams: {} }, go);
+    expect(go).not.toHaveBeenCalled();
   });
 
   it('sends no validation without a key, and asks about "join" for the bare path', async () => {

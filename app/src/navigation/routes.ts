@@ -8,6 +8,7 @@ export type RootStackParamList = {
   Nickname: { roomId: string; role: AttendeeRole; joinKey: string };
   Confirm: { roomId: string; role: AttendeeRole; actionType: 'leave' | 'delete' };
   Settings: undefined;
+  Present: { roomNum: string };
 };
 
 export type ScreenName = keyof RootStackParamList;

@@ -5,7 +5,7 @@ import { consoleLog } from '../app/logging';
 import { getLoggedUser, promiseRetry } from '../app/startup';
 import { validateJoinKey } from '../identity/accountService';
 import { profileActions } from '../store/appStore';
-import { profileWithLinkParams, roomKeyFromPath } from './deepLinks';
+import { presentNumFromPath, profileWithLinkParams, roomKeyFromPath } from './deepLinks';
 import type { DeepLinkTarget, RootStackParamList } from './routes';
 
 export interface ParsedLink {
@@ -53,6 +53,12 @@ export function parseLink(url: string): ParsedLink {
 export async function handleLink(link: ParsedLink, go: (target: DeepLinkTarget) => void): Promise<void> {
   const profile = await promiseRetry(getLoggedUser);
   profileActions.save(profileWithLinkParams(profile, link.queryParams));
+  const presented = presentNumFromPath(link.path);
+  if (presented) {
+    if (await promiseRetry(() => validateJoinKey(presented)))
+      go({ screen: 'Present', params: { roomNum: presented } });
+    return;
+  }
   const key = roomKeyFromPath(link.path);
   if (!key) return;
   if (await promiseRetry(() => validateJoinKey(key))) go({ screen: 'Room', params: { joinKey: key } });
@@ -71,7 +77,7 @@ export function useDeepLinking(
     lastUrl.current = url;
     handleLink(parseLink(url), (next) => {
       if (navigationRef.isReady())
-        navigationRef.navigate(next.screen as 'Room', next.params as RootStackParamList['Room']);
+        (navigationRef.navigate as (screen: string, params?: object) => void)(next.screen, next.params);
       else setTarget(next);
     }).catch((err: unknown) => consoleLog('[useDeepLinking] link dropped', err));
   }, [url, navigationRef]);

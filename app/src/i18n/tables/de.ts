@@ -39,6 +39,11 @@ const de: TranslationTable = {
     NewActivityLabel: 'Neue Aktivität',
   },
   Room: {
+    Present: 'Präsentieren',
+    Export: 'Exportieren',
+    ExportBusy: 'Wird exportiert…',
+    ExportDone: 'Exportiert',
+    ExportFailed: 'Export fehlgeschlagen',
     RoomInformation: 'Raumeinstellungen',
     Number: 'Schlüssel',
     Expires: 'Schliesst',
@@ -132,6 +137,16 @@ const de: TranslationTable = {
     NoSpamming: 'Spam',
     NoSecurityAbuse: 'Missbrauch der Sicherheit',
     IAgreeBtn: 'Ich stimme zu',
+  },
+  Present: {
+    JoinAt: 'Mitmachen unter {{address}}',
+    JoinKey: 'Schlüssel',
+    RoomQrCode: 'QR-Code des Raumlinks',
+    Messages: 'Nachrichten des Publikums',
+    ParticipantCount: '{{count}} Teilnehmende',
+    ParticipantCount_one: '{{count}} teilnehmende Person',
+    Correct: 'Richtig',
+    KeyboardHint: '← → hervorheben   ·   Leertaste Umfrage   ·   F Vollbild',
   },
   Notification: {
     Connecting: 'Verbindung',

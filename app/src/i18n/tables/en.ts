@@ -38,6 +38,11 @@ const en = {
     NewActivityLabel: 'New activity',
   },
   Room: {
+    Present: 'Present',
+    Export: 'Export',
+    ExportBusy: 'Exporting…',
+    ExportDone: 'Exported',
+    ExportFailed: 'Export failed',
     RoomInformation: 'Room settings',
     Number: 'Key',
     Expires: 'Closes',
@@ -132,6 +137,16 @@ const en = {
     NoSpamming: 'Spamming',
     NoSecurityAbuse: 'Abuse of security',
     IAgreeBtn: 'I agree',
+  },
+  Present: {
+    JoinAt: 'Join at {{address}}',
+    JoinKey: 'Key',
+    RoomQrCode: 'QR code of the room link',
+    Messages: 'Messages of the audience',
+    ParticipantCount: '{{count}} participants',
+    ParticipantCount_one: '{{count}} participant',
+    Correct: 'Correct',
+    KeyboardHint: '← → highlight   ·   Space poll   ·   F full screen',
   },
   Notification: {
     Connecting: 'Connecting',

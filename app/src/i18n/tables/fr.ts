@@ -39,6 +39,11 @@ const fr: TranslationTable = {
     NewActivityLabel: 'Nouvelle activité',
   },
   Room: {
+    Present: 'Présenter',
+    Export: 'Exporter',
+    ExportBusy: 'Export en cours…',
+    ExportDone: 'Exporté',
+    ExportFailed: 'Échec de l’export',
     RoomInformation: 'Paramètres de la salle',
     Number: 'Clé',
     Expires: 'Fermeture',
@@ -132,6 +137,16 @@ const fr: TranslationTable = {
     NoSpamming: 'Spam',
     NoSecurityAbuse: 'Abus de sécurité',
     IAgreeBtn: "J'accepte",
+  },
+  Present: {
+    JoinAt: 'Rejoignez sur {{address}}',
+    JoinKey: 'Clé',
+    RoomQrCode: 'Code QR du lien de la salle',
+    Messages: 'Messages du public',
+    ParticipantCount: '{{count}} participants',
+    ParticipantCount_one: '{{count}} participant',
+    Correct: 'Correct',
+    KeyboardHint: '← → surligner   ·   Espace sondage   ·   F plein écran',
   },
   Notification: {
     Connecting: 'Connexion',

@@ -1,19 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { consoleLog } from '../../app/logging';
-import { useCommentSubscriptions } from '../../api/commentSubscriptions';
-import {
-  usePollAdminOptionSubscriptions,
-  usePollGuestOptionSubscriptions,
-  usePollSubscriptions,
-} from '../../api/pollSubscriptions';
-import { usePostSubscriptions } from '../../api/postSubscriptions';
-import {
-  useCommentReactionSubscriptions,
-  usePostReactionSubscriptions,
-} from '../../api/reactionSubscriptions';
 import { useRoomMutations } from '../../api/roomHooks';
-import { useRoomSubscriptions } from '../../api/roomSubscriptions';
+import { useRoomLiveEvents } from '../../api/roomLiveEvents';
 import { executeHomeQuery } from '../../api/requery';
 import { useProfile, useRoom } from '../../store/hooks';
 import { Feed } from './content/Feed';
@@ -25,14 +14,7 @@ export function RoomContent() {
   const roomId = room.roomAttendee?.room.id;
   const role = room.role;
 
-  useRoomSubscriptions(roomId);
-  usePostSubscriptions(roomId);
-  usePollSubscriptions(roomId, String(role));
-  usePostReactionSubscriptions();
-  useCommentSubscriptions();
-  useCommentReactionSubscriptions();
-  usePollAdminOptionSubscriptions();
-  usePollGuestOptionSubscriptions();
+  useRoomLiveEvents(roomId, String(role));
 
   const { updateRoomAttendeeLastSeen } = useRoomMutations({ userId });
   const recordVisit = useRef(updateRoomAttendeeLastSeen);

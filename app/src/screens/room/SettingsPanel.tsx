@@ -11,6 +11,7 @@ import { useMutationsHome } from '../../api/homeHooks';
 import { useRoomMutations } from '../../api/roomHooks';
 import type { RoomAttendee } from '../../api/types';
 import { countText } from '../../i18n/countWords';
+import { useRoomExport, type ExportState } from '../../identity/useRoomExport';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useProfile, useRoom } from '../../store/hooks';
 import { useStyleClasses } from '../../theme/styleClasses';
@@ -19,6 +20,7 @@ import { SwitchRow } from '../../ui/SwitchRow';
 import { TextLabel } from '../../ui/TextLabel';
 import { useCopyLabel } from '../../ui/useCopyLabel';
 import { RoomQrCode } from './RoomQrCode';
+import { openPresenter } from './present/openPresenter';
 import { closingTime, sharedRoomLink } from './roomLinks';
 
 type Nav = NavigationProp<RootStackParamList>;
@@ -57,6 +59,7 @@ function RoomSettings({ attendee }: { attendee: RoomAttendee }) {
   const { leaveRoom } = useMutationsHome(profile.id);
   const [adminKeyLabel, copyAdminKey] = useCopyLabel(t('GenerateAdminCode'));
   const [linkLabel, copyLink] = useCopyLabel(t('GenerateGuestCode'));
+  const { state: exportState, exportRoom } = useRoomExport(attendee.room.id);
 
   const { room, role, joinKey, nickName } = attendee;
   const guest = role === AttendeeRole.Guest;
@@ -121,6 +124,20 @@ function RoomSettings({ attendee }: { attendee: RoomAttendee }) {
             handlePress={() => void copyLink(sharedRoomLink(room.num), t('GuestUrlCopied'))}
           />
           <RoomQrCode roomKey={room.num} />
+          <Button
+            buttonLabel={t('Present')}
+            {...innerButton}
+            handlePress={() =>
+              openPresenter(room.num, (roomNum) => navigation.navigate('Present', { roomNum }))
+            }
+          />
+          <Button
+            buttonLabel={t(EXPORT_LABELS[exportState])}
+            {...innerButton}
+            handlePress={() => {
+              if (exportState !== 'busy') void exportRoom();
+            }}
+          />
         </>
       )}
       <Button buttonLabel={t('LeaveTheRoom')} {...destructive} handlePress={leave} />
@@ -134,6 +151,13 @@ function RoomSettings({ attendee }: { attendee: RoomAttendee }) {
     </>
   );
 }
+
+const EXPORT_LABELS = {
+  idle: 'Export',
+  busy: 'ExportBusy',
+  done: 'ExportDone',
+  failed: 'ExportFailed',
+} as const satisfies Record<ExportState, string>;
 
 const styles = StyleSheet.create({
   panel: { flex: 1, borderRadius: 8 },

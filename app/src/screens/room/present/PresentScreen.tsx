@@ -1,0 +1,139 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { useNavigationState } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
+import { Screens } from '../../../app/enums';
+import { usePresenterJoinKey } from '../../../api/presenterHooks';
+import { useRoomQuery } from '../../../api/roomHooks';
+import { useRoomLiveEvents } from '../../../api/roomLiveEvents';
+import type { RootStackParamList } from '../../../navigation/routes';
+import { refetchActions } from '../../../store/appStore';
+import { useProfile, useRoom } from '../../../store/hooks';
+import { useTheme } from '../../../theme/useTheme';
+import { IconButton } from '../../../ui/IconButton';
+import { TextLabel } from '../../../ui/TextLabel';
+import { BackIcon } from '../../home/headerIcons';
+import { JoinPanel } from './JoinPanel';
+import { PresentedMessages } from './PresentedMessages';
+import { PresentedPoll } from './PresentedPoll';
+import { fitMessages, moveHighlight, presentedMessages, presentedPoll } from './presenterModel';
+import { hasPresenterKeys, usePresenterKeys } from './presenterKeys';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Present'>;
+
+/** The room on the projector, joined with whatever key this user holds for it. */
+export function PresentScreen({ route, navigation }: Props) {
+  const { t } = useTranslation('Home');
+  const { roomNum } = route.params;
+  const profile = useProfile();
+  const joinKey = usePresenterJoinKey(roomNum, profile.id);
+  const { cls, scheme, theme, palette } = useTheme();
+  return (
+    <View role="main" style={[styles.screen, cls(`theme-${theme} bg-${scheme}-app`)]} testID="screen-Present">
+      {joinKey ? <PresentedRoom joinKey={joinKey} roomNum={roomNum} userId={profile.id} /> : null}
+      {/* In a browser the window is the projector's own, with the browser's back; on a tablet, a way out. */}
+      {!hasPresenterKeys && navigation.canGoBack() ? (
+        <IconButton
+          label={t('Back')}
+          onPress={() => navigation.goBack()}
+          size={{ width: 40, height: 40 }}
+          keepEnabledWhileConnecting
+          style={styles.back}
+        >
+          <BackIcon color={palette.icon.header} />
+        </IconButton>
+      ) : null}
+    </View>
+  );
+}
+
+function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum: string; userId: string }) {
+  const { cls, scheme } = useTheme();
+  const { width, height } = useWindowDimensions();
+  useRoomQuery({ joinKey, userId });
+  const room = useRoom();
+  const attendee = room.roomAttendee?.room.num === roomNum ? room.roomAttendee : undefined;
+  const role = String(room.role);
+  // Opened over the room screen, the room's own handlers keep the store live: a second set
+  // would apply every event twice.
+  const roomBelow = useNavigationState((state) => state?.routes.some((r) => r.name === 'Room') ?? false);
+  useEffect(() => refetchActions.registerCurrentRoute(Screens.Present), []);
+
+  const [area, setArea] = useState({ width: width * 0.6, height: height * 0.8 });
+  const [highlighted, setHighlighted] = useState<string>();
+  const [pollHidden, setPollHidden] = useState(false);
+
+  const all = useMemo(() => (attendee ? presentedMessages(attendee.room, role) : []), [attendee, role]);
+  const shown = useMemo(() => fitMessages(all, area), [all, area]);
+  const poll = attendee ? presentedPoll(attendee.room) : undefined;
+  const ids = shown.map((message) => message.id);
+
+  usePresenterKeys({
+    next: () => setHighlighted((current) => moveHighlight(current, ids, 1)),
+    previous: () => setHighlighted((current) => moveHighlight(current, ids, -1)),
+    togglePoll: () => setPollHidden((hidden) => !hidden),
+  });
+
+  if (!attendee) return null;
+  const pollShown = poll && !pollHidden;
+  const measure = (event: LayoutChangeEvent) => {
+    const { width: w, height: h } = event.nativeEvent.layout;
+    setArea((known) => (known.width === w && known.height === h ? known : { width: w, height: h }));
+  };
+
+  const welcome = all.length === 0 && !pollShown;
+  // One tree for both layouts: the live handlers must not resubscribe when the first message comes.
+  return (
+    <View style={styles.fill}>
+      {roomBelow ? null : <LiveEvents roomId={attendee.room.id} role={role} />}
+      {welcome ? (
+        <JoinPanel roomName={attendee.room.name} roomNum={attendee.room.num} size="welcome" />
+      ) : (
+        <View style={styles.stage}>
+          {pollShown ? (
+            <View style={styles.poll}>
+              <PresentedPoll poll={poll} />
+            </View>
+          ) : null}
+          <View style={styles.messages} onLayout={measure}>
+            <PresentedMessages messages={shown} highlighted={highlighted} width={area.width} />
+          </View>
+          <View style={styles.side}>
+            <TextLabel
+              role="heading"
+              numberOfLines={2}
+              style={[styles.roomName, cls(`text-${scheme}-page-title`)]}
+              textLabel={attendee.room.name}
+            />
+            <JoinPanel roomName={attendee.room.name} roomNum={attendee.room.num} size="corner" />
+          </View>
+        </View>
+      )}
+      {hasPresenterKeys ? <KeyHint /> : null}
+    </View>
+  );
+}
+
+function LiveEvents({ roomId, role }: { roomId: string; role: string }) {
+  useRoomLiveEvents(roomId, role);
+  return null;
+}
+
+function KeyHint() {
+  const { t } = useTranslation('Present');
+  const { cls, scheme } = useTheme();
+  return <TextLabel style={[styles.hint, cls(`text-${scheme}-page-title`)]} textLabel={t('KeyboardHint')} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  back: { position: 'absolute', top: 12, left: 12 },
+  fill: { flex: 1, padding: 40 },
+  stage: { flex: 1, flexDirection: 'row', gap: 40 },
+  poll: { flex: 1.25 },
+  messages: { flex: 1 },
+  side: { width: 340, alignItems: 'center', gap: 16 },
+  roomName: { fontSize: 36, textAlign: 'center' },
+  hint: { fontSize: 20, textAlign: 'center', marginTop: 16 },
+});

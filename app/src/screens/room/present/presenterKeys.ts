@@ -1,0 +1,11 @@
+export interface PresenterKeyHandlers {
+  next(): void;
+  previous(): void;
+  togglePoll(): void;
+}
+
+/** A phone or tablet has no keyboard to drive the presenter view: the handlers stay unused. */
+export function usePresenterKeys(_handlers: PresenterKeyHandlers): void {}
+
+/** Whether the view can show the full-screen key in its hint. */
+export const hasPresenterKeys = false;
