@@ -6,6 +6,7 @@ import { promiseRetry } from '../app/startup';
 import { validateProfile } from '../identity/accountService';
 import type { Profile } from '../identity/profile';
 import { getProfile, updateProfile as updateStoredProfile } from '../identity/storage';
+import { subscriptionClient } from '../net/subscriptionClient';
 import { profileActions } from '../store/appStore';
 import { UPDATE_ONE_USER_MUTATION } from './documents';
 import { gqlDocument } from './gqlDocument';
@@ -57,6 +58,9 @@ export async function changeUser(profileId: string): Promise<ChangeUserOutcome> 
     return 'failed';
   }
   if (!accepted) return 'refused';
+  // The live connection speaks for the user it signed in with: it must sign in again before
+  // the screens subscribe for the new user.
+  subscriptionClient().reconnect();
   const stored = await getProfile().catch(() => undefined);
   if (stored) profileActions.save(stored);
   return 'changed';

@@ -12,6 +12,11 @@ export interface LiveConnection {
   readonly client: Client;
   /** Registers a listener for one connection event; returns the function that removes it. */
   on(event: ConnectionEvent, listener: Listener): () => void;
+  /**
+   * Drops the socket so that it connects again with the token stored now (after a change of
+   * user); subscriptions opened meanwhile wait for the new connection.
+   */
+  reconnect(): void;
   dispose(): Promise<void>;
 }
 
@@ -68,6 +73,7 @@ export function createLiveConnection(options: LiveConnectionOptions = {}): LiveC
       set.add(listener);
       return () => set.delete(listener);
     },
+    reconnect: () => client.terminate(),
     dispose: () => Promise.resolve(client.dispose()),
   };
 }
