@@ -14,21 +14,6 @@ export const useJoinedRooms = () => useSlice('joinedRooms');
 export const useRoom = () => useSlice('room');
 export const useActiveInput = () => useSlice('activeInput');
 export const useNotificationBanner = () => useSlice('notificationBanner');
-export const useRefetch = () => useSlice('refetch');
 export const useCurrentRoute = () => useStore(appStore, (s) => s.refetch.currentRoute);
 export const useFonts = () => useSlice('fonts');
 export const useBarCodeScan = () => useSlice('barCodeScan');
-
-export {
-  activeInputActions,
-  barCodeScanActions,
-  fontsActions,
-  homeLayoutActions,
-  joinedRoomsActions,
-  moderationAction,
-  notificationBannerAction,
-  profileActions,
-  refetchActions,
-  responsiveLayoutActions,
-  roomActions,
-} from './appStore';
