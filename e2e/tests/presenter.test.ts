@@ -84,6 +84,14 @@ const backgroundIs = (page: Page, hex: string) =>
     rgb(hex),
   );
 
+/** Resolves once every message card has finished fading in, so a screenshot shows it whole. */
+const cardsShown = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('[role="listitem"]')].every(
+      (card) => getComputedStyle(card).opacity === '1',
+    ),
+  );
+
 describe('the presenter view with an admin, a projector window and two guests', () => {
   let server: TandrilApp;
   let browser: Browser;
@@ -187,6 +195,7 @@ describe('the presenter view with an admin, a projector window and two guests', 
     await presenter.keyboard.press('Space');
     await presenter.getByRole('heading', { name: question }).waitFor();
     // Shown afresh, the bars start where the votes stand.
+    await cardsShown(presenter);
     await presenter.screenshot({ path: path.join(artifacts, 'presenter-poll-Tandril-light.png') });
     const { violations } = await new AxeBuilder({ page: presenter })
       .include('[data-testid="screen-Present"]')
@@ -248,6 +257,7 @@ describe('the presenter view with an admin, a projector window and two guests', 
     await page.goto(`${server.url}/room/present/${room.num}?theme=Melbrook`);
     await message(page, 'Can you repeat the last point about cells?').waitFor();
     await backgroundIs(page, '#141414');
+    await cardsShown(page);
     await page.screenshot({ path: path.join(artifacts, 'presenter-Melbrook-dark.png') });
 
     const light = await newContext({ viewport: PROJECTOR, colorScheme: 'light' });
@@ -255,6 +265,7 @@ describe('the presenter view with an admin, a projector window and two guests', 
     await lightPage.goto(`${server.url}/room/present/${room.num}?theme=Quintar`);
     await message(lightPage, 'Can you repeat the last point about cells?').waitFor();
     await backgroundIs(lightPage, '#0093d1');
+    await cardsShown(lightPage);
     await lightPage.screenshot({ path: path.join(artifacts, 'presenter-Quintar-light.png') });
   });
 });

@@ -75,7 +75,8 @@ function MessageCard({ message, index, top, highlighted, onLayout }: CardProps) 
   }, [top, y]);
 
   const size = fontSizeAt(index);
-  const text = cls(`text-${scheme}-content`);
+  // The cards sit on the brand colour: the section roles keep them legible from the back row.
+  const text = cls(`text-${scheme}-section`);
   return (
     <Animated.View
       role="listitem"
@@ -83,7 +84,7 @@ function MessageCard({ message, index, top, highlighted, onLayout }: CardProps) 
       onLayout={onLayout}
       style={[
         styles.card,
-        cls(`bg-${scheme}-content-main`),
+        cls(`bg-${scheme}-section-main`),
         { top: y, opacity, borderColor: highlighted ? palette.btnSectionMain : 'transparent' },
         highlighted && styles.highlighted,
       ]}
