@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { usePollMutations } from '../../../../api/pollHooks';
 import { consoleLog } from '../../../../app/logging';
+import { useTheme } from '../../../../theme/useTheme';
 import { SwitchRow } from '../../../../ui/SwitchRow';
 import { useTapDebouncer } from '../../../../ui/useTapDebouncer';
 import { turnOpen, turnResults, type SwitchPair } from './pollSwitchPair';
@@ -18,6 +19,9 @@ interface Props {
  */
 export function PollSwitches({ pollId, isOpened, isResults }: Props) {
   const { t } = useTranslation('Room');
+  const { cls, scheme } = useTheme();
+  // The switches sit on the poll card: its text colour, not the platform's.
+  const textStyle = cls(`text-${scheme}-content`);
   const { updatePoll } = usePollMutations(pollId);
   const debounce = useTapDebouncer();
   const [pair, setPair] = useState<SwitchPair>({ open: isOpened, results: isResults });
@@ -32,11 +36,13 @@ export function PollSwitches({ pollId, isOpened, isResults }: Props) {
     <>
       <SwitchRow
         label={t('ClosePoll')}
+        textStyle={textStyle}
         enabled={pair.open}
         onValueChange={(on) => debounce(() => apply(turnOpen(pair, on)))}
       />
       <SwitchRow
         label={t('ShowResults')}
+        textStyle={textStyle}
         enabled={pair.results}
         onValueChange={(on) => apply(turnResults(pair, on))}
       />
