@@ -46,7 +46,7 @@ const de: TranslationTable = {
     ExportFailed: 'Export fehlgeschlagen',
     RoomInformation: 'Raumeinstellungen',
     Number: 'Schlüssel',
-    Expires: 'Schliesst',
+    Expires: 'Schließt',
     Messages: 'Nachrichten',
     Messages_one: 'Nachricht',
     Comments: 'Kommentare',
