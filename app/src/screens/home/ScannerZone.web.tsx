@@ -1,12 +1,13 @@
 import React, { useEffect, useRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import jsQR from 'jsqr';
 import { consoleLog } from '../../app/logging';
 import { useScanHandler } from './useScanHandler';
 
 /**
  * The camera preview in place of the rooms list. Frames are decoded here with the QR reader
- * that ships in the bundle, so a browser without internet access scans all the same.
+ * that ships with the app, so a browser without internet access scans all the same; it is a
+ * chunk of its own, fetched from our server when the camera opens, so that nobody else
+ * downloads it.
  */
 export function ScannerZone() {
   const onCode = useScanHandler();
@@ -17,6 +18,7 @@ export function ScannerZone() {
     let stopped = false;
     let stream: MediaStream | undefined;
     let frame = 0;
+    let decode: typeof import('jsqr').default | undefined;
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
 
@@ -28,7 +30,7 @@ export function ScannerZone() {
         canvas.height = element.videoHeight;
         context.drawImage(element, 0, 0, canvas.width, canvas.height);
         const image = context.getImageData(0, 0, canvas.width, canvas.height);
-        const code = jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' });
+        const code = decode?.(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' });
         if (code && onCode(code.data)) return;
       }
       frame = requestAnimationFrame(scan);
@@ -38,6 +40,7 @@ export function ScannerZone() {
       .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
       .then(async (media) => {
         stream = media;
+        decode = (await import('jsqr')).default;
         if (stopped || !video.current) return media.getTracks().forEach((t) => t.stop());
         video.current.srcObject = media;
         await video.current.play();
