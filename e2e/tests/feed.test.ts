@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
-import { createRoom, graphql, roomParticipants, signIn, type ApiUser } from '../support/api.js';
-import { launchBrowser } from '../support/browser.js';
-import { startServer, webDir } from '../support/server.js';
+import { createRoom, graphql, roomParticipants, type ApiUser } from '../support/api.js';
+import { closeRoomTestbed, openRoomTestbed } from '../support/roomTestbed.js';
 
 /* Two participants of one room, each in a browser of their own, against the real server. */
 
@@ -16,19 +13,8 @@ describe('the feed with two participants', () => {
   let owner: ApiUser;
   let people: ReturnType<typeof roomParticipants>;
 
-  before(async () => {
-    if (!fs.existsSync(path.join(webDir, 'index.html')))
-      throw new Error('Build the web app first (npm run build:web)');
-    server = await startServer();
-    browser = await launchBrowser();
-    people = roomParticipants(browser, () => server);
-    owner = await signIn(server);
-  });
-  after(async () => {
-    await people?.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  before(async () => ({ server, browser, owner, people } = await openRoomTestbed()));
+  after(() => closeRoomTestbed({ server, browser, people }));
 
   const participant = (joinKey: string) => people.open(joinKey, { width: 420, height: 860 });
 

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
-import { createRoom, roomParticipants, signIn, type ApiUser } from '../support/api.js';
-import { launchBrowser } from '../support/browser.js';
+import { createRoom, roomParticipants, type ApiUser } from '../support/api.js';
+import { closeRoomTestbed, openRoomTestbed } from '../support/roomTestbed.js';
 import { createPollInComposer } from '../support/pollComposer.js';
-import { startServer, webDir } from '../support/server.js';
 
 /* An admin and two guests of one room, each in a browser of their own, against the real server. */
 
@@ -25,19 +22,8 @@ describe('polls with an admin and two guests', () => {
   let owner: ApiUser;
   let people: ReturnType<typeof roomParticipants>;
 
-  before(async () => {
-    if (!fs.existsSync(path.join(webDir, 'index.html')))
-      throw new Error('Build the web app first (npm run build:web)');
-    server = await startServer();
-    browser = await launchBrowser();
-    people = roomParticipants(browser, () => server);
-    owner = await signIn(server);
-  });
-  after(async () => {
-    await people?.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  before(async () => ({ server, browser, owner, people } = await openRoomTestbed()));
+  after(() => closeRoomTestbed({ server, browser, people }));
 
   const participant = (joinKey: string) => people.open(joinKey, { width: 420, height: 900 });
 
