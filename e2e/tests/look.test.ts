@@ -92,6 +92,11 @@ describe('look and navigation in the browser', () => {
     assert.equal(await page.getByRole('button', { name: 'Close' }).getAttribute('aria-expanded'), 'true');
     assert.equal(await page.getByTestId('screen-Home').isVisible(), true);
     assert.equal(await page.getByTestId('screen-Profile').count(), 0);
+    // The panel slides in from beyond the right edge: it is in view once it ends inside the window.
+    await page.waitForFunction(() => {
+      const panel = document.querySelector('[data-testid="profile-panel"]');
+      return panel !== null && panel.getBoundingClientRect().right <= window.innerWidth;
+    });
     await page.screenshot({ path: path.join(artifacts, 'home-tablet-profile.png') });
     await context.close();
   });
