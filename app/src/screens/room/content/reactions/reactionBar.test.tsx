@@ -22,6 +22,7 @@ import {
   type Participant,
   type TestRoom,
 } from '../../../../../test/roomParticipants';
+import * as contentMutation from '../../../../api/contentMutation';
 import { PostReactionBar } from './PostReactionBar';
 import { decideReactionTap, scoreText } from './reactionTap';
 
@@ -83,7 +84,6 @@ describe('the post reaction bar against a real server', () => {
   let phone: DeviceClient;
   const realFetch = globalThis.fetch;
   const sent: string[] = [];
-  const answered: string[] = [];
   const onSent: (() => void)[] = [];
   let holdReplies: Promise<void> | undefined;
   let release = () => {};
@@ -93,14 +93,6 @@ describe('the post reaction bar against a real server', () => {
       const check = () => (sent.length >= n ? resolve() : onSent.push(check));
       check();
     });
-  /** Resolves once `n` replies have reached the client, and the client has read them. */
-  const answeredCount = (n: number) =>
-    new Promise<void>((resolve) => {
-      const check = () =>
-        answered.length >= n ? setImmediate(() => setImmediate(resolve)) : onSent.push(check);
-      check();
-    });
-
   beforeAll(async () => {
     server = await startRealServer();
     [admin, ...guests] = await Promise.all([0, 1, 2].map(() => signInParticipant(server)));
@@ -116,7 +108,6 @@ describe('the post reaction bar against a real server', () => {
       onSent.splice(0).forEach((notify) => notify());
       const reply = await realFetch(input, init);
       if (holdReplies) await holdReplies;
-      answered.push(body.operationName ?? '');
       onSent.splice(0).forEach((notify) => notify());
       return reply;
     });
@@ -128,7 +119,6 @@ describe('the post reaction bar against a real server', () => {
   });
   beforeEach(() => {
     sent.length = 0;
-    answered.length = 0;
     jest.useFakeTimers({ advanceTimers: true });
   });
   afterEach(() => {
@@ -216,6 +206,7 @@ describe('the post reaction bar against a real server', () => {
 
   it('a later tap before the reply is decided on the store, and a failed request ends the bar’s taps', async () => {
     const postId = await showPost();
+    const mutationSpy = jest.spyOn(contentMutation, 'sendContentMutation');
     holdReplies = new Promise<void>((resolve) => (release = resolve));
     tap(Like);
     await act(() => sentCount(1));
@@ -228,13 +219,19 @@ describe('the post reaction bar against a real server', () => {
     holdReplies = undefined;
     release();
     await act(() => storeReaches(() => counts(storedPost(postId)).likes === 3, 'the first reply stored'));
-    await act(() => answeredCount(2));
+    // Both requests settled and their callers have seen the outcome.
+    expect(mutationSpy).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      await Promise.allSettled(mutationSpy.mock.results.map((r) => r.value as Promise<unknown>));
+      await new Promise(setImmediate);
+    });
     pastDebounce();
     tap(Dislike);
     pastDebounce();
     tap(Like);
     shows('+2', '4 votes', Like);
     expect(sent).toEqual(['CreateOnePostReaction', 'CreateOnePostReaction']);
+    mutationSpy.mockRestore();
   });
 
   it('while connecting neither button responds', async () => {
