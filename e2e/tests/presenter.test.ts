@@ -148,7 +148,12 @@ describe('the presenter view with an admin, a projector window and two guests', 
     await presenter.getByText(room.num, { exact: true }).waitFor();
     await presenter.getByRole('img', { name: 'QR code of the room link' }).waitFor();
     await presenter.getByText(`Join at ${new URL(server.url).host}`).waitFor();
+    // The head count: the room's creator, the admin on the laptop and two guests, then one more
+    // arriving while the key is up.
+    await presenter.getByText('4 people joined', { exact: true }).waitFor();
     await presenter.screenshot({ path: path.join(artifacts, 'presenter-welcome-Tandril-light.png') });
+    await participant(room.num);
+    await presenter.getByText('5 people joined', { exact: true }).waitFor();
 
     await post(first.page, 'What comes after the keynote?');
     await message(presenter, 'What comes after the keynote?').waitFor();

@@ -10,6 +10,7 @@ import { startSweep } from './rooms/sweep.js';
 import { log } from './log.js';
 import type { EventHub } from './events/hub.js';
 import { createHub } from './events/redisHub.js';
+import { ParticipantCounts } from './rooms/participantCounts.js';
 import { roomIdsOf } from './db/roomQueries.js';
 import { attachSubscriptions } from './subscriptions.js';
 import { createGraphQLServer, GRAPHQL_PATH, type GraphQLServer } from './schema/graphqlServer.js';
@@ -52,6 +53,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
   let url = '';
   let stopSweep: (() => void) | undefined;
   let events: EventHub | undefined;
+  let participants: ParticipantCounts | undefined;
   let subscriptions: { close(): Promise<void> } | undefined;
   let rateLimits: RateLimits | undefined;
 
@@ -133,7 +135,12 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
       events = hub;
       const limits = await createRateLimits(config);
       rateLimits = limits;
-      const graphql = createGraphQLServer(database, config, hub, limits);
+      const counts = new ParticipantCounts(database, hub, config.participantsCountDelayMs);
+      participants = counts;
+      const graphql = createGraphQLServer(
+        { db: database, config, events: hub, participants: counts },
+        limits,
+      );
       const handle = makeHandler(database, limits, graphql);
       const srv = http.createServer((req, res) => {
         // While stopping, a finished exchange frees its connection.
@@ -187,6 +194,8 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
       }
       await rateLimits?.close();
       rateLimits = undefined;
+      participants?.close();
+      participants = undefined;
       await events?.close();
       events = undefined;
       await db?.close();

@@ -46,6 +46,8 @@ export interface ServerConfig {
    * and is disconnected (it reconnects and re-queries).
    */
   socketHighWaterBytes: number;
+  /** The least time between two head counts of one room sent to its members. */
+  participantsCountDelayMs: number;
   /** `naive`: every subscriber executes and sends each event alone (for comparison only). */
   fanout: 'shared' | 'naive';
 }
@@ -78,6 +80,7 @@ export const defaultConfig: ServerConfig = {
   maxNicknameLength: 40,
   maxRoomNameLength: 100,
   sweepIntervalMs: 10 * 60 * 1000,
+  participantsCountDelayMs: 1000,
   temporaryRoomTtlMs: 24 * 60 * 60 * 1000,
   // The client's largest document (JoinRoom) has 322 tokens, depth 11, 1 alias, cost 3,059 and
   // breadth 17,196; a standard introspection query has depth 21, cost 87,383, breadth 50,980.
@@ -157,6 +160,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     drainMs: intSetting(env, 'TANDRIL_DRAIN_MS', defaultConfig.drainMs),
     workers: workersSetting(env.TANDRIL_WORKERS),
     socketHighWaterBytes: intSetting(env, 'TANDRIL_SOCKET_HIGH_WATER', defaultConfig.socketHighWaterBytes),
+    participantsCountDelayMs: intSetting(
+      env,
+      'TANDRIL_PARTICIPANTS_COUNT_DELAY_MS',
+      defaultConfig.participantsCountDelayMs,
+    ),
     fanout: env.TANDRIL_FANOUT === 'naive' ? 'naive' : 'shared',
   };
 }

@@ -157,7 +157,9 @@ describe('order and completeness', () => {
     const publish = app.events.publish.bind(app.events);
     app.events.publish = (message: HubMessage) => {
       const content = (message.payload as { content?: string }).content;
-      if (message.room === room.id) published.push(`${message.field} ${content}`);
+      // Only the kinds subscribed to: the room's head count also goes out after the joins.
+      if (message.room === room.id && (KINDS as readonly string[]).includes(message.field))
+        published.push(`${message.field} ${content}`);
       publish(message);
     };
     const runners = [

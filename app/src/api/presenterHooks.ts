@@ -2,7 +2,11 @@ import { useEffect, useState } from 'react';
 import { AttendeeRole } from '../app/enums';
 import { consoleLog } from '../app/logging';
 import { getCachedJoinedRooms } from '../identity/joinedRoomCaches';
-import { useRoom } from '../store/hooks';
+import { roomActions } from '../store/appStore';
+import { useProfile, useRoom } from '../store/hooks';
+import { ROOM_PARTICIPANTS_COUNT_SUBSCRIPTION } from './documents';
+import { useEventSubscription } from './useEventSubscription';
+import { userIdVariables } from './variables';
 
 /**
  * The key that the presenter view joins its room with: the admin key when this user has opened
@@ -36,4 +40,22 @@ export function usePresenterJoinKey(roomNum: string, userId: string): string | u
 
   if (open) return open;
   return cached?.num === roomNum ? cached.key : undefined;
+}
+
+type ParticipantsCountEvent = {
+  onRoomParticipantsCount?: { roomId: string; participantsCount: number } | null;
+};
+
+/** Keeps the open room's head count current while the presenter view shows it. */
+export function useParticipantsCountSubscription(roomId: string | undefined): void {
+  const userId = useProfile().id;
+  useEventSubscription<ParticipantsCountEvent>(
+    ROOM_PARTICIPANTS_COUNT_SUBSCRIPTION,
+    userIdVariables(userId),
+    ({ onRoomParticipantsCount: count }) => {
+      if (count && count.roomId === roomId)
+        roomActions.updateParticipantsCount(roomId, count.participantsCount);
+    },
+    !userId || !roomId,
+  );
 }

@@ -119,6 +119,8 @@ export interface Room {
   updatedAt?: string;
   modifiedBy?: string | null;
   createdBy?: Ref;
+  /** The people who have joined, each once; read where a view shows it (the presenter). */
+  participantsCount?: number;
   posts: Post[];
   polls: Poll[];
 }

@@ -38,6 +38,7 @@ export const roomActions = {
   joinRoom: bind<[Partial<RoomSlice>]>(r.joinRoom),
   updateRoomAttendee: bind<[string]>(r.updateRoomAttendee),
   updateRoom: bind<[boolean]>(r.updateRoom),
+  updateParticipantsCount: bind<[string, number]>(r.updateParticipantsCount),
   createPost: bind(content.createPost),
   updatePost: bind(content.updatePost),
   favoritePost: bind(content.favoritePost),

@@ -91,7 +91,7 @@ describe('simple slices', () => {
     expect(next.room).toEqual({ name: 'Talk', role: 'Admin', activeMenu: 'Best', roomAttendee: attendee });
   });
 
-  it('updateRoomAttendee and updateRoom change one nested field', () => {
+  it('updateRoomAttendee, updateRoom and updateParticipantsCount change one nested field', () => {
     const attendee = {
       id: 'a',
       role: 'Guest',
@@ -105,6 +105,10 @@ describe('simple slices', () => {
     expect(closed.room.roomAttendee?.room.isCommentsAllowed).toBe(false);
     expect(closed.room.roomAttendee?.nickName).toBe('Kim');
     expect(r.updateRoom(closed, false)).toBe(closed);
+    const counted = r.updateParticipantsCount(closed, 'r', 12);
+    expect(counted.room.roomAttendee?.room.participantsCount).toBe(12);
+    expect(r.updateParticipantsCount(counted, 'r', 12)).toBe(counted);
+    expect(r.updateParticipantsCount(counted, 'another room', 3)).toBe(counted);
   });
 
   it('registers routes, queries, fonts and the active input', () => {

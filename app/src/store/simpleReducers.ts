@@ -57,6 +57,17 @@ export const updateRoom: Reducer<[boolean]> = (state, isCommentsAllowed) => {
   };
 };
 
+/** A new head count for the open room; a count for another room changes nothing. */
+export const updateParticipantsCount: Reducer<[string, number]> = (state, roomId, participantsCount) => {
+  const attendee = state.room.roomAttendee;
+  if (!attendee || attendee.room.id !== roomId || attendee.room.participantsCount === participantsCount)
+    return state;
+  return {
+    ...state,
+    room: { ...state.room, roomAttendee: { ...attendee, room: { ...attendee.room, participantsCount } } },
+  };
+};
+
 export const setActiveInput: Reducer<[string]> = (state, input) =>
   state.activeInput.input === input ? state : { ...state, activeInput: { input } };
 

@@ -47,3 +47,13 @@ export const hasBlockingPoll = async (db: Kysely<Database>, roomId: string): Pro
     .where('isOpened', '=', 1)
     .where('isImmediateResults', '=', 0)
     .executeTakeFirst()) !== undefined;
+
+/** The people in a room: each user once, whatever roles they hold. */
+export async function participantsCountOf(db: Kysely<Database>, roomId: string): Promise<number> {
+  const row = await db
+    .selectFrom('roomAttendees')
+    .select((eb) => eb.fn.count<number | string | bigint>('userId').distinct().as('count'))
+    .where('roomId', '=', roomId)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}

@@ -4,6 +4,7 @@ import type { Db } from '../db/connect.js';
 import type { RoomTable } from '../db/schema.js';
 import type { UserRow } from '../auth/accounts.js';
 import type { EventHub } from '../events/hub.js';
+import type { ParticipantCounts } from '../rooms/participantCounts.js';
 
 export interface GraphQLContext {
   db: Db;
@@ -12,6 +13,8 @@ export interface GraphQLContext {
   user: UserRow | undefined;
   /** Where mutations publish their events. */
   events: EventHub;
+  /** Where joins and departures go to be counted. */
+  participants: ParticipantCounts;
   /** Rooms read during this request, by id. */
   roomCache: Map<string, Promise<RoomTable | undefined>>;
 }

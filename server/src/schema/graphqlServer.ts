@@ -3,13 +3,11 @@ import { EnvelopArmor } from '@escape.tech/graphql-armor';
 import { createYoga, maskError, type Plugin, type YogaServerInstance } from 'graphql-yoga';
 import { getOperationAST, GraphQLError, type ExecutionResult } from 'graphql';
 import type { ServerConfig } from '../config.js';
-import type { Db } from '../db/connect.js';
 import { tokenFromHeader, userForToken, type UserRow } from '../auth/accounts.js';
 import type { GraphQLContext } from './context.js';
 import { resolvers } from './resolvers.js';
 import { typeDefs } from './typeDefs.js';
 import { log } from '../log.js';
-import type { EventHub } from '../events/hub.js';
 import { subscribeSharingResults } from '../events/sharedExecution.js';
 import { listBreadthRule } from '../graphql/listBreadth.js';
 import { findIllFormedText } from '../graphql/wellFormedText.js';
@@ -21,15 +19,16 @@ export const schema = makeExecutableSchema({ typeDefs, resolvers });
 
 /** Builds the request context: the caller comes from the "Bearer" authorization header. */
 export async function contextFor(
-  db: Db,
-  config: ServerConfig,
-  events: EventHub,
+  shared: SharedContext,
   authorization: string | undefined,
 ): Promise<GraphQLContext> {
   const token = tokenFromHeader(authorization, 'bearer');
-  const user = token ? await userForToken(db.kysely, token) : undefined;
-  return { db, config, events, user, roomCache: new Map() };
+  const user = token ? await userForToken(shared.db.kysely, token) : undefined;
+  return { ...shared, user, roomCache: new Map() };
 }
+
+/** The part of every request's context that lives as long as the server. */
+export type SharedContext = Pick<GraphQLContext, 'db' | 'config' | 'events' | 'participants'>;
 
 /** A subscription lives long: room rows are read afresh for every event, never cached. */
 class NoCache<K, V> extends Map<K, V> {
@@ -182,12 +181,8 @@ export type GraphQLServer = YogaServerInstance<Partial<SocketContext>, GraphQLCo
  * One pipeline for HTTP and WebSocket: parsing with its limits, validation with the cost
  * rules, the context, rate limits, error masking and codes.
  */
-export function createGraphQLServer(
-  db: Db,
-  config: ServerConfig,
-  events: EventHub,
-  limits: RateLimits,
-): GraphQLServer {
+export function createGraphQLServer(shared: SharedContext, limits: RateLimits): GraphQLServer {
+  const { config } = shared;
   return createYoga<Partial<SocketContext>, GraphQLContext>({
     schema,
     graphqlEndpoint: GRAPHQL_PATH,
@@ -197,10 +192,10 @@ export function createGraphQLServer(
     batching: false,
     context: async (initial) => {
       if ('socketUser' in initial) {
-        return { db, config, events, user: initial.socketUser, roomCache: new NoCache() };
+        return { ...shared, user: initial.socketUser, roomCache: new NoCache() };
       }
       const request = (initial as { request: Request }).request;
-      const ctx = await contextFor(db, config, events, request.headers.get('authorization') ?? undefined);
+      const ctx = await contextFor(shared, request.headers.get('authorization') ?? undefined);
       if (!ctx.user) {
         throw new GraphQLError('Missing or unknown access token', {
           extensions: { code: 'UNAUTHENTICATED', http: { status: 401 } },

@@ -11,7 +11,7 @@ import {
   type Role,
 } from './access/rooms.js';
 import { requireSelf } from './access/users.js';
-import { attendeeById } from '../db/roomQueries.js';
+import { attendeeById, participantsCountOf, rolesOf } from '../db/roomQueries.js';
 import { attendeeObject, roomObject, type AttendeeObject, type RoomObject } from './records.js';
 import { announce, announceMembership, roomAdminIds, roomMembers } from './announce.js';
 import { loadPolls, loadPosts } from './roomContent.js';
@@ -69,6 +69,8 @@ export const roomResolvers: Resolvers = {
       const db = ctx.db.kysely;
       let attendee = await attendeeById(db, id);
       if (!attendee) {
+        // An admin who also joins as a guest is still one person.
+        const newcomer = (await rolesOf(db, user.id, room.id)).size === 0;
         attendee = {
           id,
           userId: user.id,
@@ -82,6 +84,7 @@ export const roomResolvers: Resolvers = {
         };
         try {
           await db.insertInto('roomAttendees').values(attendee).execute();
+          if (newcomer) ctx.participants.changed(room.id);
         } catch (err) {
           if (!isUniqueViolation(err)) throw err; // a parallel join made it first
         }
@@ -205,7 +208,10 @@ export const roomResolvers: Resolvers = {
         .where('roomId', '=', attendee.roomId)
         .where('userId', '=', attendee.userId)
         .executeTakeFirst();
-      if (!remaining) announceMembership(ctx, attendee.roomId, attendee.userId, false);
+      if (!remaining) {
+        announceMembership(ctx, attendee.roomId, attendee.userId, false);
+        ctx.participants.changed(attendee.roomId);
+      }
       await announce(ctx, 'onRoomLeave', attendeeObject(attendee), [attendee.userId]);
       return attendeeObject(attendee);
     },
@@ -223,6 +229,8 @@ export const roomResolvers: Resolvers = {
       return (await seesAdminKey(ctx, room)) ? room.adminKey : null;
     },
     createdBy: (room: RoomObject) => ({ id: room.createdById }),
+    participantsCount: (room: RoomObject, _: unknown, ctx: GraphQLContext) =>
+      participantsCountOf(ctx.db.kysely, room.id),
     posts: (room: RoomObject, args, ctx: GraphQLContext) => loadPosts(ctx, room.id, args),
     polls: (room: RoomObject, args, ctx: GraphQLContext) => loadPolls(ctx, room.id, args),
   },

@@ -15,6 +15,8 @@ export const roomTypeDefs = /* GraphQL */ `
     updatedAt: DateTime!
     modifiedBy: String
     createdBy: User!
+    "The people who have joined the room, each once, admins included."
+    participantsCount: Int!
     posts(
       first: Int
       orderBy: [PostOrderByWithRelationInput!]
@@ -22,6 +24,12 @@ export const roomTypeDefs = /* GraphQL */ `
       where: PostWhereInput
     ): [Post!]! @viewer
     polls(first: Int, orderBy: [PollOrderByWithRelationInput!], where: PollWhereInput): [Poll!]! @viewer
+  }
+
+  "A room's new head count, sent shortly after people join or leave it."
+  type RoomParticipantsCount {
+    roomId: ID!
+    participantsCount: Int!
   }
 
   type RoomAttendee {
@@ -100,5 +108,6 @@ export const roomTypeDefs = /* GraphQL */ `
     onRoomLeave(userId: ID!): RoomAttendee
     onRoomUpdate(userId: ID!): Room
     onRoomDelete(userId: ID!): Room
+    onRoomParticipantsCount(userId: ID!): RoomParticipantsCount
   }
 `;

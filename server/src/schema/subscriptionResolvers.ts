@@ -13,6 +13,7 @@ export const SUBSCRIPTION_FIELDS = [
   'onRoomLeave',
   'onRoomUpdate',
   'onRoomDelete',
+  'onRoomParticipantsCount',
   'onPostCreate',
   'onPostUpdate',
   'onPostDelete',

@@ -64,6 +64,7 @@ export const JOIN_ROOM_QUERY = withFragments(/* GraphQL */ `
       nickName
       room {
         ...RoomDetail
+        participantsCount
       }
     }
   }
@@ -141,6 +142,16 @@ export const ROOM_UPDATE_SUBSCRIPTION = /* GraphQL */ `
   subscription RoomUpdateDataChange($userId: ID!) {
     onRoomUpdate(userId: $userId) {
       ${ROOM_FIELDS}
+    }
+  }
+`;
+
+export const ROOM_PARTICIPANTS_COUNT_SUBSCRIPTION = /* GraphQL */ `
+  subscription RoomParticipantsCountChange($userId: ID!) {
+    onRoomParticipantsCount(userId: $userId) {
+      __typename
+      roomId
+      participantsCount
     }
   }
 `;

@@ -323,6 +323,7 @@ export type JoinRoomQuery = {
     nickName: string | null;
     room: {
       __typename: 'Room';
+      participantsCount: number;
       id: string;
       name: string;
       num: string;
@@ -723,6 +724,18 @@ export type RoomLeaveDataChangeSubscriptionVariables = Exact<{
 
 export type RoomLeaveDataChangeSubscription = {
   onRoomLeave: { __typename: 'RoomAttendee'; id: string } | null;
+};
+
+export type RoomParticipantsCountChangeSubscriptionVariables = Exact<{
+  userId: string | number;
+}>;
+
+export type RoomParticipantsCountChangeSubscription = {
+  onRoomParticipantsCount: {
+    __typename: 'RoomParticipantsCount';
+    roomId: string;
+    participantsCount: number;
+  } | null;
 };
 
 export type RoomUpdateDataChangeSubscriptionVariables = Exact<{
@@ -2813,7 +2826,10 @@ export const JoinRoomDocument = {
                   name: { kind: 'Name', value: 'room' },
                   selectionSet: {
                     kind: 'SelectionSet',
-                    selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'RoomDetail' } }],
+                    selections: [
+                      { kind: 'FragmentSpread', name: { kind: 'Name', value: 'RoomDetail' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'participantsCount' } },
+                    ],
                   },
                 },
               ],
@@ -3555,6 +3571,50 @@ export const RoomLeaveDataChangeDocument = {
     },
   ],
 } as unknown as DocumentNode<RoomLeaveDataChangeSubscription, RoomLeaveDataChangeSubscriptionVariables>;
+export const RoomParticipantsCountChangeDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'subscription',
+      name: { kind: 'Name', value: 'RoomParticipantsCountChange' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+        },
+      ],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'onRoomParticipantsCount' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'userId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+              },
+            ],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'roomId' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'participantsCount' } },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<
+  RoomParticipantsCountChangeSubscription,
+  RoomParticipantsCountChangeSubscriptionVariables
+>;
 export const RoomUpdateDataChangeDocument = {
   kind: 'Document',
   definitions: [

@@ -145,6 +145,8 @@ const de: TranslationTable = {
     Messages: 'Nachrichten des Publikums',
     ParticipantCount: '{{count}} Teilnehmende',
     ParticipantCount_one: '{{count}} teilnehmende Person',
+    Joined: '{{count}} Personen dabei',
+    Joined_one: '{{count}} Person dabei',
     Correct: 'Richtig',
     KeyboardHint: '← → hervorheben   ·   Leertaste Umfrage   ·   F Vollbild',
   },

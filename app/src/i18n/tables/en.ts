@@ -145,6 +145,8 @@ const en = {
     Messages: 'Messages of the audience',
     ParticipantCount: '{{count}} participants',
     ParticipantCount_one: '{{count}} participant',
+    Joined: '{{count}} people joined',
+    Joined_one: '{{count}} person joined',
     Correct: 'Correct',
     KeyboardHint: '← → highlight   ·   Space poll   ·   F full screen',
   },

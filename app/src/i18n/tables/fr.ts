@@ -145,6 +145,8 @@ const fr: TranslationTable = {
     Messages: 'Messages du public',
     ParticipantCount: '{{count}} participants',
     ParticipantCount_one: '{{count}} participant',
+    Joined: '{{count}} personnes ont rejoint',
+    Joined_one: '{{count}} personne a rejoint',
     Correct: 'Correct',
     KeyboardHint: '← → surligner   ·   Espace sondage   ·   F plein écran',
   },

@@ -555,6 +555,8 @@ export type Room = {
   modifiedBy?: Maybe<Scalars['String']['output']>;
   name: Scalars['String']['output'];
   num: Scalars['String']['output'];
+  /** The people who have joined the room, each once, admins included. */
+  participantsCount: Scalars['Int']['output'];
   polls: Array<Poll>;
   posts: Array<Post>;
   updatedAt: Scalars['DateTime']['output'];
@@ -616,6 +618,13 @@ export type RoomCreateInput = {
   reCaptchaToken?: InputMaybe<Scalars['String']['input']>;
 };
 
+/** A room's new head count, sent shortly after people join or leave it. */
+export type RoomParticipantsCount = {
+  __typename?: 'RoomParticipantsCount';
+  participantsCount: Scalars['Int']['output'];
+  roomId: Scalars['ID']['output'];
+};
+
 export type RoomUpdateInput = {
   isAutomaticFlow?: InputMaybe<BoolFieldUpdateOperationsInput>;
   isCommentsAllowed?: InputMaybe<BoolFieldUpdateOperationsInput>;
@@ -670,6 +679,7 @@ export type Subscription = {
   onRoomDelete?: Maybe<Room>;
   onRoomJoin?: Maybe<RoomAttendee>;
   onRoomLeave?: Maybe<RoomAttendee>;
+  onRoomParticipantsCount?: Maybe<RoomParticipantsCount>;
   onRoomUpdate?: Maybe<Room>;
   onUserUpdate?: Maybe<User>;
 };
@@ -803,6 +813,11 @@ export type SubscriptionOnRoomJoinArgs = {
 
 
 export type SubscriptionOnRoomLeaveArgs = {
+  userId: Scalars['ID']['input'];
+};
+
+
+export type SubscriptionOnRoomParticipantsCountArgs = {
   userId: Scalars['ID']['input'];
 };
 
@@ -973,6 +988,7 @@ export type ResolversTypes = {
   RoomAttendeeUserIdRoomIdRoleCompoundUniqueInput: RoomAttendeeUserIdRoomIdRoleCompoundUniqueInput;
   RoomAttendeeWhereUniqueInput: RoomAttendeeWhereUniqueInput;
   RoomCreateInput: RoomCreateInput;
+  RoomParticipantsCount: ResolverTypeWrapper<RoomParticipantsCount>;
   RoomUpdateInput: RoomUpdateInput;
   RoomWhereUniqueInput: RoomWhereUniqueInput;
   SortOrder: SortOrder;
@@ -1044,6 +1060,7 @@ export type ResolversParentTypes = {
   RoomAttendeeUserIdRoomIdRoleCompoundUniqueInput: RoomAttendeeUserIdRoomIdRoleCompoundUniqueInput;
   RoomAttendeeWhereUniqueInput: RoomAttendeeWhereUniqueInput;
   RoomCreateInput: RoomCreateInput;
+  RoomParticipantsCount: RoomParticipantsCount;
   RoomUpdateInput: RoomUpdateInput;
   RoomWhereUniqueInput: RoomWhereUniqueInput;
   String: Scalars['String']['output'];
@@ -1203,6 +1220,7 @@ export type RoomResolvers<ContextType = GraphQLContext, ParentType extends Resol
   modifiedBy?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   num?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  participantsCount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   polls?: Resolver<Array<ResolversTypes['Poll']>, ParentType, ContextType, Partial<RoomPollsArgs>>;
   posts?: Resolver<Array<ResolversTypes['Post']>, ParentType, ContextType, Partial<RoomPostsArgs>>;
   updatedAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
@@ -1216,6 +1234,11 @@ export type RoomAttendeeResolvers<ContextType = GraphQLContext, ParentType exten
   nickName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   role?: Resolver<ResolversTypes['AttendeeRole'], ParentType, ContextType>;
   room?: Resolver<ResolversTypes['Room'], ParentType, ContextType>;
+};
+
+export type RoomParticipantsCountResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['RoomParticipantsCount'] = ResolversParentTypes['RoomParticipantsCount']> = {
+  participantsCount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  roomId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
 };
 
 export type SubscriptionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Subscription'] = ResolversParentTypes['Subscription']> = {
@@ -1245,6 +1268,7 @@ export type SubscriptionResolvers<ContextType = GraphQLContext, ParentType exten
   onRoomDelete?: SubscriptionResolver<Maybe<ResolversTypes['Room']>, "onRoomDelete", ParentType, ContextType, RequireFields<SubscriptionOnRoomDeleteArgs, 'userId'>>;
   onRoomJoin?: SubscriptionResolver<Maybe<ResolversTypes['RoomAttendee']>, "onRoomJoin", ParentType, ContextType, RequireFields<SubscriptionOnRoomJoinArgs, 'userId'>>;
   onRoomLeave?: SubscriptionResolver<Maybe<ResolversTypes['RoomAttendee']>, "onRoomLeave", ParentType, ContextType, RequireFields<SubscriptionOnRoomLeaveArgs, 'userId'>>;
+  onRoomParticipantsCount?: SubscriptionResolver<Maybe<ResolversTypes['RoomParticipantsCount']>, "onRoomParticipantsCount", ParentType, ContextType, RequireFields<SubscriptionOnRoomParticipantsCountArgs, 'userId'>>;
   onRoomUpdate?: SubscriptionResolver<Maybe<ResolversTypes['Room']>, "onRoomUpdate", ParentType, ContextType, RequireFields<SubscriptionOnRoomUpdateArgs, 'userId'>>;
   onUserUpdate?: SubscriptionResolver<Maybe<ResolversTypes['User']>, "onUserUpdate", ParentType, ContextType, RequireFields<SubscriptionOnUserUpdateArgs, 'userId'>>;
 };
@@ -1272,6 +1296,7 @@ export type Resolvers<ContextType = GraphQLContext> = {
   Query?: QueryResolvers<ContextType>;
   Room?: RoomResolvers<ContextType>;
   RoomAttendee?: RoomAttendeeResolvers<ContextType>;
+  RoomParticipantsCount?: RoomParticipantsCountResolvers<ContextType>;
   Subscription?: SubscriptionResolvers<ContextType>;
   User?: UserResolvers<ContextType>;
 };

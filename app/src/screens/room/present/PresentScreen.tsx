@@ -4,7 +4,7 @@ import { useNavigationState } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 import { Screens } from '../../../app/enums';
-import { usePresenterJoinKey } from '../../../api/presenterHooks';
+import { useParticipantsCountSubscription, usePresenterJoinKey } from '../../../api/presenterHooks';
 import { useRoomQuery } from '../../../api/roomHooks';
 import { useRoomLiveEvents } from '../../../api/roomLiveEvents';
 import type { RootStackParamList } from '../../../navigation/routes';
@@ -59,6 +59,8 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
   // would apply every event twice.
   const roomBelow = useNavigationState((state) => state?.routes.some((r) => r.name === 'Room') ?? false);
   useEffect(() => refetchActions.registerCurrentRoute(Screens.Present), []);
+  // The room screen does not show the head count: the presenter follows it whatever lies below.
+  useParticipantsCountSubscription(attendee?.room.id);
 
   const [area, setArea] = useState({ width: width * 0.6, height: height * 0.8 });
   const [highlighted, setHighlighted] = useState<string>();
@@ -88,7 +90,10 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
     <View style={styles.fill}>
       {roomBelow ? null : <LiveEvents roomId={attendee.room.id} role={role} />}
       {welcome ? (
-        <JoinPanel roomName={attendee.room.name} roomNum={attendee.room.num} size="welcome" />
+        <View style={styles.screen}>
+          <JoinPanel roomName={attendee.room.name} roomNum={attendee.room.num} size="welcome" />
+          <ParticipantsCount count={attendee.room.participantsCount} />
+        </View>
       ) : (
         <View style={styles.stage}>
           {pollShown ? (
@@ -107,6 +112,7 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
               textLabel={attendee.room.name}
             />
             <JoinPanel roomName={attendee.room.name} roomNum={attendee.room.num} size="corner" />
+            <ParticipantsCount count={attendee.room.participantsCount} />
           </View>
         </View>
       )}
@@ -118,6 +124,19 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
 function LiveEvents({ roomId, role }: { roomId: string; role: string }) {
   useRoomLiveEvents(roomId, role);
   return null;
+}
+
+function ParticipantsCount({ count }: { count: number | undefined }) {
+  const { t } = useTranslation('Present');
+  const { cls, scheme } = useTheme();
+  if (count === undefined) return null;
+  return (
+    <TextLabel
+      aria-live="polite"
+      style={[styles.count, cls(`text-${scheme}-page-title`)]}
+      textLabel={t('Joined', { count })}
+    />
+  );
 }
 
 function KeyHint() {
@@ -135,5 +154,6 @@ const styles = StyleSheet.create({
   messages: { flex: 1 },
   side: { width: 340, alignItems: 'center', gap: 16 },
   roomName: { fontSize: 36, textAlign: 'center' },
+  count: { fontSize: 32, textAlign: 'center' },
   hint: { fontSize: 20, textAlign: 'center', marginTop: 16 },
 });
