@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
 import { CREATE_ONE_ROOM_MUTATION } from '../src/api/documents';
@@ -39,6 +40,22 @@ export function startRealServer(env: Record<string, string> = {}): Promise<Runni
       });
     });
   });
+}
+
+/**
+ * A port that is free now and that outgoing connections do not take meanwhile: below the
+ * kernel's ephemeral range (32768 and up), for a server that stops and starts again on it.
+ */
+export async function freeFixedPort(): Promise<number> {
+  for (;;) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = net.createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
 }
 
 /** Creates a room as the stored user, straight over HTTP; returns its number (the guest key). */

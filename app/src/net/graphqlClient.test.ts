@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { startRealServer, type RunningServer } from '../../test/realServer';
+import { freeFixedPort, startRealServer, type RunningServer } from '../../test/realServer';
 import { USER_DATA_QUERY, UPDATE_ONE_USER_MUTATION, USER_UPDATE_SUBSCRIPTION } from '../api/documents';
 import { gqlDocument } from '../api/gqlDocument';
 import { login, validateProfile } from '../identity/accountService';
@@ -106,10 +106,11 @@ describe('GraphQL client against a real server', () => {
 describe('reconnection', () => {
   let dir: string;
   let server: RunningServer;
-  const port = String(41000 + Math.floor(Math.random() * 2000));
+  let port = '';
   const env = () => ({ TANDRIL_TEST_PORT: port, DATABASE_URL: `sqlite:${path.join(dir, 'db.sqlite')}` });
 
   beforeAll(async () => {
+    port = String(await freeFixedPort());
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandril-reconnect-'));
     server = await startRealServer(env());
     process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = server.url;
