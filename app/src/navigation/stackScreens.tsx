@@ -1,5 +1,2 @@
 /** The stack's screens besides home. Phones get them in the one bundle; the web splits them. */
 export { ConfirmScreen, NicknameScreen, PresentScreen, RoomScreen, SettingsScreen } from './roomScreens';
-
-/** Fetches the room screens ahead of their first use (nothing to do here: they are loaded). */
-export function preloadRoomScreens(): void {}
