@@ -127,4 +127,15 @@ describe('room screen in the browser', () => {
     assert.equal(chunkRequests.length, 2);
     await context.close();
   });
+
+  it('starting to type a room key fetches the room screens before the key is sent', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('screen-Home').waitFor();
+    const fetched = page.waitForRequest(/\/roomScreens-[0-9a-f]+\.js$/);
+    await page.getByPlaceholder('Room key').focus();
+    await fetched;
+    await context.close();
+  });
 });
