@@ -2,8 +2,10 @@
  * Web start-up benchmark: the exported web app served by `npm run server`, opened in Debian's
  * chromium. For a first visit (empty cache, no stored profile) and a reload it prints the time
  * to first contentful paint, the time until the home screen's title is shown and the bytes
- * transferred, once unthrottled and once on a slow venue network. Also prints the web
- * bundle's size, plain and compressed. Not a test: it asserts nothing and prints figures.
+ * transferred, once unthrottled and once on a slow venue network; and for a first visit of a
+ * room link (what a scanned QR code opens) the time until the room's feed is laid out. Also
+ * prints the web bundle's size, per chunk, plain and compressed. Not a test: it asserts
+ * nothing and prints figures.
  *
  *   npm run build:web && npx tsx bench/webstart.ts --runs 3
  */
@@ -71,8 +73,30 @@ async function startServer(dataDir: string): Promise<{ url: string; child: Child
   return { url, child };
 }
 
-/** One page load in this context: first visit when the context is fresh, else a reload. */
-async function visit(context: BrowserContext, url: string, profile: Profile, reload?: () => Promise<void>) {
+/** Resolves in the page at the first frame where the home title is laid out. */
+const homeTitleShown = () => {
+  const title = document.querySelector('[data-testid="header-title"]');
+  const shown = title?.textContent === 'Tandril' && title.getBoundingClientRect().width > 0;
+  return shown ? performance.now() : 0;
+};
+
+/** Resolves in the page at the first frame where the room's feed is laid out. */
+const roomContentShown = () => {
+  const content = document.querySelector('[data-testid="room-content"]');
+  return content && content.getBoundingClientRect().height > 0 ? performance.now() : 0;
+};
+
+/**
+ * One page load in this context: first visit when the context is fresh, else a reload. The
+ * time "shown" is the home title's, or the room feed's for a room link.
+ */
+async function visit(
+  context: BrowserContext,
+  url: string,
+  profile: Profile,
+  reload?: () => Promise<void>,
+  shownAt: () => number = homeTitleShown,
+) {
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -85,17 +109,8 @@ async function visit(context: BrowserContext, url: string, profile: Profile, rel
   });
   if (reload) await reload();
   else await page.goto(url, { waitUntil: 'commit' });
-  // Resolves in the page at the first frame where the home title is laid out.
   const titleMs = (await (
-    await page.waitForFunction(
-      () => {
-        const title = document.querySelector('[data-testid="header-title"]');
-        const shown = title?.textContent === 'Tandril' && title.getBoundingClientRect().width > 0;
-        return shown ? performance.now() : 0;
-      },
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    )
+    await page.waitForFunction(shownAt, undefined, { polling: 'raf', timeout: 60_000 })
   ).jsonValue()) as number;
   // The paint entry follows the frame that showed the title.
   const fcpMs = (await (
@@ -115,15 +130,52 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+/** The bundle's chunks (the first one the page loads first), then their sum. */
 function bundleFigures(): string {
-  const js = fs
+  const chunks = fs
     .readdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
-    .map((entry) => fs.readFileSync(path.join(entry.parentPath, entry.name)));
-  const plain = js.reduce((sum, body) => sum + body.length, 0);
-  const gzip = js.reduce((sum, body) => sum + zlib.gzipSync(body, { level: 9 }).length, 0);
-  const br = js.reduce((sum, body) => sum + zlib.brotliCompressSync(body).length, 0);
-  return `web bundle: ${kb(plain)} plain, ${kb(gzip)} gzip, ${kb(br)} brotli`;
+    .map((entry) => {
+      const body = fs.readFileSync(path.join(entry.parentPath, entry.name));
+      return {
+        name: entry.name.replace(/-[0-9a-f]{32}\.js$/, ''),
+        plain: body.length,
+        gzip: zlib.gzipSync(body, { level: 9 }).length,
+        br: zlib.brotliCompressSync(body).length,
+      };
+    })
+    .sort((a, b) => Number(b.name === 'index') - Number(a.name === 'index') || b.plain - a.plain);
+  const sum = (key: 'plain' | 'gzip' | 'br') => chunks.reduce((total, chunk) => total + chunk[key], 0);
+  const line = (name: string, plain: number, gzip: number, br: number) =>
+    `  ${name.padEnd(14)} ${kb(plain).padStart(10)} plain ${kb(gzip).padStart(9)} gzip ${kb(br).padStart(9)} brotli`;
+  return [
+    'web bundle',
+    ...chunks.map((chunk) => line(chunk.name, chunk.plain, chunk.gzip, chunk.br)),
+    line('all chunks', sum('plain'), sum('gzip'), sum('br')),
+  ].join('\n');
+}
+
+/** A room made by another user through the server's own API: what a room link opens. */
+async function createRoom(url: string): Promise<string> {
+  const login = await fetch(`${url}/tandril/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: process.env.TANDRIL_SIGNIN_TOKEN ?? 'ork-plumb' }),
+  });
+  const owner = (await login.json()) as { accessToken: string; user: { id: string } };
+  const reply = await fetch(`${url}/tandril/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.accessToken}` },
+    body: JSON.stringify({
+      query: 'mutation($data: RoomCreateInput!) { room: createOneRoom(data: $data) { num } }',
+      variables: {
+        data: { name: 'Keynote', createdBy: { connect: { id: owner.user.id } }, modifiedBy: 'bench' },
+      },
+    }),
+  });
+  const body = (await reply.json()) as { data?: { room: { num: string } }; errors?: unknown };
+  if (!body.data) throw new Error(`creating the room failed: ${JSON.stringify(body.errors)}`);
+  return body.data.room.num;
 }
 
 async function main() {
@@ -134,9 +186,11 @@ async function main() {
   const server = await startServer(dataDir);
   const browser = await launchBrowser();
   try {
+    const roomLink = `${server.url}/room/join/${await createRoom(server.url)}`;
     for (const profile of profiles) {
       const first: Visit[] = [];
       const again: Visit[] = [];
+      const linked: Visit[] = [];
       for (let run = 0; run < runs; run += 1) {
         const context = await browser.newContext();
         first.push(await visit(context, server.url, profile));
@@ -147,15 +201,19 @@ async function main() {
           }),
         );
         await context.close();
+        const linkContext = await browser.newContext();
+        linked.push(await visit(linkContext, roomLink, profile, undefined, roomContentShown));
+        await linkContext.close();
       }
       console.log(`\n${profile.name} (median of ${runs})`);
-      for (const [name, visits] of [
-        ['first visit', first],
-        ['reload', again],
+      for (const [name, visits, shown] of [
+        ['first visit', first, 'home title'],
+        ['reload', again, 'home title'],
+        ['room link', linked, 'room feed '],
       ] as const) {
         console.log(
           `  ${name.padEnd(12)} first contentful paint ${ms(median(visits.map((v) => v.fcpMs))).padStart(7)}` +
-            `   home title ${ms(median(visits.map((v) => v.titleMs))).padStart(7)}` +
+            `   ${shown} ${ms(median(visits.map((v) => v.titleMs))).padStart(7)}` +
             `   transferred ${kb(median(visits.map((v) => v.bytes))).padStart(7)}`,
         );
       }

@@ -100,4 +100,42 @@ describe('room screen in the browser', () => {
     await admin.context().close();
     await guest.context().close();
   });
+
+  it('the home screen comes without the room screens, and a room link still opens when their chunk fails once', async () => {
+    const admin = await participant(browser, server.url);
+    const room = await createRoomAs(admin, server.url, 'Venue Wi-Fi');
+
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const chunkRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/\/roomScreens-[0-9a-f]+\.js$/.test(request.url())) chunkRequests.push(request.url());
+    });
+    await page.goto(server.url);
+    await page.getByTestId('screen-Home').waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(chunkRequests, [], 'the first visit of the home screen fetched the room screens');
+
+    // The first fetch of the chunk is lost on the way, as on a crowded network; the next arrives.
+    let dropped = 0;
+    await page.route(/\/roomScreens-[0-9a-f]+\.js$/, (route) => {
+      if (dropped++ === 0) return route.abort('connectionreset');
+      return route.continue();
+    });
+    await page.goto(`${server.url}/room/join/${room.num}`);
+    await page.getByTestId('room-content').waitFor();
+    assert.equal(chunkRequests.length, 2);
+    await context.close();
+  });
+
+  it('starting to type a room key fetches the room screens before the key is sent', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('screen-Home').waitFor();
+    const fetched = page.waitForRequest(/\/roomScreens-[0-9a-f]+\.js$/);
+    await page.getByPlaceholder('Room key').focus();
+    await fetched;
+    await context.close();
+  });
 });

@@ -1,22 +1,22 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ColorScheme } from './enums';
+import { GestureRoot } from './GestureRoot';
 import { TandrilRouter } from '../navigation/TandrilRouter';
 import { NotificationBanner } from '../screens/home/NotificationBanner';
 
 /** The signed-in app: the banner strip above the navigation root. */
 export function MainTree({ scheme }: { scheme: ColorScheme }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <View style={[styles.fill, scheme === 'dark' ? styles.dark : undefined]} testID="main-tree">
           <NotificationBanner />
           <TandrilRouter />
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

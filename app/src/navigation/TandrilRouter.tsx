@@ -8,17 +8,13 @@ import { createClient, type TandrilClient } from '../net/graphqlClient';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { PrivacyNotice } from '../screens/home/PrivacyNotice';
 import { ProfileScreen } from '../screens/home/ProfileScreen';
-import { RoomScreen } from '../screens/room/RoomScreen';
-import { ConfirmScreen } from '../screens/room/ConfirmScreen';
-import { NicknameScreen } from '../screens/room/NicknameScreen';
-import { SettingsScreen } from '../screens/room/SettingsScreen';
-import { PresentScreen } from '../screens/room/present/PresentScreen';
 import { useProfile } from '../store/hooks';
 import { isTabletView } from '../ui/layout';
 import { ToastHost } from '../ui/Toast';
 import { bringBackExistingScreens } from './bringBack';
 import { LayoutWrapper } from './LayoutWrapper';
 import type { RootStackParamList } from './routes';
+import { ConfirmScreen, NicknameScreen, PresentScreen, RoomScreen, SettingsScreen } from './stackScreens';
 import { useDeepLinking } from './useDeepLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -7,6 +7,7 @@ import { consoleLog } from '../../app/logging';
 import { getCurrentAppScheme } from '../../app/scheme';
 import { useMutationsHome } from '../../api/homeHooks';
 import type { RoomForm } from '../../api/variables';
+import { preloadRoomScreens } from '../../navigation/preloadRoomScreens';
 import type { RootStackParamList } from '../../navigation/routes';
 import { roomActions } from '../../store/appStore';
 import { useHomeLayout, useProfile } from '../../store/hooks';
@@ -95,7 +96,10 @@ export function CreateRoom() {
           keyboardType="default"
           autoCorrect
           returnKeyType="done"
-          onFocus={() => setFocusedField(nameField.current)}
+          onFocus={() => {
+            preloadRoomScreens();
+            setFocusedField(nameField.current);
+          }}
           onBlur={() => setFocusedField(null)}
           style={{ borderRadius: 8 }}
         />

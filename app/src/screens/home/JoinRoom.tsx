@@ -7,6 +7,7 @@ import { consoleLog } from '../../app/logging';
 import { getCurrentAppScheme } from '../../app/scheme';
 import { promiseRetry } from '../../app/startup';
 import { validateJoinKey } from '../../identity/accountService';
+import { preloadRoomScreens } from '../../navigation/preloadRoomScreens';
 import type { RootStackParamList } from '../../navigation/routes';
 import { barCodeScanActions } from '../../store/appStore';
 import { useBarCodeScan, useCurrentRoute, useHomeLayout, useProfile } from '../../store/hooks';
@@ -99,6 +100,7 @@ export function JoinRoom() {
   };
 
   const onFocus = () => {
+    preloadRoomScreens();
     setFocusedField(keyField.current);
     if (barCodeScan.show) barCodeScanActions.toggleScanner();
   };

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Swipeable } from 'react-native-gesture-handler';
+import type { Swipeable } from 'react-native-gesture-handler';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { AttendeeRole } from '../../app/enums';
@@ -13,6 +13,7 @@ import { useProfile } from '../../store/hooks';
 import { useStyleClasses } from '../../theme/styleClasses';
 import { Button } from '../../ui/Button';
 import { RowHandle } from '../../ui/RowHandle';
+import { SwipeableRow } from '../../ui/SwipeableRow';
 import { TextLabel } from '../../ui/TextLabel';
 import type { RowRecord } from './homeRows';
 
@@ -133,7 +134,7 @@ export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId
 
   return (
     <View onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
-      <Swipeable
+      <SwipeableRow
         // A new area width needs a fresh row: the library measures its actions only once.
         key={`${pending.isConfirm ? 'confirm' : 'normal'}-${Math.round(rowWidth)}`}
         ref={swipeable}
@@ -177,7 +178,7 @@ export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId
             <RowHandle color={handleColor} />
           </Pressable>
         </View>
-      </Swipeable>
+      </SwipeableRow>
     </View>
   );
 }

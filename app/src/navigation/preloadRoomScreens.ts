@@ -1,0 +1,2 @@
+/** Fetches the room screens ahead of a likely visit; phones have them loaded already. */
+export function preloadRoomScreens(): void {}
