@@ -9,9 +9,9 @@
 #
 # DIR/base keeps the debootstrapped system between runs; DIR/root is a new copy each run.
 # Needs root (debootstrap, chroot, mounts) and Debian's package mirror. Not part of `npm test`.
-# The chroot shares this machine's network, so the throwaway PostgreSQL and Redis servers get
-# ports of their own (TANDRIL_TEST_PG_PORT, TANDRIL_TEST_REDIS_PORT) to keep clear of a suite
-# running here at the same time.
+# The chroot shares this machine's network: the throwaway PostgreSQL and Redis servers start
+# their search for a free port away from the defaults (TANDRIL_TEST_PG_PORT,
+# TANDRIL_TEST_REDIS_PORT), clear of a suite running here at the same time.
 set -euo pipefail
 
 [ "$(id -u)" = 0 ] || { echo "fresh-machine-check: run as root (debootstrap, chroot, mount)" >&2; exit 1; }
