@@ -8,7 +8,7 @@ command -v redis-server > /dev/null || { echo "Redis is not installed (apt-get i
 dir=$(mktemp -d /tmp/tandril-redis.XXXXXX)
 first_port=${TANDRIL_TEST_REDIS_PORT:-56379}
 pid=
-trap '[ -n "$pid" ] && kill "$pid" 2> /dev/null; rm -rf "$dir"' EXIT
+trap '[ -n "$pid" ] && kill "$pid" 2> /dev/null && wait "$pid" 2> /dev/null; rm -rf "$dir"' EXIT
 
 # Waits until the Redis on $port is process $pid; fails when that process has ended.
 ours_answers() {
