@@ -106,12 +106,15 @@ describe('GraphQL client against a real server', () => {
 describe('reconnection', () => {
   let dir: string;
   let server: RunningServer;
-  const port = String(41000 + Math.floor(Math.random() * 2000));
+  // The first start takes a port the system knows is free (a guessed one can be any client's
+  // outgoing port on a busy machine); the restarts come back on it, as a real server would.
+  let port = '0';
   const env = () => ({ TANDRIL_TEST_PORT: port, DATABASE_URL: `sqlite:${path.join(dir, 'db.sqlite')}` });
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandril-reconnect-'));
     server = await startRealServer(env());
+    port = new URL(server.url).port;
     process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = server.url;
   });
   afterAll(async () => {
