@@ -48,9 +48,16 @@ fi
 
 echo "provision: installing $missing with apt-get"
 export DEBIAN_FRONTEND=noninteractive
+# apt's own lines (debconf's notes on a bare system among them) are shown only when it fails.
+apt_output=
+apt_quietly() {
+  apt_output=$("${as_root[@]}" apt-get "$@" 2>&1)
+}
 # shellcheck disable=SC2086 # one word per package
-if ! "${as_root[@]}" apt-get update -qq > /dev/null ||
-  ! "${as_root[@]}" apt-get install -y -qq $missing > /dev/null; then
+if ! apt_quietly update -qq || ! apt_quietly install -y -qq $missing; then
+  mapfile -t apt_lines <<< "$apt_output"
+  first=$((${#apt_lines[@]} > 20 ? ${#apt_lines[@]} - 20 : 0))
+  printf '%s\n' "${apt_lines[@]:first}" >&2
   echo "provision: apt-get failed; run it yourself to see why:" >&2
   echo "  ${as_root[*]}${as_root[*]:+ }apt-get update && ${as_root[*]}${as_root[*]:+ }apt-get install -y $missing" >&2
   exit 1

@@ -18,7 +18,8 @@ interface Machine {
 
 /**
  * A machine whose PATH holds only fakes: id, sudo and apt-get. The fake apt-get logs its
- * arguments and "installs" a package by creating the file that the script looks for.
+ * arguments, "installs" a package by creating the file that the script looks for, and talks
+ * on both streams as the real one does on a bare system.
  */
 function fakeMachine(machine: Machine) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandril-provision-'));
@@ -54,7 +55,11 @@ function fakeMachine(machine: Machine) {
     write(
       path.join(bin, 'apt-get'),
       `echo "apt-get $*" >> ${log}\n` +
-        (machine.apt === 'fails' ? 'exit 100' : `if [ "$1" = install ]; then\n${installs}\nfi`),
+        'echo "Reading package lists..."\n' +
+        (machine.apt === 'fails'
+          ? 'echo "E: Unable to connect to the mirror" >&2\nexit 100'
+          : 'echo "debconf: delaying package configuration, since apt-utils is not installed" >&2\n' +
+            `if [ "$1" = install ]; then\n${installs}\nfi`),
     );
   }
   const env: Record<string, string> = { PATH: bin, TANDRIL_POSTGRES_ROOT: pgRoot };
@@ -118,12 +123,13 @@ const cases: {
     stderr: /sudo apt-get update && sudo apt-get install -y chromium postgresql\n/,
   },
   {
-    name: 'apt-get failing is a failure, with the command to retry',
+    name: "apt-get failing is a failure, with apt's own words and the command to retry",
     machine: { present: ['chromium', 'redis-server'], uid: 0, apt: 'fails' },
     status: 1,
     calls: ['apt-get update -qq'],
     stdout: 'provision: installing postgresql with apt-get\n',
-    stderr: /apt-get update && apt-get install -y postgresql\n/,
+    stderr:
+      /^Reading package lists\.\.\.\nE: Unable to connect to the mirror\n[^]*apt-get update && apt-get install -y postgresql\n$/,
   },
   {
     name: 'no apt-get on this system: stops and names the packages',
