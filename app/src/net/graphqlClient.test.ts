@@ -113,7 +113,6 @@ describe('reconnection', () => {
     port = String(await freeFixedPort());
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandril-reconnect-'));
     server = await startRealServer(env());
-    port = new URL(server.url).port;
     process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = server.url;
   });
   afterAll(async () => {
