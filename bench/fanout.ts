@@ -21,10 +21,11 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { createClient } from 'graphql-ws';
+import { createClient, type FormattedExecutionResult } from 'graphql-ws';
 import WebSocket from 'ws';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -214,6 +215,8 @@ interface ThreadReport {
   received: number;
   inWindow: number;
   maxMs: number;
+  /** How busy the thread's event loop was in the measured window, 0–1. */
+  busy: number;
 }
 
 interface TrialResult {
@@ -232,6 +235,10 @@ interface TrialResult {
   max: number;
   rssPeakMb: number[];
   cpuCores: number;
+  /** The bench's own load: its busiest receiver thread, the posting thread, and all of it in cores. */
+  receiverBusy: number;
+  posterBusy: number;
+  benchCores: number;
 }
 
 const passes = (r: TrialResult) => r.undelivered === 0 && r.p99 < P99_LIMIT_MS;
@@ -391,12 +398,16 @@ class Rig {
       for (const pid of pids) rssPeak.set(pid, Math.max(rssPeak.get(pid) ?? 0, rssMb(pid)));
     }, 200);
     const cpuBefore = pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+    const benchBefore = cpuSeconds(process.pid);
+    const posterBefore = performance.eventLoopUtilization();
     const t0 = now() + 50;
     const t1 = t0 + seconds * 1000;
     for (const w of this.workers) w.postMessage({ trial, window: [t0, t1] });
     const posts = await this.postAt(trial, rate, t0, t1, true);
-    const cpuCores =
-      (pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0) - cpuBefore) / ((now() - t0) / 1000);
+    const elapsedS = (now() - t0) / 1000;
+    const cpuCores = (pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0) - cpuBefore) / elapsedS;
+    const benchCores = (cpuSeconds(process.pid) - benchBefore) / elapsedS;
+    const posterBusy = performance.eventLoopUtilization(posterBefore).utilization;
     const expected = posts * participants;
     while (this.counted(trial, 'received') < expected && now() < t1 + DRAIN_MS) await sleep(20);
     clearInterval(sampler);
@@ -419,7 +430,9 @@ class Rig {
     let received = 0;
     let inWindow = 0;
     let max = 0;
+    let receiverBusy = 0;
     for (const r of reports) {
+      receiverBusy = Math.max(receiverBusy, r.busy);
       for (let b = 0; b < BUCKETS; b++) histogram[b] += r.histogram[b];
       received += r.received;
       inWindow += r.inWindow;
@@ -450,6 +463,9 @@ class Rig {
       max: undelivered > 0 ? Infinity : max,
       rssPeakMb: pids.map((pid) => rssPeak.get(pid) ?? 0),
       cpuCores,
+      receiverBusy,
+      posterBusy,
+      benchCores,
     };
   }
 
@@ -469,6 +485,7 @@ const fmt = (n: number) =>
       : n >= 1000
         ? `${(n / 1000).toFixed(1)}k`
         : n.toFixed(0);
+const pct = (n: number) => `${(100 * n).toFixed(0)} %`;
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : '∞');
 
 function printTrial(label: string, r: TrialResult) {
@@ -476,7 +493,8 @@ function printTrial(label: string, r: TrialResult) {
     `  ${label.padEnd(11)} ${String(r.rate).padStart(6)} posts/s × ${r.seconds} s: ${fmt(r.deliveriesPerS)} deliveries/s` +
       ` (received in window ${fmt(r.receivedPerS)}/s), p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, max ${ms(r.max)},` +
       ` undelivered ${r.undelivered}, server CPU ${r.cpuCores.toFixed(1)} cores,` +
-      ` peak RSS ${r.rssPeakMb.map((m) => m.toFixed(0)).join('/')} MB`,
+      ` peak RSS ${r.rssPeakMb.map((m) => m.toFixed(0)).join('/')} MB; bench: busiest receiver thread` +
+      ` ${pct(r.receiverBusy)}, poster ${pct(r.posterBusy)}, ${r.benchCores.toFixed(1)} cores`,
   );
 }
 
@@ -649,41 +667,42 @@ async function receive({
   let received = 0;
   let inWindow = 0;
   let maxMs = 0;
+  let busyFrom = performance.eventLoopUtilization();
+  let busy = 0;
   let seen = new Set<number>();
   let connected = 0;
+  const onNext = (index: number, result: FormattedExecutionResult<Record<string, unknown>, unknown>) => {
+    const at = now();
+    const content = (result.data?.onPostCreate as { content?: string } | undefined)?.content ?? '';
+    const [t, seq, due] = content.split(':').map(Number);
+    if (t !== trial) return;
+    seen.add(index);
+    if (at >= window[0] && at < window[1]) inWindow++;
+    else if (at >= window[1] && busy === 0) busy = performance.eventLoopUtilization(busyFrom).utilization;
+    if (seq < 0) return;
+    const latency = at - due;
+    histogram[Math.min(BUCKETS - 1, Math.max(0, Math.floor(latency / BUCKET_MS)))]++;
+    maxMs = Math.max(maxMs, latency);
+    received++;
+  };
+  const onConnected = () => {
+    if (++connected === users.length) parentPort!.postMessage({ connected });
+  };
   users.forEach((user, index) => {
+    const url = `${user.url.replace('http', 'ws')}/tandril/wss`;
+    const variables = { userId: user.id };
     const client = createClient({
-      url: `${user.url.replace('http', 'ws')}/tandril/wss`,
+      url,
       webSocketImpl: WebSocket,
       connectionParams: { authToken: user.token },
       lazy: false,
       retryAttempts: 0,
       onNonLazyError: () => {},
-      on: {
-        connected: () => {
-          if (++connected === users.length) parentPort!.postMessage({ connected });
-        },
-      },
+      on: { connected: onConnected },
     });
     client.subscribe(
-      { query, variables: { userId: user.id } },
-      {
-        next: (result) => {
-          const at = now();
-          const content = (result.data?.onPostCreate as { content?: string } | undefined)?.content ?? '';
-          const [t, seq, due] = content.split(':').map(Number);
-          if (t !== trial) return;
-          seen.add(index);
-          if (at >= window[0] && at < window[1]) inWindow++;
-          if (seq < 0) return;
-          const latency = at - due;
-          histogram[Math.min(BUCKETS - 1, Math.max(0, Math.floor(latency / BUCKET_MS)))]++;
-          maxMs = Math.max(maxMs, latency);
-          received++;
-        },
-        error: () => {},
-        complete: () => {},
-      },
+      { query, variables },
+      { next: (result) => onNext(index, result), error: () => {}, complete: () => {} },
     );
   });
   if (users.length === 0) parentPort!.postMessage({ connected });
@@ -694,17 +713,21 @@ async function receive({
   progress.unref();
   parentPort!.on('message', (m: { trial: number; window?: [number, number]; report?: boolean }) => {
     if (m.report) {
-      parentPort!.postMessage({ report: { histogram, received, inWindow, maxMs } });
+      if (busy === 0) busy = performance.eventLoopUtilization(busyFrom).utilization;
+      parentPort!.postMessage({ report: { histogram, received, inWindow, maxMs, busy } });
       return;
     }
     if (m.trial !== trial) {
       trial = m.trial;
       histogram = new Uint32Array(BUCKETS);
-      received = inWindow = maxMs = 0;
+      received = inWindow = maxMs = busy = 0;
       seen = new Set();
       window = [Infinity, Infinity];
     }
-    if (m.window) window = m.window;
+    if (m.window) {
+      window = m.window;
+      busyFrom = performance.eventLoopUtilization();
+    }
   });
 }
 
