@@ -40,6 +40,17 @@ function option(name: string, fallback: number): number {
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
 }
 const flag = (name: string) => process.argv.includes(`--${name}`);
+function textOption(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+/*
+ * The servers' SQLite file lives in memory (/dev/shm) unless --db-dir names a directory: on a
+ * shared disk each post's commit waits for the disk, and whatever else writes to it then
+ * stalls posting for seconds; these figures are about the fan-out.
+ */
+const DB_DIR = textOption('db-dir') ?? (fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir());
 
 const RECEIVER_THREADS = option('threads', 8);
 const MEASURE_S = option('seconds', 20);
@@ -239,6 +250,9 @@ interface TrialResult {
   receiverBusy: number;
   posterBusy: number;
   benchCores: number;
+  /** How long the posts' replies took (the mutation, as the poster saw it). */
+  replyP99: number;
+  replyMax: number;
 }
 
 const passes = (r: TrialResult) => r.undelivered === 0 && r.p99 < P99_LIMIT_MS;
@@ -252,7 +266,7 @@ class Rig {
   private room!: { id: string; num: string };
   private trialCount = 0;
   private progress = new Map<Worker, { trial: number; received: number; seen: number }>();
-  private dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandril-bench-'));
+  private dir = fs.mkdtempSync(path.join(DB_DIR, 'tandril-bench-'));
 
   constructor(
     readonly setup: Setup,
@@ -345,7 +359,11 @@ class Rig {
     return total;
   }
 
+  /** Reply times of the measured posts, in ms. */
+  private replyMs: number[] = [];
+
   private sendPost(trial: number, seq: number, dueMs: number) {
+    const sent = now();
     const url = this.servers[seq >= 0 ? seq % this.servers.length : 0].url;
     return gql(url, this.admin.token, this.docs.CREATE_ONE_POST_MUTATION, {
       data: {
@@ -356,7 +374,11 @@ class Rig {
         createdBy: { connect: { id: this.admin.id } },
         modifiedBy: 'bench',
       },
-    }).catch(() => undefined);
+    })
+      .then(() => {
+        if (seq >= 0) this.replyMs.push(now() - sent);
+      })
+      .catch(() => undefined);
   }
 
   /** Posts at `rate` from `startMs` until `endMs`, each post stamped with the time it was due. */
@@ -400,6 +422,7 @@ class Rig {
     const cpuBefore = pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
     const benchBefore = cpuSeconds(process.pid);
     const posterBefore = performance.eventLoopUtilization();
+    this.replyMs = [];
     const t0 = now() + 50;
     const t1 = t0 + seconds * 1000;
     for (const w of this.workers) w.postMessage({ trial, window: [t0, t1] });
@@ -449,7 +472,10 @@ class Rig {
       return Infinity;
     };
     const undelivered = expected - received;
+    const replies = [...this.replyMs].sort((a, b) => a - b);
     return {
+      replyP99: replies[Math.ceil(0.99 * replies.length) - 1] ?? Infinity,
+      replyMax: replies.at(-1) ?? Infinity,
       rate,
       seconds,
       posts,
@@ -492,8 +518,9 @@ function printTrial(label: string, r: TrialResult) {
   console.log(
     `  ${label.padEnd(11)} ${String(r.rate).padStart(6)} posts/s × ${r.seconds} s: ${fmt(r.deliveriesPerS)} deliveries/s` +
       ` (received in window ${fmt(r.receivedPerS)}/s), p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, max ${ms(r.max)},` +
-      ` undelivered ${r.undelivered}, server CPU ${r.cpuCores.toFixed(1)} cores,` +
-      ` peak RSS ${r.rssPeakMb.map((m) => m.toFixed(0)).join('/')} MB; bench: busiest receiver thread` +
+      ` undelivered ${r.undelivered}, post replies p99 ${ms(r.replyP99)} max ${ms(r.replyMax)}, server CPU ${r.cpuCores.toFixed(1)} cores,` +
+      ` peak RSS ${r.rssPeakMb.map((m) => m.toFixed(0)).join('/')} MB; load ${os.loadavg()[0].toFixed(1)};` +
+      ` bench: busiest receiver thread` +
       ` ${pct(r.receiverBusy)}, poster ${pct(r.posterBusy)}, ${r.benchCores.toFixed(1)} cores`,
   );
 }
@@ -637,7 +664,7 @@ async function main() {
   const docs = await loadDocuments();
   console.log(
     `fanout: ${RECEIVER_THREADS} receiver threads, ${MEASURE_S} s measured after ≥ ${WARMUP_S} s warm-up, ` +
-      `p99 limit ${P99_LIMIT_MS} ms, ${os.cpus().length} cores`,
+      `p99 limit ${P99_LIMIT_MS} ms, ${os.cpus().length} cores, database in ${DB_DIR}`,
   );
   if (flag('table')) return table(docs);
   const setup: Setup = {
