@@ -52,7 +52,7 @@ function textOption(name: string): string | undefined {
  */
 const DB_DIR = textOption('db-dir') ?? (fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir());
 
-const RECEIVER_THREADS = option('threads', 8);
+const RECEIVER_THREADS = option('threads', 12);
 const MEASURE_S = option('seconds', 20);
 const WARMUP_S = option('warmup', 3);
 const PROBE_S = option('probe-seconds', 5);
@@ -583,14 +583,19 @@ async function searchCapacity(setup: Setup, docs: Docs): Promise<TrialResult | u
       if (await probe(mid)) low = mid;
       else high = mid;
     }
+    let tried = 0;
     for (let tries = 0; low >= MIN_RATE && tries < 4; tries++) {
-      const r = await rig.trial(low, MEASURE_S);
+      const r = await rig.trial((tried = low), MEASURE_S);
       printTrial(passes(r) ? 'sustained' : 'fails', r);
       if (passes(r)) return r;
       await fresh();
       low = round(low * 0.85);
     }
-    console.log(`  none sustained: p99 stays above ${P99_LIMIT_MS} ms down to ${rate} posts/s`);
+    console.log(
+      tried
+        ? `  none sustained: full runs failed from the probes' best down to ${tried} posts/s`
+        : `  none sustained: p99 stays above ${P99_LIMIT_MS} ms down to ${rate} posts/s`,
+    );
     return undefined;
   } finally {
     await rig.stop();
