@@ -164,7 +164,8 @@ function cpuSeconds(pid: number): number {
     const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     return (Number(fields[11]) + Number(fields[12])) / TICKS;
   } catch {
-    return 0;
+    // Unreadable (out of file descriptors when the poster floods the server): unknown, not 0.
+    return NaN;
   }
 }
 
