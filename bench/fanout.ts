@@ -21,10 +21,11 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { createClient } from 'graphql-ws';
+import { createClient, type FormattedExecutionResult } from 'graphql-ws';
 import WebSocket from 'ws';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -39,8 +40,19 @@ function option(name: string, fallback: number): number {
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
 }
 const flag = (name: string) => process.argv.includes(`--${name}`);
+function textOption(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
 
-const RECEIVER_THREADS = option('threads', 8);
+/*
+ * The servers' SQLite file lives in memory (/dev/shm) unless --db-dir names a directory: on a
+ * shared disk each post's commit waits for the disk, and whatever else writes to it then
+ * stalls posting for seconds; these figures are about the fan-out.
+ */
+const DB_DIR = textOption('db-dir') ?? (fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir());
+
+const RECEIVER_THREADS = option('threads', 12);
 const MEASURE_S = option('seconds', 20);
 const WARMUP_S = option('warmup', 3);
 const PROBE_S = option('probe-seconds', 5);
@@ -152,7 +164,8 @@ function cpuSeconds(pid: number): number {
     const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     return (Number(fields[11]) + Number(fields[12])) / TICKS;
   } catch {
-    return 0;
+    // Unreadable (out of file descriptors when the poster floods the server): unknown, not 0.
+    return NaN;
   }
 }
 
@@ -214,6 +227,8 @@ interface ThreadReport {
   received: number;
   inWindow: number;
   maxMs: number;
+  /** How busy the thread's event loop was in the measured window, 0–1. */
+  busy: number;
 }
 
 interface TrialResult {
@@ -232,6 +247,13 @@ interface TrialResult {
   max: number;
   rssPeakMb: number[];
   cpuCores: number;
+  /** The bench's own load: its busiest receiver thread, the posting thread, and all of it in cores. */
+  receiverBusy: number;
+  posterBusy: number;
+  benchCores: number;
+  /** How long the posts' replies took (the mutation, as the poster saw it). */
+  replyP99: number;
+  replyMax: number;
 }
 
 const passes = (r: TrialResult) => r.undelivered === 0 && r.p99 < P99_LIMIT_MS;
@@ -245,7 +267,7 @@ class Rig {
   private room!: { id: string; num: string };
   private trialCount = 0;
   private progress = new Map<Worker, { trial: number; received: number; seen: number }>();
-  private dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandril-bench-'));
+  private dir = fs.mkdtempSync(path.join(DB_DIR, 'tandril-bench-'));
 
   constructor(
     readonly setup: Setup,
@@ -338,7 +360,11 @@ class Rig {
     return total;
   }
 
+  /** Reply times of the measured posts, in ms. */
+  private replyMs: number[] = [];
+
   private sendPost(trial: number, seq: number, dueMs: number) {
+    const sent = now();
     const url = this.servers[seq >= 0 ? seq % this.servers.length : 0].url;
     return gql(url, this.admin.token, this.docs.CREATE_ONE_POST_MUTATION, {
       data: {
@@ -349,7 +375,11 @@ class Rig {
         createdBy: { connect: { id: this.admin.id } },
         modifiedBy: 'bench',
       },
-    }).catch(() => undefined);
+    })
+      .then(() => {
+        if (seq >= 0) this.replyMs.push(now() - sent);
+      })
+      .catch(() => undefined);
   }
 
   /** Posts at `rate` from `startMs` until `endMs`, each post stamped with the time it was due. */
@@ -391,12 +421,17 @@ class Rig {
       for (const pid of pids) rssPeak.set(pid, Math.max(rssPeak.get(pid) ?? 0, rssMb(pid)));
     }, 200);
     const cpuBefore = pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+    const benchBefore = cpuSeconds(process.pid);
+    const posterBefore = performance.eventLoopUtilization();
+    this.replyMs = [];
     const t0 = now() + 50;
     const t1 = t0 + seconds * 1000;
     for (const w of this.workers) w.postMessage({ trial, window: [t0, t1] });
     const posts = await this.postAt(trial, rate, t0, t1, true);
-    const cpuCores =
-      (pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0) - cpuBefore) / ((now() - t0) / 1000);
+    const elapsedS = (now() - t0) / 1000;
+    const cpuCores = (pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0) - cpuBefore) / elapsedS;
+    const benchCores = (cpuSeconds(process.pid) - benchBefore) / elapsedS;
+    const posterBusy = performance.eventLoopUtilization(posterBefore).utilization;
     const expected = posts * participants;
     while (this.counted(trial, 'received') < expected && now() < t1 + DRAIN_MS) await sleep(20);
     clearInterval(sampler);
@@ -419,7 +454,9 @@ class Rig {
     let received = 0;
     let inWindow = 0;
     let max = 0;
+    let receiverBusy = 0;
     for (const r of reports) {
+      receiverBusy = Math.max(receiverBusy, r.busy);
       for (let b = 0; b < BUCKETS; b++) histogram[b] += r.histogram[b];
       received += r.received;
       inWindow += r.inWindow;
@@ -436,7 +473,10 @@ class Rig {
       return Infinity;
     };
     const undelivered = expected - received;
+    const replies = [...this.replyMs].sort((a, b) => a - b);
     return {
+      replyP99: replies[Math.ceil(0.99 * replies.length) - 1] ?? Infinity,
+      replyMax: replies.at(-1) ?? Infinity,
       rate,
       seconds,
       posts,
@@ -450,6 +490,9 @@ class Rig {
       max: undelivered > 0 ? Infinity : max,
       rssPeakMb: pids.map((pid) => rssPeak.get(pid) ?? 0),
       cpuCores,
+      receiverBusy,
+      posterBusy,
+      benchCores,
     };
   }
 
@@ -469,14 +512,17 @@ const fmt = (n: number) =>
       : n >= 1000
         ? `${(n / 1000).toFixed(1)}k`
         : n.toFixed(0);
+const pct = (n: number) => `${(100 * n).toFixed(0)} %`;
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : '∞');
 
 function printTrial(label: string, r: TrialResult) {
   console.log(
     `  ${label.padEnd(11)} ${String(r.rate).padStart(6)} posts/s × ${r.seconds} s: ${fmt(r.deliveriesPerS)} deliveries/s` +
       ` (received in window ${fmt(r.receivedPerS)}/s), p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, max ${ms(r.max)},` +
-      ` undelivered ${r.undelivered}, server CPU ${r.cpuCores.toFixed(1)} cores,` +
-      ` peak RSS ${r.rssPeakMb.map((m) => m.toFixed(0)).join('/')} MB`,
+      ` undelivered ${r.undelivered}, post replies p99 ${ms(r.replyP99)} max ${ms(r.replyMax)}, server CPU ${r.cpuCores.toFixed(1)} cores,` +
+      ` peak RSS ${r.rssPeakMb.map((m) => m.toFixed(0)).join('/')} MB; load ${os.loadavg()[0].toFixed(1)};` +
+      ` bench: busiest receiver thread` +
+      ` ${pct(r.receiverBusy)}, poster ${pct(r.posterBusy)}, ${r.benchCores.toFixed(1)} cores`,
   );
 }
 
@@ -538,14 +584,19 @@ async function searchCapacity(setup: Setup, docs: Docs): Promise<TrialResult | u
       if (await probe(mid)) low = mid;
       else high = mid;
     }
+    let tried = 0;
     for (let tries = 0; low >= MIN_RATE && tries < 4; tries++) {
-      const r = await rig.trial(low, MEASURE_S);
+      const r = await rig.trial((tried = low), MEASURE_S);
       printTrial(passes(r) ? 'sustained' : 'fails', r);
       if (passes(r)) return r;
       await fresh();
       low = round(low * 0.85);
     }
-    console.log(`  none sustained: p99 stays above ${P99_LIMIT_MS} ms down to ${rate} posts/s`);
+    console.log(
+      tried
+        ? `  none sustained: full runs failed from the probes' best down to ${tried} posts/s`
+        : `  none sustained: p99 stays above ${P99_LIMIT_MS} ms down to ${rate} posts/s`,
+    );
     return undefined;
   } finally {
     await rig.stop();
@@ -619,7 +670,7 @@ async function main() {
   const docs = await loadDocuments();
   console.log(
     `fanout: ${RECEIVER_THREADS} receiver threads, ${MEASURE_S} s measured after ≥ ${WARMUP_S} s warm-up, ` +
-      `p99 limit ${P99_LIMIT_MS} ms, ${os.cpus().length} cores`,
+      `p99 limit ${P99_LIMIT_MS} ms, ${os.cpus().length} cores, database in ${DB_DIR}`,
   );
   if (flag('table')) return table(docs);
   const setup: Setup = {
@@ -649,41 +700,42 @@ async function receive({
   let received = 0;
   let inWindow = 0;
   let maxMs = 0;
+  let busyFrom = performance.eventLoopUtilization();
+  let busy = 0;
   let seen = new Set<number>();
   let connected = 0;
+  const onNext = (index: number, result: FormattedExecutionResult<Record<string, unknown>, unknown>) => {
+    const at = now();
+    const content = (result.data?.onPostCreate as { content?: string } | undefined)?.content ?? '';
+    const [t, seq, due] = content.split(':').map(Number);
+    if (t !== trial) return;
+    seen.add(index);
+    if (at >= window[0] && at < window[1]) inWindow++;
+    else if (at >= window[1] && busy === 0) busy = performance.eventLoopUtilization(busyFrom).utilization;
+    if (seq < 0) return;
+    const latency = at - due;
+    histogram[Math.min(BUCKETS - 1, Math.max(0, Math.floor(latency / BUCKET_MS)))]++;
+    maxMs = Math.max(maxMs, latency);
+    received++;
+  };
+  const onConnected = () => {
+    if (++connected === users.length) parentPort!.postMessage({ connected });
+  };
   users.forEach((user, index) => {
+    const url = `${user.url.replace('http', 'ws')}/tandril/wss`;
+    const variables = { userId: user.id };
     const client = createClient({
-      url: `${user.url.replace('http', 'ws')}/tandril/wss`,
+      url,
       webSocketImpl: WebSocket,
       connectionParams: { authToken: user.token },
       lazy: false,
       retryAttempts: 0,
       onNonLazyError: () => {},
-      on: {
-        connected: () => {
-          if (++connected === users.length) parentPort!.postMessage({ connected });
-        },
-      },
+      on: { connected: onConnected },
     });
     client.subscribe(
-      { query, variables: { userId: user.id } },
-      {
-        next: (result) => {
-          const at = now();
-          const content = (result.data?.onPostCreate as { content?: string } | undefined)?.content ?? '';
-          const [t, seq, due] = content.split(':').map(Number);
-          if (t !== trial) return;
-          seen.add(index);
-          if (at >= window[0] && at < window[1]) inWindow++;
-          if (seq < 0) return;
-          const latency = at - due;
-          histogram[Math.min(BUCKETS - 1, Math.max(0, Math.floor(latency / BUCKET_MS)))]++;
-          maxMs = Math.max(maxMs, latency);
-          received++;
-        },
-        error: () => {},
-        complete: () => {},
-      },
+      { query, variables },
+      { next: (result) => onNext(index, result), error: () => {}, complete: () => {} },
     );
   });
   if (users.length === 0) parentPort!.postMessage({ connected });
@@ -694,17 +746,21 @@ async function receive({
   progress.unref();
   parentPort!.on('message', (m: { trial: number; window?: [number, number]; report?: boolean }) => {
     if (m.report) {
-      parentPort!.postMessage({ report: { histogram, received, inWindow, maxMs } });
+      if (busy === 0) busy = performance.eventLoopUtilization(busyFrom).utilization;
+      parentPort!.postMessage({ report: { histogram, received, inWindow, maxMs, busy } });
       return;
     }
     if (m.trial !== trial) {
       trial = m.trial;
       histogram = new Uint32Array(BUCKETS);
-      received = inWindow = maxMs = 0;
+      received = inWindow = maxMs = busy = 0;
       seen = new Set();
       window = [Infinity, Infinity];
     }
-    if (m.window) window = m.window;
+    if (m.window) {
+      window = m.window;
+      busyFrom = performance.eventLoopUtilization();
+    }
   });
 }
 

@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import type { SharedResult } from './sharedExecution.js';
 
 /*
@@ -40,19 +41,37 @@ function writeHeader(out: Buffer, at: number, length: number): number {
   return at + 10;
 }
 
+/*
+ * Flushes run in passes over every writer with something to send. A write's cost is mostly
+ * per write, so a pass that follows soon after another waits, for as long as the previous
+ * pass took (at most MAX_GAP_MS): while events keep coming, writing takes at most about half
+ * the loop, and the events of that gap leave together in one write per socket. After a quiet
+ * spell the next pass starts at once.
+ */
+const MAX_GAP_MS = 20;
 const pending = new Set<SocketWriter>();
 let scheduled = false;
-/** Flushes are gathered until the events of this turn are queued. */
+let lastPassEnd = -Infinity;
+let lastPassMs = 0;
+
+function pass() {
+  scheduled = false;
+  const start = performance.now();
+  const writers = [...pending];
+  pending.clear();
+  for (const w of writers) w.flush();
+  lastPassEnd = performance.now();
+  lastPassMs = lastPassEnd - start;
+}
+
+/** Flushes are gathered until the events of this turn are queued, or the gap has passed. */
 function schedule(writer: SocketWriter) {
   pending.add(writer);
   if (scheduled) return;
   scheduled = true;
-  setImmediate(() => {
-    scheduled = false;
-    const writers = [...pending];
-    pending.clear();
-    for (const w of writers) w.flush();
-  });
+  const wait = lastPassEnd + Math.min(lastPassMs, MAX_GAP_MS) - performance.now();
+  if (wait < 1) setImmediate(pass);
+  else setTimeout(pass, wait);
 }
 
 export class SocketWriter {
