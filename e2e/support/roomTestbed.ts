@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
 import { roomParticipants, signIn, type ApiUser } from './api.js';
 import { launchBrowser } from './browser.js';
-import { startServer, webDir } from './server.js';
+import { startServer } from './server.js';
 
 /** A real server with the web build, one browser, a room owner signed in, and participants' browsers. */
 export interface RoomTestbed {
@@ -15,8 +13,6 @@ export interface RoomTestbed {
 }
 
 export async function openRoomTestbed(): Promise<RoomTestbed> {
-  if (!fs.existsSync(path.join(webDir, 'index.html')))
-    throw new Error('Build the web app first (npm run build:web)');
   const server = await startServer();
   const browser = await launchBrowser();
   return { server, browser, owner: await signIn(server), people: roomParticipants(browser, () => server) };

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
@@ -13,7 +11,7 @@ import {
   storedProfile,
   type Participant,
 } from '../support/participants.js';
-import { startServer, webDir } from '../support/server.js';
+import { startServer } from '../support/server.js';
 
 /* Every control can be found and used by name: the rules that say so, on the main screens. */
 
@@ -70,8 +68,6 @@ describe('accessibility of the main screens', () => {
   let guest: Participant;
 
   before(async () => {
-    if (!fs.existsSync(path.join(webDir, 'index.html')))
-      throw new Error('Build the web app first (npm run build:web)');
     server = await startServer();
     browser = await launchBrowser();
   });

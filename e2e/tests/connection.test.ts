@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
 import { graphql, signIn, createRoom } from '../support/api.js';
 import { acceptPrivacyNoticeOnSignIn, launchBrowser } from '../support/browser.js';
-import { startServer, webDir } from '../support/server.js';
+import { startServer } from '../support/server.js';
 
 /* A guest whose network drops out while the admin goes on posting, as on a venue's Wi-Fi. */
 
@@ -49,8 +47,6 @@ describe('a guest whose connection drops', () => {
   const contexts: BrowserContext[] = [];
 
   before(async () => {
-    if (!fs.existsSync(path.join(webDir, 'index.html')))
-      throw new Error('Build the web app first (npm run build:web)');
     server = await startServer();
     browser = await launchBrowser();
   });

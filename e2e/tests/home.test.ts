@@ -8,7 +8,7 @@ import QRCode from 'qrcode';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
 import { launchBrowser } from '../support/browser.js';
-import { startServer, webDir } from '../support/server.js';
+import { startServer } from '../support/server.js';
 
 interface StoredProfile {
   id: string;
@@ -129,8 +129,6 @@ describe('home screen', () => {
   let browser: Browser;
   let subscriptions: ReturnType<typeof watchSubscriptions>;
   before(async () => {
-    if (!fs.existsSync(path.join(webDir, 'index.html')))
-      throw new Error('Build the web app first (npm run build:web)');
     server = await startServer();
     subscriptions = watchSubscriptions(server);
     browser = await launchBrowser();
@@ -282,8 +280,6 @@ async function qrVideo(text: string): Promise<string> {
 describe('scanning a room’s QR code in the browser', () => {
   let server: TandrilApp;
   before(async () => {
-    if (!fs.existsSync(path.join(webDir, 'index.html')))
-      throw new Error('Build the web app first (npm run build:web)');
     server = await startServer();
   });
   after(async () => server?.stop());

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
 import { launchBrowser } from '../support/browser.js';
-import { startServer, webDir } from '../support/server.js';
+import { startServer } from '../support/server.js';
 
 const artifacts = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
 const THEMES = {
@@ -45,8 +45,6 @@ describe('look and navigation in the browser', () => {
   let server: TandrilApp;
   let browser: Browser;
   before(async () => {
-    if (!fs.existsSync(path.join(webDir, 'index.html')))
-      throw new Error('Build the web app first (npm run build:web)');
     fs.mkdirSync(artifacts, { recursive: true });
     server = await startServer();
     browser = await launchBrowser();

@@ -9,7 +9,7 @@ import type { TandrilApp } from '../../server/src/app.js';
 import { launchBrowser } from '../support/browser.js';
 import { headerControl } from '../support/participants.js';
 import { createPollInComposer } from '../support/pollComposer.js';
-import { startServer, webDir } from '../support/server.js';
+import { startServer } from '../support/server.js';
 
 /* An admin who puts the room on a projector, and two guests who post, like and vote. */
 
@@ -99,8 +99,6 @@ describe('the presenter view with an admin, a projector window and two guests', 
   const contexts: BrowserContext[] = [];
 
   before(async () => {
-    if (!fs.existsSync(path.join(webDir, 'index.html')))
-      throw new Error('Build the web app first (npm run build:web)');
     fs.mkdirSync(artifacts, { recursive: true });
     server = await startServer();
     browser = await launchBrowser();

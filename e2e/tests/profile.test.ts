@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
@@ -12,7 +10,7 @@ import {
   readClipboard,
   storedProfile,
 } from '../support/participants.js';
-import { startServer, webDir } from '../support/server.js';
+import { startServer } from '../support/server.js';
 
 const background = (page: Page) =>
   page
@@ -23,8 +21,6 @@ describe('profile and privacy notice in the browser', () => {
   let server: TandrilApp;
   let browser: Browser;
   before(async () => {
-    if (!fs.existsSync(path.join(webDir, 'index.html')))
-      throw new Error('Build the web app first (npm run build:web)');
     server = await startServer();
     browser = await launchBrowser();
   });

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
 import { launchBrowser } from '../support/browser.js';
-import { startServer, webDir } from '../support/server.js';
+import { startServer } from '../support/server.js';
 
 /** A participant in a browser context of their own, signed in by the app itself. */
 async function participant(browser: Browser, url: string): Promise<Page> {
@@ -47,8 +45,6 @@ describe('room screen in the browser', () => {
   let server: TandrilApp;
   let browser: Browser;
   before(async () => {
-    if (!fs.existsSync(path.join(webDir, 'index.html')))
-      throw new Error('Build the web app first (npm run build:web)');
     server = await startServer();
     browser = await launchBrowser();
   });

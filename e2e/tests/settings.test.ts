@@ -15,7 +15,7 @@ import {
   readClipboard,
   storedProfile,
 } from '../support/participants.js';
-import { startServer, webDir } from '../support/server.js';
+import { startServer } from '../support/server.js';
 
 // jsqr is a CommonJS module whose export is the reader itself.
 const jsQR = createRequire(import.meta.url)('jsqr') as typeof import('jsqr').default;
@@ -55,8 +55,6 @@ describe('room settings with two participants', () => {
   let server: TandrilApp;
   let browser: Browser;
   before(async () => {
-    if (!fs.existsSync(path.join(webDir, 'index.html')))
-      throw new Error('Build the web app first (npm run build:web)');
     server = await startServer();
     browser = await launchBrowser();
   });

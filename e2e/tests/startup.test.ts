@@ -16,8 +16,6 @@ describe('start-up in the browser', () => {
   let server: TandrilApp;
   let browser: Browser;
   before(async () => {
-    if (!fs.existsSync(path.join(webDir, 'index.html')))
-      throw new Error('Build the web app first (npm run build:web)');
     server = await startServer();
     browser = await launchBrowser();
   });
