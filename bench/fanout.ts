@@ -26,6 +26,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { createClient, type FormattedExecutionResult } from 'graphql-ws';
+import pg from 'pg';
 import WebSocket from 'ws';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -51,6 +52,30 @@ function textOption(name: string): string | undefined {
  * stalls posting for seconds; these figures are about the fan-out.
  */
 const DB_DIR = textOption('db-dir') ?? (fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir());
+
+/*
+ * --database-url postgres://…: every set-up gets a database of its own on that PostgreSQL
+ * server, the deployment that several processes stand for (their writers do not lock each
+ * other out as SQLite's do).
+ */
+const POSTGRES_BASE = textOption('database-url');
+
+async function freshPostgres(base: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `tandril_bench_${process.pid}_${Date.now().toString(36)}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
 
 const RECEIVER_THREADS = option('threads', 12);
 const MEASURE_S = option('seconds', 20);
@@ -262,6 +287,7 @@ const passes = (r: TrialResult) => r.undelivered === 0 && r.p99 < P99_LIMIT_MS;
 class Rig {
   private servers: Server[] = [];
   private redis: { url: string; stop(): void } | undefined;
+  private postgres: { url: string; drop(): Promise<void> } | undefined;
   private workers: Worker[] = [];
   private admin!: { id: string; token: string };
   private room!: { id: string; num: string };
@@ -277,8 +303,9 @@ class Rig {
   async start() {
     const { participants, processes, workers, naive } = this.setup;
     this.redis = processes > 1 ? await startRedis(this.dir) : undefined;
+    this.postgres = POSTGRES_BASE ? await freshPostgres(POSTGRES_BASE) : undefined;
     const env: Record<string, string> = {
-      DATABASE_URL: `sqlite:${path.join(this.dir, 'bench.db')}`,
+      DATABASE_URL: this.postgres?.url ?? `sqlite:${path.join(this.dir, 'bench.db')}`,
       TANDRIL_WEB_DIR: path.join(this.dir, 'no-web-app'),
       // One speaker posting every few milliseconds and thousands of sign-ins from one address
       // are the load here, not abuse: the rate limits stay out of the figures.
@@ -500,6 +527,7 @@ class Rig {
     await Promise.all(this.workers.map((w) => w.terminate()));
     await Promise.all(this.servers.map(stopServer));
     this.redis?.stop();
+    await this.postgres?.drop();
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
 }
@@ -670,7 +698,7 @@ async function main() {
   const docs = await loadDocuments();
   console.log(
     `fanout: ${RECEIVER_THREADS} receiver threads, ${MEASURE_S} s measured after ≥ ${WARMUP_S} s warm-up, ` +
-      `p99 limit ${P99_LIMIT_MS} ms, ${os.cpus().length} cores, database in ${DB_DIR}`,
+      `p99 limit ${P99_LIMIT_MS} ms, ${os.cpus().length} cores, database ${POSTGRES_BASE ? 'on PostgreSQL' : `in ${DB_DIR}`}`,
   );
   if (flag('table')) return table(docs);
   const setup: Setup = {
