@@ -186,11 +186,11 @@ describe('the presenter view with an admin, a projector window and two guests', 
     await barReads(presenter, 'B', 0);
     await first.page.getByRole('radio', { name: 'B', exact: true }).click();
     await barReads(presenter, 'B', 100);
-    await presenter.getByText('1 participant', { exact: true }).waitFor();
+    await presenter.getByText('1 voted', { exact: true }).waitFor();
     await second.page.getByRole('radio', { name: 'C', exact: true }).click();
     await barReads(presenter, 'B', 50);
     await barReads(presenter, 'C', 50);
-    await presenter.getByText('2 participants', { exact: true }).waitFor();
+    await presenter.getByText('2 voted', { exact: true }).waitFor();
 
     // Space hides the poll and shows it again; F enters full screen and Esc leaves it.
     await presenter.keyboard.press('Space');

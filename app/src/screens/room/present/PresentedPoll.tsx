@@ -32,7 +32,7 @@ export function PresentedPoll({ poll }: { poll: Poll }) {
       })}
       <TextLabel
         style={[styles.total, text]}
-        textLabel={t('ParticipantCount', { count: summary.participants })}
+        textLabel={t('Voters', { count: summary.participants })}
       />
     </View>
   );
