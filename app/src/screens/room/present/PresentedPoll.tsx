@@ -30,10 +30,7 @@ export function PresentedPoll({ poll }: { poll: Poll }) {
           />
         );
       })}
-      <TextLabel
-        style={[styles.total, text]}
-        textLabel={t('Voters', { count: summary.participants })}
-      />
+      <TextLabel style={[styles.total, text]} textLabel={t('Voters', { count: summary.participants })} />
     </View>
   );
 }
