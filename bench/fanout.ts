@@ -25,7 +25,6 @@ import { performance } from 'node:perf_hooks';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { createClient, type FormattedExecutionResult } from 'graphql-ws';
 import pg from 'pg';
 import WebSocket from 'ws';
 
@@ -78,6 +77,13 @@ async function freshPostgres(base: string): Promise<{ url: string; drop(): Promi
 }
 
 const RECEIVER_THREADS = option('threads', 12);
+/*
+ * Posting threads: at a thousand posts a second and more, one thread's fetch calls take most
+ * of its time, and a poster that falls behind makes every later post look late. One thread per
+ * POSTS_PER_POSTER of the rate posts: at low rates a thread that posts rarely is a cold one.
+ */
+const POSTER_THREADS = option('posters', 4);
+const POSTS_PER_POSTER = 250;
 const MEASURE_S = option('seconds', 20);
 const WARMUP_S = option('warmup', 3);
 const PROBE_S = option('probe-seconds', 5);
@@ -293,6 +299,7 @@ class Rig {
   private room!: { id: string; num: string };
   private trialCount = 0;
   private progress = new Map<Worker, { trial: number; received: number; seen: number }>();
+  private posters: Worker[] = [];
   private dir = fs.mkdtempSync(path.join(DB_DIR, 'tandril-bench-'));
 
   constructor(
@@ -359,9 +366,25 @@ class Rig {
         new Worker(bootstrap, {
           eval: true,
           workerData: {
+            role: 'receiver',
             users: users.filter((_, i) => i % RECEIVER_THREADS === t),
             query: this.docs.POST_CREATE_SUBSCRIPTION,
           },
+        }),
+    );
+    this.posters = Array.from(
+      { length: POSTER_THREADS },
+      () =>
+        new Worker(bootstrap, {
+          eval: true,
+          workerData: {
+            role: 'poster',
+            urls: this.servers.map((server) => server.url),
+            token: this.admin.token,
+            adminId: this.admin.id,
+            roomId: this.room.id,
+            mutation: this.docs.CREATE_ONE_POST_MUTATION,
+          } satisfies PosterData,
         }),
     );
     await Promise.all(
@@ -387,44 +410,37 @@ class Rig {
     return total;
   }
 
-  /** Reply times of the measured posts, in ms. */
-  private replyMs: number[] = [];
-
-  private sendPost(trial: number, seq: number, dueMs: number) {
-    const sent = now();
-    const url = this.servers[seq >= 0 ? seq % this.servers.length : 0].url;
-    return gql(url, this.admin.token, this.docs.CREATE_ONE_POST_MUTATION, {
-      data: {
-        content: `${trial}:${seq}:${dueMs}`,
-        isPublished: true,
-        nickName: '',
-        room: { connect: { id: this.room.id } },
-        createdBy: { connect: { id: this.admin.id } },
-        modifiedBy: 'bench',
-      },
-    })
-      .then(() => {
-        if (seq >= 0) this.replyMs.push(now() - sent);
-      })
-      .catch(() => undefined);
-  }
-
-  /** Posts at `rate` from `startMs` until `endMs`, each post stamped with the time it was due. */
+  /**
+   * Posts at `rate` from `startMs` until `endMs`, each post stamped with the time it was due;
+   * the posting threads take turns. Resolves once the window has passed and every reply is in.
+   */
   private async postAt(trial: number, rate: number, startMs: number, endMs: number, measured: boolean) {
     const count = Math.max(1, Math.round(((endMs - startMs) / 1000) * rate));
-    let i = 0;
-    while (i < count) {
-      const due = startMs + (i * 1000) / rate;
-      if (due > now()) await sleep(due - now());
-      // Catch up on every post that is due by now: a late poster does not lower the rate.
-      while (i < count && startMs + (i * 1000) / rate <= now()) {
-        void this.sendPost(trial, measured ? i : -1, startMs + (i * 1000) / rate);
-        i++;
-      }
-    }
-    // The window lasts its whole length, also when its last post is due early.
-    await sleep(endMs - now());
-    return count;
+    const turns = Math.min(this.posters.length, Math.ceil(rate / POSTS_PER_POSTER));
+    const done = await Promise.all(
+      this.posters.slice(0, turns).map(
+        (poster, turn) =>
+          new Promise<PosterReport>((resolve) => {
+            const onMessage = (m: { posted?: PosterReport }) => {
+              if (!m.posted) return;
+              poster.off('message', onMessage);
+              resolve(m.posted);
+            };
+            poster.on('message', onMessage);
+            poster.postMessage({
+              trial,
+              rate,
+              startMs,
+              endMs,
+              count,
+              measured,
+              turn,
+              turns,
+            } satisfies PostOrder);
+          }),
+      ),
+    );
+    return { count, replyMs: done.flatMap((d) => d.replyMs), busy: Math.max(...done.map((d) => d.busy)) };
   }
 
   async trial(rate: number, seconds: number): Promise<TrialResult> {
@@ -449,16 +465,13 @@ class Rig {
     }, 200);
     const cpuBefore = pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
     const benchBefore = cpuSeconds(process.pid);
-    const posterBefore = performance.eventLoopUtilization();
-    this.replyMs = [];
     const t0 = now() + 50;
     const t1 = t0 + seconds * 1000;
     for (const w of this.workers) w.postMessage({ trial, window: [t0, t1] });
-    const posts = await this.postAt(trial, rate, t0, t1, true);
+    const { count: posts, replyMs, busy: posterBusy } = await this.postAt(trial, rate, t0, t1, true);
     const elapsedS = (now() - t0) / 1000;
     const cpuCores = (pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0) - cpuBefore) / elapsedS;
     const benchCores = (cpuSeconds(process.pid) - benchBefore) / elapsedS;
-    const posterBusy = performance.eventLoopUtilization(posterBefore).utilization;
     const expected = posts * participants;
     while (this.counted(trial, 'received') < expected && now() < t1 + DRAIN_MS) await sleep(20);
     clearInterval(sampler);
@@ -500,7 +513,7 @@ class Rig {
       return Infinity;
     };
     const undelivered = expected - received;
-    const replies = [...this.replyMs].sort((a, b) => a - b);
+    const replies = replyMs.sort((a, b) => a - b);
     return {
       replyP99: replies[Math.ceil(0.99 * replies.length) - 1] ?? Infinity,
       replyMax: replies.at(-1) ?? Infinity,
@@ -524,7 +537,7 @@ class Rig {
   }
 
   async stop() {
-    await Promise.all(this.workers.map((w) => w.terminate()));
+    await Promise.all([...this.workers, ...this.posters].map((w) => w.terminate()));
     await Promise.all(this.servers.map(stopServer));
     this.redis?.stop();
     await this.postgres?.drop();
@@ -606,7 +619,7 @@ async function searchCapacity(setup: Setup, docs: Docs): Promise<TrialResult | u
         else high = rate;
       }
     }
-    while (high && low && high / low > 1.15) {
+    while (high && low && high / low > 1.08) {
       const mid = round(Math.sqrt(low * high));
       if (mid === low || mid === high) break;
       if (await probe(mid)) low = mid;
@@ -661,11 +674,27 @@ async function table(docs: Docs) {
       : fmt(shared.receivedPerS),
   ]);
 
-  const slow1 = await fixedRun({ ...base, participants: 5000 }, docs, 1);
-  rows.push(['5,000 in one room, 1 process, 1 post/s: p99', ms(slow1.p99)]);
+  // At one post a second a run's p99 is nearly its slowest few posts: the median of three runs.
+  const p99OfThree = (setup: Setup) =>
+    withRig(setup, docs, async (rig) => {
+      const p99s: number[] = [];
+      for (let i = 1; i <= 3; i++) {
+        const r = await rig.trial(1, MEASURE_S);
+        printTrial(`run ${i} of 3`, r);
+        p99s.push(r.p99);
+      }
+      const sorted = [...p99s].sort((a, b) => a - b);
+      return `${ms(sorted[1])} (median of ${p99s.map(ms).join(', ')})`;
+    });
+  rows.push([
+    '5,000 in one room, 1 process, 1 post/s: p99',
+    await p99OfThree({ ...base, participants: 5000 }),
+  ]);
   if (!older) {
-    const slow4 = await fixedRun({ ...base, participants: 5000, workers: 4 }, docs, 1);
-    rows.push(['5,000 in one room, TANDRIL_WORKERS=4, 1 post/s: p99', ms(slow4.p99)]);
+    rows.push([
+      '5,000 in one room, TANDRIL_WORKERS=4, 1 post/s: p99',
+      await p99OfThree({ ...base, participants: 5000, workers: 4 }),
+    ]);
   }
 
   const capacities = new Map<string, number>([['500/1', cap(one500)]]);
@@ -714,7 +743,87 @@ async function main() {
   await fixedRun(setup, docs, option('rate', 20));
 }
 
-/** A receiver thread: its share of the participants, one connection and subscription each. */
+interface PosterData {
+  role: 'poster';
+  urls: string[];
+  token: string;
+  adminId: string;
+  roomId: string;
+  mutation: string;
+}
+
+/** One window of posts: `count` of them at `rate` from `startMs`, all threads together. */
+interface PostOrder {
+  trial: number;
+  rate: number;
+  startMs: number;
+  endMs: number;
+  count: number;
+  measured: boolean;
+  /** This thread sends the posts whose index is `turn` modulo `turns`. */
+  turn: number;
+  turns: number;
+}
+
+interface PosterReport {
+  /** Reply times of this thread's measured posts, in ms. */
+  replyMs: number[];
+  /** How busy the thread's event loop was over the window, 0–1. */
+  busy: number;
+}
+
+/**
+ * A posting thread: its turns of each window, each post sent when due (or at once when late:
+ * a late poster does not lower the rate), to the servers in turn, stamped with when it was due.
+ */
+function postInTurn({ urls, token, adminId, roomId, mutation }: PosterData) {
+  const send = (trial: number, seq: number, dueMs: number, replyMs: number[]) => {
+    const sent = now();
+    return gql(urls[Math.abs(seq) % urls.length], token, mutation, {
+      data: {
+        content: `${trial}:${seq}:${dueMs}`,
+        isPublished: true,
+        nickName: '',
+        room: { connect: { id: roomId } },
+        createdBy: { connect: { id: adminId } },
+        modifiedBy: 'bench',
+      },
+    })
+      .then(() => {
+        if (seq >= 0) replyMs.push(now() - sent);
+      })
+      .catch(() => undefined);
+  };
+  parentPort!.on(
+    'message',
+    async ({ trial, rate, startMs, endMs, count, measured, turn, turns }: PostOrder) => {
+      const busyFrom = performance.eventLoopUtilization();
+      const replyMs: number[] = [];
+      const sending: Promise<void>[] = [];
+      for (let i = turn; i < count; i += turns) {
+        const due = startMs + (i * 1000) / rate;
+        if (due > now()) await sleep(due - now());
+        // Unmeasured (warm-up) posts count down from -1, so that they too go to every server.
+        sending.push(send(trial, measured ? i : -1 - i, due, replyMs));
+      }
+      // The window lasts its whole length, also when its last post is due early.
+      await sleep(endMs - now());
+      const busy = performance.eventLoopUtilization(busyFrom).utilization;
+      await Promise.all(sending);
+      parentPort!.postMessage({ posted: { replyMs, busy } satisfies PosterReport });
+    },
+  );
+}
+
+const GRAPHQL_TRANSPORT_WS = 'graphql-transport-ws';
+const NEXT = Buffer.from('"type":"next"');
+const CONTENT = Buffer.from('"content":"');
+const QUOTE = 0x22;
+
+/**
+ * A receiver thread: its share of the participants, one connection and subscription each,
+ * speaking graphql-transport-ws itself.
+ */
 async function receive({
   users,
   query,
@@ -732,9 +841,8 @@ async function receive({
   let busy = 0;
   let seen = new Set<number>();
   let connected = 0;
-  const onNext = (index: number, result: FormattedExecutionResult<Record<string, unknown>, unknown>) => {
+  const onContent = (index: number, content: string) => {
     const at = now();
-    const content = (result.data?.onPostCreate as { content?: string } | undefined)?.content ?? '';
     const [t, seq, due] = content.split(':').map(Number);
     if (t !== trial) return;
     seen.add(index);
@@ -750,21 +858,31 @@ async function receive({
     if (++connected === users.length) parentPort!.postMessage({ connected });
   };
   users.forEach((user, index) => {
-    const url = `${user.url.replace('http', 'ws')}/tandril/wss`;
-    const variables = { userId: user.id };
-    const client = createClient({
-      url,
-      webSocketImpl: WebSocket,
-      connectionParams: { authToken: user.token },
-      lazy: false,
-      retryAttempts: 0,
-      onNonLazyError: () => {},
-      on: { connected: onConnected },
-    });
-    client.subscribe(
-      { query, variables },
-      { next: (result) => onNext(index, result), error: () => {}, complete: () => {} },
+    const socket = new WebSocket(`${user.url.replace('http', 'ws')}/tandril/wss`, GRAPHQL_TRANSPORT_WS);
+    socket.on('open', () =>
+      socket.send(JSON.stringify({ type: 'connection_init', payload: { authToken: user.token } })),
     );
+    socket.on('message', (data: Buffer) => {
+      // A post's event: only its content is read, so the clients stay light beside the servers.
+      if (data.indexOf(NEXT) >= 0) {
+        const from = data.indexOf(CONTENT);
+        if (from >= 0) {
+          const start = from + CONTENT.length;
+          onContent(index, data.toString('utf8', start, data.indexOf(QUOTE, start)));
+          return;
+        }
+      }
+      const message = JSON.parse(data.toString()) as { type: string; payload?: unknown };
+      if (message.type === 'connection_ack') {
+        socket.send(
+          JSON.stringify({ id: '1', type: 'subscribe', payload: { query, variables: { userId: user.id } } }),
+        );
+        onConnected();
+      } else if (message.type === 'ping') socket.send(JSON.stringify({ type: 'pong' }));
+      else if (message.type === 'error')
+        console.error(`  subscription refused: ${JSON.stringify(message.payload)}`);
+    });
+    socket.on('error', () => {});
   });
   if (users.length === 0) parentPort!.postMessage({ connected });
   const progress = setInterval(
@@ -793,4 +911,5 @@ async function receive({
 }
 
 if (isMainThread) await main();
+else if ((workerData as { role: string }).role === 'poster') postInTurn(workerData as PosterData);
 else await receive(workerData as Parameters<typeof receive>[0]);

@@ -2,9 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import type { Database } from './schema.js';
 import { migrationProvider } from './migrations.js';
+import { LockWaitingSqliteDialect } from './sqliteLockWait.js';
+import { withStatementCache } from './statementCache.js';
+
+/** How long a statement waits for another process's write lock before it fails. */
+const LOCK_TIMEOUT_MS = 5000;
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -27,10 +32,18 @@ export async function openDb(url: string): Promise<Db> {
   let dialect: Dialect;
   if (url.startsWith('sqlite:')) {
     const database = new SQLite(sqliteFile(url));
+    // Opening may wait for another process (the sleep is harmless at start-up); queries wait
+    // for the write lock on a timer instead, so that this process goes on meanwhile.
+    database.pragma(`busy_timeout = ${LOCK_TIMEOUT_MS}`);
     database.pragma('journal_mode = WAL');
     database.pragma('foreign_keys = ON');
-    database.pragma('busy_timeout = 5000');
-    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    database.pragma('busy_timeout = 0');
+    kysely = new Kysely<Database>({
+      dialect: new LockWaitingSqliteDialect({
+        database: withStatementCache(database),
+        lockTimeoutMs: LOCK_TIMEOUT_MS,
+      }),
+    });
     dialect = 'sqlite';
   } else {
     const pool = new pg.Pool({ connectionString: url, max: 10 });

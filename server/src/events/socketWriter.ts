@@ -43,11 +43,14 @@ function writeHeader(out: Buffer, at: number, length: number): number {
 
 /*
  * Flushes run in passes over every writer with something to send. A write's cost is mostly
- * per write, so a pass that follows soon after another waits, for as long as the previous
- * pass took (at most MAX_GAP_MS): while events keep coming, writing takes at most about half
- * the loop, and the events of that gap leave together in one write per socket. After a quiet
- * spell the next pass starts at once.
+ * per write, so a pass that follows soon after another waits for as long as the previous one
+ * took (at most MAX_GAP_MS): while events keep coming, writing takes at most about half the
+ * loop, and the events of that gap leave together in one write per socket. Under load (the
+ * socket that asks for a pass was written moments ago) the wait is at least MIN_GAP_MS: a
+ * process with few sockets has short passes, and without the floor, spreading a room over more
+ * processes would mean more writes per event. After a quiet spell the next pass starts at once.
  */
+const MIN_GAP_MS = 10;
 const MAX_GAP_MS = 20;
 const pending = new Set<SocketWriter>();
 let scheduled = false;
@@ -69,7 +72,9 @@ function schedule(writer: SocketWriter) {
   pending.add(writer);
   if (scheduled) return;
   scheduled = true;
-  const wait = lastPassEnd + Math.min(lastPassMs, MAX_GAP_MS) - performance.now();
+  const now = performance.now();
+  const gap = now - writer.lastWriteAt < MIN_GAP_MS ? Math.max(lastPassMs, MIN_GAP_MS) : lastPassMs;
+  const wait = lastPassEnd + Math.min(gap, MAX_GAP_MS) - now;
   if (wait < 1) setImmediate(pass);
   else setTimeout(pass, wait);
 }
@@ -79,6 +84,8 @@ export class SocketWriter {
   private head = 0;
   private queuedBytes = 0;
   private writing = false;
+  /** When this socket's last write began, on the performance clock. */
+  lastWriteAt = -Infinity;
   private closing: (() => void) | undefined;
   private dead = false;
   /** Writes so far, and frames in them: what coalescing achieves. */
@@ -139,8 +146,14 @@ export class SocketWriter {
     if (!this.overflows()) schedule(this);
   }
 
+  /*
+   * What the consumer has not taken yet: what the socket still holds and, while a write waits
+   * for the consumer, what has queued up behind it. Frames held back only by the gap between
+   * passes are not the consumer's doing.
+   */
   private overflows(): boolean {
-    if (this.queuedBytes + this.socket.writableLength <= this.highWaterBytes) return false;
+    const backlog = this.socket.writableLength + (this.writing ? this.queuedBytes : 0);
+    if (backlog <= this.highWaterBytes) return false;
     this.discard();
     this.onOverflow();
     return true;
@@ -187,6 +200,7 @@ export class SocketWriter {
       this.head = 0;
     }
     this.writing = true;
+    this.lastWriteAt = performance.now();
     this.writes++;
     this.frames += frames;
     this.socket.write(out, (err) => {

@@ -1,0 +1,111 @@
+import {
+  SqliteDialect,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type SqliteDialectConfig,
+  type TransactionSettings,
+} from 'kysely';
+
+/*
+ * Several server processes can share one SQLite file, and its writers take turns. SQLite's own
+ * busy handler waits for the lock by sleeping inside the call, and with a synchronous driver
+ * that stops the whole process: its sockets, its timers, every other request. Here a statement
+ * that finds the lock taken is tried again after a short wait on a timer, and the process
+ * goes on meanwhile. The database is opened with no busy timeout of its own.
+ */
+
+/** Waits between tries, in ms; the last one repeats. Writers hold the lock for well under 1 ms. */
+const WAITS_MS = [0, 1, 1, 2, 2, 4];
+
+const isBusy = (err: unknown) =>
+  typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_BUSY';
+
+const wait = (ms: number) =>
+  new Promise<void>((resolve) => (ms === 0 ? setImmediate(resolve) : setTimeout(resolve, ms)));
+
+class LockWaitingConnection implements DatabaseConnection {
+  constructor(
+    private readonly inner: DatabaseConnection,
+    private readonly database: { inTransaction?: boolean },
+    private readonly timeoutMs: number,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const giveUpAt = performance.now() + this.timeoutMs;
+    for (let attempt = 0; ; attempt++) {
+      const inTransaction = this.database.inTransaction;
+      try {
+        return await this.inner.executeQuery<R>(query);
+      } catch (err) {
+        // A busy statement did nothing and can run again, unless SQLite ended its transaction.
+        const again =
+          isBusy(err) && (!inTransaction || this.database.inTransaction) && performance.now() < giveUpAt;
+        if (!again) throw err;
+        await wait(WAITS_MS[Math.min(attempt, WAITS_MS.length - 1)]);
+      }
+    }
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
+class LockWaitingDriver implements Driver {
+  private readonly connections = new WeakMap<DatabaseConnection, LockWaitingConnection>();
+  private readonly inners = new WeakMap<DatabaseConnection, DatabaseConnection>();
+
+  constructor(
+    private readonly inner: Driver,
+    private readonly database: { inTransaction?: boolean },
+    private readonly timeoutMs: number,
+  ) {}
+
+  init = () => this.inner.init();
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const inner = await this.inner.acquireConnection();
+    let connection = this.connections.get(inner);
+    if (!connection) {
+      connection = new LockWaitingConnection(inner, this.database, this.timeoutMs);
+      this.connections.set(inner, connection);
+      this.inners.set(connection, inner);
+    }
+    return connection;
+  }
+
+  // Transactions run their statements through the waiting connection.
+  beginTransaction = (connection: DatabaseConnection, settings: TransactionSettings) =>
+    this.inner.beginTransaction(connection, settings);
+  commitTransaction = (connection: DatabaseConnection) => this.inner.commitTransaction(connection);
+  rollbackTransaction = (connection: DatabaseConnection) => this.inner.rollbackTransaction(connection);
+  savepoint: Driver['savepoint'] = (connection, name, compile) =>
+    this.inner.savepoint!(connection, name, compile);
+  rollbackToSavepoint: Driver['rollbackToSavepoint'] = (connection, name, compile) =>
+    this.inner.rollbackToSavepoint!(connection, name, compile);
+  releaseSavepoint: Driver['releaseSavepoint'] = (connection, name, compile) =>
+    this.inner.releaseSavepoint!(connection, name, compile);
+
+  releaseConnection = (connection: DatabaseConnection) =>
+    this.inner.releaseConnection(this.inners.get(connection) ?? connection);
+  destroy = () => this.inner.destroy();
+}
+
+/** SQLite through Kysely, waiting for another process's write lock without blocking this one. */
+export class LockWaitingSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly options: SqliteDialectConfig & {
+      database: { inTransaction?: boolean };
+      /** How long a statement waits for the lock before it fails with SQLITE_BUSY. */
+      lockTimeoutMs: number;
+    },
+  ) {
+    super(options);
+  }
+
+  createDriver(): Driver {
+    return new LockWaitingDriver(super.createDriver(), this.options.database, this.options.lockTimeoutMs);
+  }
+}
