@@ -659,8 +659,8 @@ async function table(docs: Docs) {
   const one500 = await searchCapacity({ ...base, participants: 500 }, docs);
   rows.push(['500 participants, 1 process: sustained deliveries/s at p99 < 100 ms', fmt(cap(one500))]);
 
-  // Saturation: four times the sustained rate, shared and naive servers in the same run.
-  const overload = Math.max(200, 4 * (one500?.rate ?? 50));
+  // Saturation: well over what either server sustains, shared and naive in the same run.
+  const overload = Math.max(1600, 4 * (one500?.rate ?? 0));
   const shared = await fixedRun({ ...base, participants: 500 }, docs, overload, 10, 'saturated');
   // --without-cluster: for a server that has neither the naive mode nor TANDRIL_WORKERS.
   const older = flag('without-cluster');
