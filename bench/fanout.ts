@@ -809,7 +809,10 @@ function postInTurn({ urls, token, adminId, roomId, mutation }: PosterData) {
       // The window lasts its whole length, also when its last post is due early.
       await sleep(endMs - now());
       const busy = performance.eventLoopUtilization(busyFrom).utilization;
-      await Promise.all(sending);
+      // An overloaded server may take minutes to answer: a reply not in by then counts as never.
+      const answered = await Promise.race([Promise.all(sending).then(() => true), sleep(DRAIN_MS)]);
+      const mine = Math.ceil((count - turn) / turns);
+      if (!answered && measured) while (replyMs.length < mine) replyMs.push(Infinity);
       parentPort!.postMessage({ posted: { replyMs, busy } satisfies PosterReport });
     },
   );
