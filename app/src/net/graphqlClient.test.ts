@@ -103,6 +103,22 @@ describe('GraphQL client against a real server', () => {
   });
 });
 
+it('disposing a connection that the server is refusing ends quietly', async () => {
+  const server = await startRealServer();
+  try {
+    const live = createLiveConnection({
+      url: () => `${server.url.replace('http', 'ws')}/tandril/wss`,
+      token: async () => 'not-a-token',
+    });
+    const refused = new Promise<unknown>((resolve) => live.on('disconnected', resolve));
+    // The first attempt is still under way; the server closes it with 4403.
+    await expect(live.dispose()).resolves.toBeUndefined();
+    expect(await refused).toMatchObject({ code: 4403 });
+  } finally {
+    await server.stop();
+  }
+});
+
 describe('reconnection', () => {
   let dir: string;
   let server: RunningServer;

@@ -74,7 +74,9 @@ export function createLiveConnection(options: LiveConnectionOptions = {}): LiveC
       return () => set.delete(listener);
     },
     reconnect: () => client.terminate(),
-    dispose: () => Promise.resolve(client.dispose()),
+    // A connection that is refused or dropped while it is being disposed is closed already:
+    // graphql-ws rejects with its close event, and there is nothing left to close.
+    dispose: () => Promise.resolve(client.dispose()).catch(() => undefined),
   };
 }
 
