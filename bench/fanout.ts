@@ -289,6 +289,19 @@ interface TrialResult {
 
 const passes = (r: TrialResult) => r.undelivered === 0 && r.p99 < P99_LIMIT_MS;
 
+/** Sends a thread a message and resolves with the `key` of its first reply that has one. */
+function ask<T>(thread: Worker, key: string, message: unknown): Promise<T> {
+  return new Promise((resolve) => {
+    const onMessage = (reply: Record<string, unknown>) => {
+      if (!(key in reply)) return;
+      thread.off('message', onMessage);
+      resolve(reply[key] as T);
+    };
+    thread.on('message', onMessage);
+    thread.postMessage(message);
+  });
+}
+
 /** Running servers, a room and its subscribed participants, ready for trials. */
 class Rig {
   private servers: Server[] = [];
@@ -418,26 +431,17 @@ class Rig {
     const count = Math.max(1, Math.round(((endMs - startMs) / 1000) * rate));
     const turns = Math.min(this.posters.length, Math.ceil(rate / POSTS_PER_POSTER));
     const done = await Promise.all(
-      this.posters.slice(0, turns).map(
-        (poster, turn) =>
-          new Promise<PosterReport>((resolve) => {
-            const onMessage = (m: { posted?: PosterReport }) => {
-              if (!m.posted) return;
-              poster.off('message', onMessage);
-              resolve(m.posted);
-            };
-            poster.on('message', onMessage);
-            poster.postMessage({
-              trial,
-              rate,
-              startMs,
-              endMs,
-              count,
-              measured,
-              turn,
-              turns,
-            } satisfies PostOrder);
-          }),
+      this.posters.slice(0, turns).map((poster, turn) =>
+        ask<PosterReport>(poster, 'posted', {
+          trial,
+          rate,
+          startMs,
+          endMs,
+          count,
+          measured,
+          turn,
+          turns,
+        } satisfies PostOrder),
       ),
     );
     return { count, replyMs: done.flatMap((d) => d.replyMs), busy: Math.max(...done.map((d) => d.busy)) };
@@ -477,18 +481,7 @@ class Rig {
     clearInterval(sampler);
 
     const reports = await Promise.all(
-      this.workers.map(
-        (w) =>
-          new Promise<ThreadReport>((resolve) => {
-            const onMessage = (m: { report?: ThreadReport }) => {
-              if (!m.report) return;
-              w.off('message', onMessage);
-              resolve(m.report);
-            };
-            w.on('message', onMessage);
-            w.postMessage({ trial, report: true });
-          }),
-      ),
+      this.workers.map((w) => ask<ThreadReport>(w, 'report', { trial, report: true })),
     );
     const histogram = new Float64Array(BUCKETS);
     let received = 0;

@@ -29,7 +29,11 @@ async function sharedFile(lockTimeoutMs = 5000) {
   const other = new SQLite(file);
   const ids = async () =>
     (await db.selectFrom('notes').select('id').orderBy('id').execute()).map((r) => r.id);
-  return { db, other, ids };
+  const close = async () => {
+    other.close();
+    await db.destroy();
+  };
+  return { db, other, ids, close };
 }
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -48,19 +52,18 @@ async function turnsWhilePending(work: Promise<unknown>, turns: number) {
 }
 
 it('a write that finds the lock taken waits on a timer, the process going on, and lands once it is free', async () => {
-  const { db, other, ids } = await sharedFile();
+  const { db, other, ids, close } = await sharedFile();
   other.exec('begin immediate; insert into notes (id) values (1)');
   const insert = db.insertInto('notes').values({ id: 2 }).execute();
   await turnsWhilePending(insert, 50);
   other.exec('commit');
   await insert;
   assert.deepEqual(await ids(), [1, 2]);
-  other.close();
-  await db.destroy();
+  await close();
 });
 
 it('a transaction whose write meets the lock waits, then commits all of its statements', async () => {
-  const { db, other, ids } = await sharedFile();
+  const { db, other, ids, close } = await sharedFile();
   other.exec('begin immediate');
   const tx = db.transaction().execute(async (trx) => {
     await trx.insertInto('notes').values({ id: 1 }).execute();
@@ -70,17 +73,15 @@ it('a transaction whose write meets the lock waits, then commits all of its stat
   other.exec('commit');
   await tx;
   assert.deepEqual(await ids(), [1, 2]);
-  other.close();
-  await db.destroy();
+  await close();
 });
 
 it('gives up with SQLITE_BUSY after the timeout, and the next write goes through', async () => {
-  const { db, other, ids } = await sharedFile(30);
+  const { db, other, ids, close } = await sharedFile(30);
   other.exec('begin immediate');
   await assert.rejects(db.insertInto('notes').values({ id: 1 }).execute(), { code: 'SQLITE_BUSY' });
   other.exec('commit');
   await db.insertInto('notes').values({ id: 2 }).execute();
   assert.deepEqual(await ids(), [2]);
-  other.close();
-  await db.destroy();
+  await close();
 });

@@ -27,7 +27,7 @@ const wait = (ms: number) =>
 
 class LockWaitingConnection implements DatabaseConnection {
   constructor(
-    private readonly inner: DatabaseConnection,
+    readonly inner: DatabaseConnection,
     private readonly database: { inTransaction?: boolean },
     private readonly timeoutMs: number,
   ) {}
@@ -55,7 +55,6 @@ class LockWaitingConnection implements DatabaseConnection {
 
 class LockWaitingDriver implements Driver {
   private readonly connections = new WeakMap<DatabaseConnection, LockWaitingConnection>();
-  private readonly inners = new WeakMap<DatabaseConnection, DatabaseConnection>();
 
   constructor(
     private readonly inner: Driver,
@@ -71,7 +70,6 @@ class LockWaitingDriver implements Driver {
     if (!connection) {
       connection = new LockWaitingConnection(inner, this.database, this.timeoutMs);
       this.connections.set(inner, connection);
-      this.inners.set(connection, inner);
     }
     return connection;
   }
@@ -89,7 +87,7 @@ class LockWaitingDriver implements Driver {
     this.inner.releaseSavepoint!(connection, name, compile);
 
   releaseConnection = (connection: DatabaseConnection) =>
-    this.inner.releaseConnection(this.inners.get(connection) ?? connection);
+    this.inner.releaseConnection(connection instanceof LockWaitingConnection ? connection.inner : connection);
   destroy = () => this.inner.destroy();
 }
 
