@@ -34,6 +34,13 @@ export class EventHub {
   private readonly byUser = new Map<string, Map<string, Set<Listener>>>();
   private readonly rooms: RoomIndex;
   private count = 0;
+  /*
+   * Each room's listeners of each field, as found at an event and kept for the next one until
+   * a listener or a membership changes: an event then walks one array instead of looking up
+   * every member.
+   */
+  private readonly audiences = new Map<string, Map<string, Listener[]>>();
+  private audiencesRevision = -1;
 
   constructor(
     private readonly transport: Transport,
@@ -65,11 +72,13 @@ export class EventHub {
     if (!listeners) fields.set(field, (listeners = new Set()));
     listeners.add(listener);
     this.count++;
+    this.audiences.clear();
     let active = true;
     return () => {
       if (!active) return;
       active = false;
       this.count--;
+      this.audiences.clear();
       listeners.delete(listener);
       if (listeners.size === 0) fields.delete(field);
       if (fields.size === 0) this.byUser.delete(userId);
@@ -88,12 +97,37 @@ export class EventHub {
       return;
     }
     const message = wire.event;
-    const users = message.room !== undefined ? this.rooms.usersIn(message.room) : new Set(message.recipients);
-    for (const userId of users) {
-      const listeners = this.byUser.get(userId)?.get(message.field);
-      if (!listeners) continue;
-      for (const listener of listeners) listener(message.payload);
+    if (message.room === undefined) {
+      for (const userId of new Set(message.recipients)) {
+        const listeners = this.byUser.get(userId)?.get(message.field);
+        if (listeners) for (const listener of listeners) listener(message.payload);
+      }
+    } else {
+      for (const listener of this.audience(message.room, message.field)) listener(message.payload);
     }
+  }
+
+  /** The listeners of a room's members to one field. */
+  private audience(roomId: string, field: string): Listener[] {
+    if (this.audiencesRevision !== this.rooms.revision) {
+      this.audiences.clear();
+      this.audiencesRevision = this.rooms.revision;
+    }
+    const members = this.rooms.usersIn(roomId);
+    // Every process receives every event: rooms without members here are not kept.
+    if (members.size === 0) return [];
+    let byField = this.audiences.get(roomId);
+    if (!byField) this.audiences.set(roomId, (byField = new Map()));
+    let listeners = byField.get(field);
+    if (!listeners) {
+      listeners = [];
+      for (const userId of members) {
+        const own = this.byUser.get(userId)?.get(field);
+        if (own) listeners.push(...own);
+      }
+      byField.set(field, listeners);
+    }
+    return listeners;
   }
 
   close(): Promise<void> {

@@ -28,6 +28,8 @@ export class RoomIndex {
   private readonly rooms = new Map<string, Set<string>>();
   /** Entries whose read is under way. */
   private readonly loading = new Set<Entry>();
+  /** Changes with every change of any room's members here. */
+  revision = 0;
 
   constructor(private readonly load: MembershipLoader) {}
 
@@ -70,6 +72,7 @@ export class RoomIndex {
       for (const userId of this.rooms.get(change.roomId) ?? [])
         this.users.get(userId)?.rooms.delete(change.roomId);
       this.rooms.delete(change.roomId);
+      this.revision++;
       return;
     }
     const entry = this.users.get(change.userId);
@@ -83,6 +86,7 @@ export class RoomIndex {
       const members = this.rooms.get(change.roomId);
       members?.delete(change.userId);
       if (members?.size === 0) this.rooms.delete(change.roomId);
+      this.revision++;
     }
   }
 
@@ -96,6 +100,7 @@ export class RoomIndex {
     let members = this.rooms.get(roomId);
     if (!members) this.rooms.set(roomId, (members = new Set()));
     members.add(userId);
+    this.revision++;
   }
 
   private drop(userId: string, entry: Entry) {
@@ -106,6 +111,7 @@ export class RoomIndex {
       members?.delete(userId);
       if (members?.size === 0) this.rooms.delete(roomId);
     }
+    this.revision++;
   }
 }
 

@@ -62,17 +62,21 @@ function selectionKey(args: ExecutionArgs, documentText: string): string {
 function mapIterator<T, U>(
   source: AsyncIterator<T>,
   map: (value: T) => Promise<U>,
+  ended: () => void,
 ): AsyncIterableIterator<U> {
   return {
     async next() {
       const step = await source.next();
+      if (step.done) ended();
       return step.done ? { value: undefined, done: true } : { value: await map(step.value), done: false };
     },
     async return() {
+      ended();
       await source.return?.();
       return { value: undefined, done: true };
     },
     async throw(err?: unknown) {
+      ended();
       await source.return?.();
       throw err;
     },
@@ -87,33 +91,57 @@ export interface ReadyWaiter {
   sharedReady(result: SharedResult): void;
 }
 
+const isPromise = <T>(value: T | Promise<T>): value is Promise<T> =>
+  typeof (value as Promise<T> | undefined)?.then === 'function';
+
 /**
  * One event's result for one selection: executed once, and written as UTF-8 JSON once for
- * every socket that sends it.
+ * every socket that sends it. An execution whose resolvers all return plain values completes
+ * at once, so every subscriber's frame is ready as it is queued.
  */
 export class SharedResult {
   /** The result's JSON as UTF-8, once executed. */
   bytes: Buffer | undefined;
   private waiters: ((() => void) | ReadyWaiter)[] | undefined = [];
+  private pending: Promise<ExecutionResult> | undefined;
+  private value: ExecutionResult | undefined;
 
-  constructor(readonly result: Promise<ExecutionResult>) {
-    const settle = (bytes: Buffer) => {
-      this.bytes = bytes;
-      const waiters = this.waiters!;
-      this.waiters = undefined;
-      for (const waiter of waiters) {
-        if (typeof waiter === 'function') waiter();
-        else waiter.sharedReady(this);
-      }
-    };
-    result.then(
-      (value) => settle(Buffer.from(JSON.stringify(value))),
+  constructor(execute: () => ExecutionResult | Promise<ExecutionResult>) {
+    let outcome: ExecutionResult | Promise<ExecutionResult>;
+    try {
+      outcome = execute();
+    } catch (err) {
+      outcome = Promise.reject(err);
+    }
+    if (!isPromise(outcome)) {
+      this.settle(outcome);
+      return;
+    }
+    this.pending = outcome;
+    outcome.then(
+      (value) => this.settle(value),
       // finish() masks what execution returns; a rejection is a fault of the executor itself.
       (err: unknown) => {
         log.error('Shared subscription execution failed', err);
-        settle(UNEXPECTED);
+        this.settle(undefined);
       },
     );
+  }
+
+  /** The result itself, for graphql's own iteration. */
+  get result(): Promise<ExecutionResult> {
+    return (this.pending ??= Promise.resolve(this.value!));
+  }
+
+  private settle(value: ExecutionResult | undefined) {
+    this.value = value;
+    this.bytes = value ? Buffer.from(JSON.stringify(value)) : UNEXPECTED;
+    const waiters = this.waiters!;
+    this.waiters = undefined;
+    for (const waiter of waiters) {
+      if (typeof waiter === 'function') waiter();
+      else waiter.sharedReady(this);
+    }
   }
 
   /** Runs or tells the waiter once the bytes are there (at once if they are). */
@@ -124,11 +152,55 @@ export class SharedResult {
   }
 }
 
+/*
+ * One instance of each selection key while subscriptions hold it. Every subscriber looks its
+ * key up for every event, and equal keys that are one string compare at once instead of
+ * character by character (a key carries the whole document).
+ */
+class SelectionKeys {
+  private readonly held = new Map<string, { key: string; refs: number }>();
+
+  retain(key: string): string {
+    const entry = this.held.get(key);
+    if (entry) {
+      entry.refs++;
+      return entry.key;
+    }
+    this.held.set(key, { key, refs: 1 });
+    return key;
+  }
+
+  release(key: string): void {
+    const entry = this.held.get(key);
+    if (entry && --entry.refs === 0) this.held.delete(key);
+  }
+
+  get size(): number {
+    return this.held.size;
+  }
+}
+
+const selectionKeys = new SelectionKeys();
+
+/** How many distinct selection keys open subscriptions hold. */
+export const heldSelectionKeys = () => selectionKeys.size;
+
+/** Runs `end` once, however often it is asked to. */
+function once(end: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    end();
+  };
+}
+
 /** A subscription whose events arrive as shared results, pushed to one listener. */
 export class SharedSubscription implements AsyncIterableIterator<ExecutionResult> {
   constructor(
     private readonly source: HubSubscription,
     private readonly resultFor: (payload: unknown) => SharedResult,
+    private readonly ended: () => void = () => {},
   ) {}
 
   /** Every event from now on, as its shared result, in the order of the events. */
@@ -138,17 +210,20 @@ export class SharedSubscription implements AsyncIterableIterator<ExecutionResult
 
   async next(): Promise<IteratorResult<ExecutionResult>> {
     const step = await this.source.next();
+    if (step.done) this.ended();
     return step.done
       ? { value: undefined, done: true }
       : { value: await this.resultFor(step.value).result, done: false };
   }
 
   async return(): Promise<IteratorResult<ExecutionResult>> {
+    this.ended();
     await this.source.return();
     return { value: undefined, done: true };
   }
 
   async throw(err?: unknown): Promise<IteratorResult<ExecutionResult>> {
+    this.ended();
     await this.source.return();
     throw err;
   }
@@ -176,8 +251,10 @@ export async function subscribeSharingResults(
 ): Promise<AsyncIterableIterator<ExecutionResult> | ExecutionResult> {
   const source = await createSourceEventStream(args);
   if (!(Symbol.asyncIterator in source)) return finish(source as ExecutionResult);
-  const perEvent = async (payload: unknown) =>
-    finish(await (execute({ ...args, rootValue: payload }) as Promise<ExecutionResult>));
+  const perEvent = (payload: unknown) => () => {
+    const result = execute({ ...args, rootValue: payload });
+    return isPromise(result) ? result.then(finish) : finish(result);
+  };
 
   // Documents arrive parsed per subscription; equal texts share results.
   let text = documentTexts.get(args.document);
@@ -185,7 +262,8 @@ export async function subscribeSharingResults(
     text = args.document.loc?.source.body ?? `doc${documentCounter++}`;
     documentTexts.set(args.document, text);
   }
-  const key = selectionKey(args, text);
+  const key = selectionKeys.retain(selectionKey(args, text));
+  const ended = once(() => selectionKeys.release(key));
   const resultFor = (payload: unknown): SharedResult => {
     if (typeof payload !== 'object' || payload === null) return new SharedResult(perEvent(payload));
     let results = payload === lastPayload ? lastResults : sharedResults.get(payload);
@@ -197,7 +275,7 @@ export async function subscribeSharingResults(
     if (!result) results.set(key, (result = new SharedResult(perEvent(payload))));
     return result;
   };
-  if (source instanceof HubSubscription) return new SharedSubscription(source, resultFor);
+  if (source instanceof HubSubscription) return new SharedSubscription(source, resultFor, ended);
   const iterator = (source as AsyncIterable<unknown>)[Symbol.asyncIterator]();
-  return mapIterator(iterator, (payload) => resultFor(payload).result);
+  return mapIterator(iterator, (payload) => resultFor(payload).result, ended);
 }

@@ -152,8 +152,9 @@ export class SocketWriter {
    * passes are not the consumer's doing.
    */
   private overflows(): boolean {
-    const backlog = this.socket.writableLength + (this.writing ? this.queuedBytes : 0);
-    if (backlog <= this.highWaterBytes) return false;
+    // Between writes the socket holds nothing of ours (its last write has completed).
+    if (!this.writing) return false;
+    if (this.socket.writableLength + this.queuedBytes <= this.highWaterBytes) return false;
     this.discard();
     this.onOverflow();
     return true;

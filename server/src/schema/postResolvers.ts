@@ -111,10 +111,11 @@ export const postResolvers: Resolvers = {
   },
   Post: {
     createdBy: (post: PostObject) => ({ id: post.createdById }),
-    room: async (post: PostObject, _: unknown, ctx: GraphQLContext, info: GraphQLResolveInfo) =>
+    // Not async: a selection of the id alone then executes without waiting, once per event.
+    room: (post: PostObject, _: unknown, ctx: GraphQLContext, info: GraphQLResolveInfo) =>
       onlyIdSelected(info)
         ? reference<RoomObject>(post.roomId)
-        : roomObject(await requireRoom(ctx, post.roomId)),
+        : requireRoom(ctx, post.roomId).then(roomObject),
     async reactions(post: PostObject, _: unknown, ctx: GraphQLContext) {
       return (
         post._reactions ??
