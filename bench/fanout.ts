@@ -596,20 +596,33 @@ async function searchCapacity(setup: Setup, docs: Docs): Promise<TrialResult | u
     const round = (rate: number) => Number(rate.toPrecision(2));
     let low = 0;
     let high = 0;
-    let rate = round(Math.max(1, 10_000 / setup.participants));
-    if (await probe(rate)) {
-      low = rate;
+    const start = round(Math.max(1, 10_000 / setup.participants));
+    let rate = start;
+    const upFrom = async (passed: number) => {
+      low = rate = passed;
       while (!high && rate * setup.participants <= 3_000_000) {
         rate *= 2;
         if (await probe(rate)) low = rate;
         else high = rate;
       }
-    } else {
-      high = rate;
-      while (!low && rate / 2 >= MIN_RATE) {
-        rate = round(rate / 2);
-        if (await probe(rate)) low = rate;
-        else high = rate;
+    };
+    if (await probe(rate)) await upFrom(rate);
+    else {
+      /*
+       * Latency need not fall with the rate: at a trickle the cores sleep between events, and
+       * waking the clients makes each socket write dearer than under load. So a failure at the
+       * start is checked above it (up to 8×) before the search goes below.
+       */
+      let above = 0;
+      for (let up = rate * 2; !above && up <= start * 8; up *= 2) if (await probe(up)) above = up;
+      if (above) await upFrom(above);
+      else {
+        high = rate;
+        while (!low && rate / 2 >= MIN_RATE) {
+          rate = round(rate / 2);
+          if (await probe(rate)) low = rate;
+          else high = rate;
+        }
       }
     }
     while (high && low && high / low > 1.08) {
@@ -629,7 +642,7 @@ async function searchCapacity(setup: Setup, docs: Docs): Promise<TrialResult | u
     console.log(
       tried
         ? `  none sustained: full runs failed from the probes' best down to ${tried} posts/s`
-        : `  none sustained: p99 stays above ${P99_LIMIT_MS} ms down to ${rate} posts/s`,
+        : `  none sustained: p99 stays above ${P99_LIMIT_MS} ms from ${rate} to ${start * 8} posts/s`,
     );
     return undefined;
   } finally {
