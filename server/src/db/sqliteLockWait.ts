@@ -14,10 +14,24 @@ import {
  * that stops the whole process: its sockets, its timers, every other request. Here a statement
  * that finds the lock taken is tried again after a short wait on a timer, and the process
  * goes on meanwhile. The database is opened with no busy timeout of its own.
+ *
+ * A timer, though, fires only once the loop comes round, which behind a pass of socket writes
+ * is several ms, while the single connection keeps every other query of this process queued
+ * behind the waiting one. Writers hold the lock for well under 1 ms, so a statement first tries
+ * again a few times within a fraction of a ms, pausing the thread briefly, and only then waits
+ * on timers.
  */
 
-/** Waits between tries, in ms; the last one repeats. Writers hold the lock for well under 1 ms. */
+/** How long a statement keeps trying at once before it waits on timers, and the pause between. */
+const PROMPT_TRIES_MS = 0.4;
+const PROMPT_PAUSE_MS = 0.04;
+
+/** Waits between later tries, in ms; the last one repeats. */
 const WAITS_MS = [0, 1, 1, 2, 2, 4];
+
+const pauseCell = new Int32Array(new SharedArrayBuffer(4));
+/** Pauses this thread without spinning; nothing ever notifies the cell. */
+const pause = (ms: number) => Atomics.wait(pauseCell, 0, 0, ms);
 
 const isBusy = (err: unknown) =>
   typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_BUSY';
@@ -33,17 +47,20 @@ class LockWaitingConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const giveUpAt = performance.now() + this.timeoutMs;
-    for (let attempt = 0; ; attempt++) {
+    const start = performance.now();
+    const promptUntil = start + Math.min(PROMPT_TRIES_MS, this.timeoutMs);
+    const giveUpAt = start + this.timeoutMs;
+    for (let waits = 0; ;) {
       const inTransaction = this.database.inTransaction;
       try {
         return await this.inner.executeQuery<R>(query);
       } catch (err) {
         // A busy statement did nothing and can run again, unless SQLite ended its transaction.
-        const again =
-          isBusy(err) && (!inTransaction || this.database.inTransaction) && performance.now() < giveUpAt;
+        const at = performance.now();
+        const again = isBusy(err) && (!inTransaction || this.database.inTransaction) && at < giveUpAt;
         if (!again) throw err;
-        await wait(WAITS_MS[Math.min(attempt, WAITS_MS.length - 1)]);
+        if (at < promptUntil) pause(PROMPT_PAUSE_MS);
+        else await wait(WAITS_MS[Math.min(waits++, WAITS_MS.length - 1)]);
       }
     }
   }
