@@ -190,6 +190,9 @@ export function createGraphQLServer(shared: SharedContext, limits: RateLimits): 
     landingPage: false,
     cors: false,
     batching: false,
+    // The HTTP layer reads each body within its own limit before yoga sees it; yoga's check
+    // would pipe every request body through one more stream.
+    maxRequestBodySize: false,
     context: async (initial) => {
       if ('socketUser' in initial) {
         return { ...shared, user: initial.socketUser, roomCache: new NoCache() };
