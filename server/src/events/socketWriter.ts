@@ -48,9 +48,11 @@ function writeHeader(out: Buffer, at: number, length: number): number {
  * loop, and the events of that gap leave together in one write per socket. Under load (the
  * socket that asks for a pass was written moments ago) the wait is at least MIN_GAP_MS: a
  * process with few sockets has short passes, and without the floor, spreading a room over more
- * processes would mean more writes per event. After a quiet spell the next pass starts at once.
+ * processes would mean more writes per event. The floor is about one frame of a 60 Hz screen:
+ * events closer together than that cannot be told apart by a reader. After a quiet spell the
+ * next pass starts at once.
  */
-const MIN_GAP_MS = 10;
+const MIN_GAP_MS = 16;
 const MAX_GAP_MS = 20;
 const pending = new Set<SocketWriter>();
 let scheduled = false;
