@@ -571,9 +571,13 @@ async function withRig<T>(setup: Setup, docs: Docs, run: (rig: Rig) => Promise<T
   }
 }
 
+const FULL_RUN_TRIES = 8;
+
 /**
  * The highest rate that passes: short probes double the rate until one fails, then halve the
- * gap; the best probe is then confirmed by a full run (lowered by 15 % while it fails).
+ * gap; the best probe is then confirmed by a full run (lowered by 15 % while it fails, down to
+ * about a third of the probes' best: 20 s runs can miss well below a rate that 5 s probes
+ * passed, as 5,000 over four processes did from 256 down to 160 posts/s).
  */
 async function searchCapacity(setup: Setup, docs: Docs): Promise<TrialResult | undefined> {
   let rig = new Rig(setup, docs);
@@ -586,7 +590,16 @@ async function searchCapacity(setup: Setup, docs: Docs): Promise<TrialResult | u
   };
   try {
     const probe = async (rate: number) => {
-      const r = await rig.trial(rate, PROBE_S);
+      let r = await rig.trial(rate, PROBE_S);
+      /*
+       * A near miss (nothing lost, p99 under twice the limit) is tried once more on a fresh
+       * rig: on a shared machine one slow moment in a 5 s probe would otherwise cap the search.
+       */
+      if (!passes(r) && r.undelivered === 0 && r.p99 < 2 * P99_LIMIT_MS) {
+        printTrial('probe misses', r);
+        await fresh();
+        r = await rig.trial(rate, PROBE_S);
+      }
       printTrial(passes(r) ? 'probe ok' : 'probe fails', r);
       // An overloaded server may still be working off its backlog: start afresh.
       if (!passes(r)) await fresh();
@@ -597,32 +610,27 @@ async function searchCapacity(setup: Setup, docs: Docs): Promise<TrialResult | u
     let low = 0;
     let high = 0;
     const start = round(Math.max(1, 10_000 / setup.participants));
-    let rate = start;
-    const upFrom = async (passed: number) => {
-      low = rate = passed;
+    /*
+     * Latency need not fall with the rate: at a trickle the cores sleep between events, and
+     * waking the clients makes each socket write dearer than under load. So the start and 2, 4
+     * and 8 times it are all probed, and the search goes on from the highest that passed.
+     */
+    const firstRates = [1, 2, 4, 8].map((k) => start * k);
+    for (const r of firstRates) if (await probe(r)) low = r;
+    high = firstRates.find((r) => r > low) ?? 0;
+    let rate = low;
+    if (low) {
       while (!high && rate * setup.participants <= 3_000_000) {
         rate *= 2;
         if (await probe(rate)) low = rate;
         else high = rate;
       }
-    };
-    if (await probe(rate)) await upFrom(rate);
-    else {
-      /*
-       * Latency need not fall with the rate: at a trickle the cores sleep between events, and
-       * waking the clients makes each socket write dearer than under load. So a failure at the
-       * start is checked above it (up to 8×) before the search goes below.
-       */
-      let above = 0;
-      for (let up = rate * 2; !above && up <= start * 8; up *= 2) if (await probe(up)) above = up;
-      if (above) await upFrom(above);
-      else {
-        high = rate;
-        while (!low && rate / 2 >= MIN_RATE) {
-          rate = round(rate / 2);
-          if (await probe(rate)) low = rate;
-          else high = rate;
-        }
+    } else {
+      rate = high = start;
+      while (!low && rate / 2 >= MIN_RATE) {
+        rate = round(rate / 2);
+        if (await probe(rate)) low = rate;
+        else high = rate;
       }
     }
     while (high && low && high / low > 1.08) {
@@ -632,7 +640,7 @@ async function searchCapacity(setup: Setup, docs: Docs): Promise<TrialResult | u
       else high = mid;
     }
     let tried = 0;
-    for (let tries = 0; low >= MIN_RATE && tries < 4; tries++) {
+    for (let tries = 0; low >= MIN_RATE && tries < FULL_RUN_TRIES; tries++) {
       const r = await rig.trial((tried = low), MEASURE_S);
       printTrial(passes(r) ? 'sustained' : 'fails', r);
       if (passes(r)) return r;
