@@ -15,6 +15,11 @@ export interface HubMessage {
   room?: string;
   /** Or these users (the few that content under moderation concerns, or one user's own). */
   recipients?: string[];
+  /**
+   * Results executed by the sending process for its own subscribers, as JSON by the digest
+   * of their selection: a process whose subscribers hold the same selection sends these.
+   */
+  results?: Record<string, string>;
 }
 
 /** What crosses between processes. */
@@ -22,16 +27,35 @@ export type Wire = { event: HubMessage } | { membership: MembershipChange };
 
 export type Listener = (payload: unknown) => void;
 
+/** A result executed ahead for one selection that does not depend on the viewer. */
+export interface PreparedResult {
+  digest: string;
+  json: string;
+}
+
+/** Executes a listener's selection for a payload, when its result may be sent along. */
+export type Preparer = (payload: unknown) => PreparedResult | undefined;
+
+const preparedResults = new WeakMap<object, Record<string, string>>();
+
+/** The JSON that the sending process executed for the payload's selection of this digest. */
+export function preparedResult(payload: unknown, digest: string): string | undefined {
+  return typeof payload === 'object' && payload !== null ? preparedResults.get(payload)?.[digest] : undefined;
+}
+
 /** How wires reach every process of a deployment, this one included, in the order sent. */
 export interface Transport {
   send(wire: Wire): void;
   /** Installs the receiver; called once, before any send. */
   onReceive(receive: (wire: Wire) => void): void;
   close(): Promise<void>;
+  /** Wires stay in this process, as the very objects sent: nothing needs executing ahead. */
+  readonly local?: boolean;
 }
 
 export class EventHub {
   private readonly byUser = new Map<string, Map<string, Set<Listener>>>();
+  private readonly preparers = new WeakMap<Listener, Preparer>();
   private readonly rooms: RoomIndex;
   private count = 0;
   /*
@@ -50,8 +74,20 @@ export class EventHub {
     transport.onReceive((wire) => this.receive(wire));
   }
 
-  /** Sends a message to its audience, in this process or across processes. */
+  /**
+   * Sends a message to its audience, in this process or across processes. Across processes,
+   * the results of this process's subscribers go along, so that every other process whose
+   * subscribers hold the same selections writes them instead of executing them again.
+   */
   publish(message: HubMessage): void {
+    if (!this.transport.local) {
+      let results: Record<string, string> | undefined;
+      this.eachListener(message, (listener) => {
+        const prepared = this.preparers.get(listener)?.(message.payload);
+        if (prepared) (results ??= {})[prepared.digest] = prepared.json;
+      });
+      if (results) message = { ...message, results };
+    }
     this.transport.send({ event: message });
   }
 
@@ -64,8 +100,9 @@ export class EventHub {
    * Listens to one field for one user, once the user's rooms are known here; resolves to the
    * function that stops listening.
    */
-  async listen(userId: string, field: string, listener: Listener): Promise<() => void> {
+  async listen(userId: string, field: string, listener: Listener, preparer?: Preparer): Promise<() => void> {
     await this.rooms.retain(userId);
+    if (preparer) this.preparers.set(listener, preparer);
     let fields = this.byUser.get(userId);
     if (!fields) this.byUser.set(userId, (fields = new Map()));
     let listeners = fields.get(field);
@@ -97,13 +134,19 @@ export class EventHub {
       return;
     }
     const message = wire.event;
+    const { payload, results } = message;
+    if (results && typeof payload === 'object' && payload !== null) preparedResults.set(payload, results);
+    this.eachListener(message, (listener) => listener(payload));
+  }
+
+  private eachListener(message: HubMessage, visit: (listener: Listener) => void) {
     if (message.room === undefined) {
       for (const userId of new Set(message.recipients)) {
         const listeners = this.byUser.get(userId)?.get(message.field);
-        if (listeners) for (const listener of listeners) listener(message.payload);
+        if (listeners) for (const listener of listeners) visit(listener);
       }
     } else {
-      for (const listener of this.audience(message.room, message.field)) listener(message.payload);
+      for (const listener of this.audience(message.room, message.field)) visit(listener);
     }
   }
 
@@ -142,5 +185,6 @@ export function inProcessTransport(): Transport {
     send: (wire) => queueMicrotask(() => receive(wire)),
     onReceive: (r) => (receive = r),
     close: async () => {},
+    local: true,
   };
 }

@@ -1,4 +1,4 @@
-import type { EventHub, Listener } from './hub.js';
+import type { EventHub, Listener, Preparer } from './hub.js';
 
 /**
  * One user's events of one field. Events are pushed to an attached listener (the WebSocket
@@ -12,14 +12,25 @@ export class HubSubscription implements AsyncIterableIterator<unknown> {
   private sink: Listener | undefined;
   private done = false;
   private stop: () => void = () => {};
+  private preparer: Preparer | undefined;
 
   private constructor() {}
 
   /** Resolves once the hub delivers the user's events of the field here. */
   static async open(hub: EventHub, userId: string, field: string): Promise<HubSubscription> {
     const subscription = new HubSubscription();
-    subscription.stop = await hub.listen(userId, field, (payload) => subscription.push(payload));
+    subscription.stop = await hub.listen(
+      userId,
+      field,
+      (payload) => subscription.push(payload),
+      (payload) => (subscription.done ? undefined : subscription.preparer?.(payload)),
+    );
     return subscription;
+  }
+
+  /** How this subscriber's result of an event is executed ahead, for other processes. */
+  prepareWith(preparer: Preparer): void {
+    this.preparer = preparer;
   }
 
   private push(payload: unknown) {

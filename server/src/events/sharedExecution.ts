@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   createSourceEventStream,
   execute,
@@ -8,8 +9,10 @@ import {
   type ExecutionArgs,
   type ExecutionResult,
   type GraphQLSchema,
+  printSchema,
 } from 'graphql';
 import { selectionReadsViewer } from '../schema/viewerFields.js';
+import { preparedResult } from './hub.js';
 import { HubSubscription } from './hubSubscription.js';
 import { log } from '../log.js';
 
@@ -23,7 +26,8 @@ const UNEXPECTED = Buffer.from(
  * One event, many subscribers, one selection: a result that does not depend on who receives
  * it is executed once per event and document and shared. A document that selects a field
  * marked @viewer anywhere (fragments included) is shared only between the connections of
- * one user.
+ * one user. Across processes, the process that publishes an event sends the results that do
+ * not depend on the viewer along with it, and the others write those.
  */
 
 const viewerDependent = new WeakMap<DocumentNode, boolean>();
@@ -51,12 +55,27 @@ export function selectsViewerFields(schema: GraphQLSchema, document: DocumentNod
  * Subscribers whose results are equal share a key: the same text, operation and variables
  * (but for their own user id), and the same user when the document reads the viewer.
  */
-function selectionKey(args: ExecutionArgs, documentText: string): string {
+function selectionKey(args: ExecutionArgs, documentText: string, anyViewer: boolean): string {
   const { userId: _userId, ...rest } = (args.variableValues ?? {}) as Record<string, unknown>;
-  const viewer = selectsViewerFields(args.schema, args.document)
-    ? ((args.contextValue as { user?: { id: string } } | undefined)?.user?.id ?? '')
-    : '*';
+  const viewer = anyViewer
+    ? '*'
+    : ((args.contextValue as { user?: { id: string } } | undefined)?.user?.id ?? '');
   return `${viewer}\n${args.operationName ?? ''}\n${documentText}\n${JSON.stringify(rest)}`;
+}
+
+const schemaDigests = new WeakMap<GraphQLSchema, string>();
+
+/**
+ * What names a key between processes: its digest together with the schema's, so that a
+ * process of another version executes for itself.
+ */
+function keyDigest(schema: GraphQLSchema, key: string): string {
+  let ofSchema = schemaDigests.get(schema);
+  if (!ofSchema) {
+    ofSchema = createHash('sha256').update(printSchema(schema)).digest('base64url');
+    schemaDigests.set(schema, ofSchema);
+  }
+  return createHash('sha256').update(ofSchema).update(key).digest('base64url');
 }
 
 function mapIterator<T, U>(
@@ -102,11 +121,20 @@ const isPromise = <T>(value: T | Promise<T>): value is Promise<T> =>
 export class SharedResult {
   /** The result's JSON as UTF-8, once executed. */
   bytes: Buffer | undefined;
+  /** The result's JSON, once executed; undefined after a failed execution. */
+  json: string | undefined;
   private waiters: ((() => void) | ReadyWaiter)[] | undefined = [];
   private pending: Promise<ExecutionResult> | undefined;
   private value: ExecutionResult | undefined;
 
-  constructor(execute: () => ExecutionResult | Promise<ExecutionResult>) {
+  /** How to execute it, or the JSON that another process executed. */
+  constructor(execute: (() => ExecutionResult | Promise<ExecutionResult>) | string) {
+    if (typeof execute === 'string') {
+      this.json = execute;
+      this.bytes = Buffer.from(execute);
+      this.waiters = undefined;
+      return;
+    }
     let outcome: ExecutionResult | Promise<ExecutionResult>;
     try {
       outcome = execute();
@@ -130,12 +158,13 @@ export class SharedResult {
 
   /** The result itself, for graphql's own iteration. */
   get result(): Promise<ExecutionResult> {
-    return (this.pending ??= Promise.resolve(this.value!));
+    return (this.pending ??= Promise.resolve(this.value ?? (JSON.parse(this.json!) as ExecutionResult)));
   }
 
   private settle(value: ExecutionResult | undefined) {
     this.value = value;
-    this.bytes = value ? Buffer.from(JSON.stringify(value)) : UNEXPECTED;
+    this.json = value ? JSON.stringify(value) : undefined;
+    this.bytes = this.json !== undefined ? Buffer.from(this.json) : UNEXPECTED;
     const waiters = this.waiters!;
     this.waiters = undefined;
     for (const waiter of waiters) {
@@ -152,22 +181,27 @@ export class SharedResult {
   }
 }
 
+interface HeldKey {
+  key: string;
+  /** Names the key's results between processes; none once its execution had to wait. */
+  digest: string | undefined;
+  refs: number;
+}
+
 /*
  * One instance of each selection key while subscriptions hold it. Every subscriber looks its
  * key up for every event, and equal keys that are one string compare at once instead of
  * character by character (a key carries the whole document).
  */
 class SelectionKeys {
-  private readonly held = new Map<string, { key: string; refs: number }>();
+  private readonly held = new Map<string, HeldKey>();
 
-  retain(key: string): string {
-    const entry = this.held.get(key);
-    if (entry) {
-      entry.refs++;
-      return entry.key;
-    }
-    this.held.set(key, { key, refs: 1 });
-    return key;
+  /** The one instance of the key, and its digest when results may travel between processes. */
+  retain(key: string, digest: () => string | undefined): HeldKey {
+    let entry = this.held.get(key);
+    if (!entry) this.held.set(key, (entry = { key, digest: digest(), refs: 0 }));
+    entry.refs++;
+    return entry;
   }
 
   release(key: string): void {
@@ -258,11 +292,18 @@ export async function subscribeSharingResults(
 
   // Documents arrive parsed per subscription; equal texts share results.
   let text = documentTexts.get(args.document);
+  const named = args.document.loc !== undefined;
   if (!text) {
     text = args.document.loc?.source.body ?? `doc${documentCounter++}`;
     documentTexts.set(args.document, text);
   }
-  const key = selectionKeys.retain(selectionKey(args, text));
+  const anyViewer = !selectsViewerFields(args.schema, args.document);
+  const keyText = selectionKey(args, text, anyViewer);
+  // Only a text names the same document in every process, and only anyone's result travels.
+  const held = selectionKeys.retain(keyText, () =>
+    named && anyViewer ? keyDigest(args.schema, keyText) : undefined,
+  );
+  const { key } = held;
   const ended = once(() => selectionKeys.release(key));
   const resultFor = (payload: unknown): SharedResult => {
     if (typeof payload !== 'object' || payload === null) return new SharedResult(perEvent(payload));
@@ -272,9 +313,26 @@ export async function subscribeSharingResults(
     lastPayload = payload;
     lastResults = results;
     let result = results.get(key);
-    if (!result) results.set(key, (result = new SharedResult(perEvent(payload))));
+    if (!result) {
+      const executed = held.digest === undefined ? undefined : preparedResult(payload, held.digest);
+      result = new SharedResult(executed ?? perEvent(payload));
+      results.set(key, result);
+    }
     return result;
   };
+  if (source instanceof HubSubscription) {
+    if (held.digest !== undefined) {
+      source.prepareWith((payload) => {
+        const { digest } = held;
+        if (digest === undefined) return undefined;
+        const { json } = resultFor(payload);
+        // A publisher never waits: a selection that does not complete at once is not sent.
+        if (json === undefined) held.digest = undefined;
+        return json === undefined ? undefined : { digest, json };
+      });
+    }
+    return new SharedSubscription(source, resultFor, ended);
+  }
   if (source instanceof HubSubscription) return new SharedSubscription(source, resultFor, ended);
   const iterator = (source as AsyncIterable<unknown>)[Symbol.asyncIterator]();
   return mapIterator(iterator, (payload) => resultFor(payload).result, ended);
