@@ -68,7 +68,7 @@ function brokeredHubs(count: number): EventHub[] {
     onReceive: (receive) => void receivers.push(receive),
     close: async () => {},
   });
-  return Array.from({ length: count }, () => new EventHub(broker(), async () => []));
+  return Array.from({ length: count }, () => new EventHub(broker(), async () => ['r1']));
 }
 
 interface Context {
@@ -134,9 +134,10 @@ it("the publishing process executes a shared selection for every process; a view
       await open(two, 'two', 'u2', field),
       await open(two, 'two', 'u3', field),
     ];
+    // To the room's members, and to the same users by name.
     const event = (n: number): HubMessage => ({
       field: 'onPostCreate',
-      recipients: ['u1', 'u2', 'u3'],
+      ...(n === 1 ? { room: 'r1' } : { recipients: ['u1', 'u2', 'u3'] }),
       payload: { id: `p${n}`, title: `T${n}` },
     });
     one.publish(event(1));

@@ -27,14 +27,21 @@ export type Wire = { event: HubMessage } | { membership: MembershipChange };
 
 export type Listener = (payload: unknown) => void;
 
-/** A result executed ahead for one selection that does not depend on the viewer. */
-export interface PreparedResult {
-  digest: string;
-  json: string;
+/**
+ * Executes one subscriber's selection ahead, for every process: subscribers whose selections
+ * share a digest share results, so one of them is asked per event.
+ */
+export interface Preparer {
+  /** Names the selection between processes; undefined while its results cannot travel. */
+  readonly digest: string | undefined;
+  /** The result's JSON, when execution completed at once. */
+  prepare(payload: unknown): string | undefined;
 }
 
-/** Executes a listener's selection for a payload, when its result may be sent along. */
-export type Preparer = (payload: unknown) => PreparedResult | undefined;
+/** What a listener's preparer, once it has one, is read from. */
+export interface PreparerHolder {
+  readonly preparer: Preparer | undefined;
+}
 
 const preparedResults = new WeakMap<object, Record<string, string>>();
 
@@ -55,7 +62,9 @@ export interface Transport {
 
 export class EventHub {
   private readonly byUser = new Map<string, Map<string, Set<Listener>>>();
-  private readonly preparers = new WeakMap<Listener, Preparer>();
+  private readonly holders = new WeakMap<Listener, PreparerHolder>();
+  /** Per kept audience, one preparer per digest. */
+  private readonly audiencePreparers = new WeakMap<Listener[], Preparer[]>();
   private readonly rooms: RoomIndex;
   private count = 0;
   /*
@@ -82,10 +91,11 @@ export class EventHub {
   publish(message: HubMessage): void {
     if (!this.transport.local) {
       let results: Record<string, string> | undefined;
-      this.eachListener(message, (listener) => {
-        const prepared = this.preparers.get(listener)?.(message.payload);
-        if (prepared) (results ??= {})[prepared.digest] = prepared.json;
-      });
+      for (const preparer of this.preparersOf(message)) {
+        const { digest } = preparer;
+        const json = digest === undefined ? undefined : preparer.prepare(message.payload);
+        if (digest !== undefined && json !== undefined) (results ??= {})[digest] = json;
+      }
       if (results) message = { ...message, results };
     }
     this.transport.send({ event: message });
@@ -100,9 +110,14 @@ export class EventHub {
    * Listens to one field for one user, once the user's rooms are known here; resolves to the
    * function that stops listening.
    */
-  async listen(userId: string, field: string, listener: Listener, preparer?: Preparer): Promise<() => void> {
+  async listen(
+    userId: string,
+    field: string,
+    listener: Listener,
+    holder?: PreparerHolder,
+  ): Promise<() => void> {
     await this.rooms.retain(userId);
-    if (preparer) this.preparers.set(listener, preparer);
+    if (holder) this.holders.set(listener, holder);
     let fields = this.byUser.get(userId);
     if (!fields) this.byUser.set(userId, (fields = new Map()));
     let listeners = fields.get(field);
@@ -139,6 +154,11 @@ export class EventHub {
     this.eachListener(message, (listener) => listener(payload));
   }
 
+  /** A listener has a preparer now: kept audiences are found again. */
+  preparersChanged(): void {
+    this.audiences.clear();
+  }
+
   private eachListener(message: HubMessage, visit: (listener: Listener) => void) {
     if (message.room === undefined) {
       for (const userId of new Set(message.recipients)) {
@@ -148,6 +168,27 @@ export class EventHub {
     } else {
       for (const listener of this.audience(message.room, message.field)) visit(listener);
     }
+  }
+
+  /** One preparer per digest among the message's listeners here. */
+  private preparersOf(message: HubMessage): Preparer[] {
+    const distinct = (visitAll: (visit: (listener: Listener) => void) => void) => {
+      const byDigest = new Map<string, Preparer>();
+      visitAll((listener) => {
+        const preparer = this.holders.get(listener)?.preparer;
+        const digest = preparer?.digest;
+        if (digest !== undefined && !byDigest.has(digest)) byDigest.set(digest, preparer!);
+      });
+      return [...byDigest.values()];
+    };
+    if (message.room === undefined) return distinct((visit) => this.eachListener(message, visit));
+    const listeners = this.audience(message.room, message.field);
+    let preparers = this.audiencePreparers.get(listeners);
+    if (!preparers) {
+      preparers = distinct((visit) => listeners.forEach(visit));
+      this.audiencePreparers.set(listeners, preparers);
+    }
+    return preparers;
   }
 
   /** The listeners of a room's members to one field. */

@@ -1,4 +1,4 @@
-import type { EventHub, Listener, Preparer } from './hub.js';
+import type { EventHub, Listener, Preparer, PreparerHolder } from './hub.js';
 
 /**
  * One user's events of one field. Events are pushed to an attached listener (the WebSocket
@@ -6,31 +6,38 @@ import type { EventHub, Listener, Preparer } from './hub.js';
  * either are kept in order. Ending it (the subscription completes, or its socket closes)
  * removes the listener, so nothing outlives a subscriber.
  */
-export class HubSubscription implements AsyncIterableIterator<unknown> {
+export class HubSubscription implements AsyncIterableIterator<unknown>, PreparerHolder {
   private queue: unknown[] = [];
   private waiting: ((result: IteratorResult<unknown>) => void) | undefined;
   private sink: Listener | undefined;
   private done = false;
   private stop: () => void = () => {};
-  private preparer: Preparer | undefined;
+  private hub: EventHub | undefined;
+  private ownPreparer: Preparer | undefined;
 
   private constructor() {}
 
   /** Resolves once the hub delivers the user's events of the field here. */
   static async open(hub: EventHub, userId: string, field: string): Promise<HubSubscription> {
     const subscription = new HubSubscription();
+    subscription.hub = hub;
     subscription.stop = await hub.listen(
       userId,
       field,
       (payload) => subscription.push(payload),
-      (payload) => (subscription.done ? undefined : subscription.preparer?.(payload)),
+      subscription,
     );
     return subscription;
   }
 
   /** How this subscriber's result of an event is executed ahead, for other processes. */
   prepareWith(preparer: Preparer): void {
-    this.preparer = preparer;
+    this.ownPreparer = preparer;
+    this.hub?.preparersChanged();
+  }
+
+  get preparer(): Preparer | undefined {
+    return this.done ? undefined : this.ownPreparer;
   }
 
   private push(payload: unknown) {

@@ -322,13 +322,16 @@ export async function subscribeSharingResults(
   };
   if (source instanceof HubSubscription) {
     if (held.digest !== undefined) {
-      source.prepareWith((payload) => {
-        const { digest } = held;
-        if (digest === undefined) return undefined;
-        const { json } = resultFor(payload);
-        // A publisher never waits: a selection that does not complete at once is not sent.
-        if (json === undefined) held.digest = undefined;
-        return json === undefined ? undefined : { digest, json };
+      source.prepareWith({
+        get digest() {
+          return held.digest;
+        },
+        prepare(payload) {
+          const { json } = resultFor(payload);
+          // A publisher never waits: a selection that does not complete at once is not sent.
+          if (json === undefined) held.digest = undefined;
+          return json;
+        },
       });
     }
     return new SharedSubscription(source, resultFor, ended);
