@@ -336,7 +336,6 @@ export async function subscribeSharingResults(
     }
     return new SharedSubscription(source, resultFor, ended);
   }
-  if (source instanceof HubSubscription) return new SharedSubscription(source, resultFor, ended);
   const iterator = (source as AsyncIterable<unknown>)[Symbol.asyncIterator]();
   return mapIterator(iterator, (payload) => resultFor(payload).result, ended);
 }
