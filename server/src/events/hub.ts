@@ -91,10 +91,12 @@ export class EventHub {
   publish(message: HubMessage): void {
     if (!this.transport.local) {
       let results: Record<string, string> | undefined;
-      for (const preparer of this.preparersOf(message)) {
+      for (const preparer of this.preparersOf(this.listenersOf(message))) {
+        // A selection found to wait on a resolver has let go of its digest since.
         const { digest } = preparer;
-        const json = digest === undefined ? undefined : preparer.prepare(message.payload);
-        if (digest !== undefined && json !== undefined) (results ??= {})[digest] = json;
+        if (digest === undefined) continue;
+        const json = preparer.prepare(message.payload);
+        if (json !== undefined) (results ??= {})[digest] = json;
       }
       if (results) message = { ...message, results };
     }
@@ -151,7 +153,7 @@ export class EventHub {
     const message = wire.event;
     const { payload, results } = message;
     if (results && typeof payload === 'object' && payload !== null) preparedResults.set(payload, results);
-    this.eachListener(message, (listener) => listener(payload));
+    for (const listener of this.listenersOf(message)) listener(payload);
   }
 
   /** A listener has a preparer now: kept audiences are found again. */
@@ -159,35 +161,29 @@ export class EventHub {
     this.audiences.clear();
   }
 
-  private eachListener(message: HubMessage, visit: (listener: Listener) => void) {
-    if (message.room === undefined) {
-      for (const userId of new Set(message.recipients)) {
-        const listeners = this.byUser.get(userId)?.get(message.field);
-        if (listeners) for (const listener of listeners) visit(listener);
-      }
-    } else {
-      for (const listener of this.audience(message.room, message.field)) visit(listener);
+  /** The message's listeners here: a room's kept audience, or those of a few users. */
+  private listenersOf(message: HubMessage): Listener[] {
+    if (message.room !== undefined) return this.audience(message.room, message.field);
+    const listeners: Listener[] = [];
+    for (const userId of new Set(message.recipients)) {
+      const own = this.byUser.get(userId)?.get(message.field);
+      if (own) listeners.push(...own);
     }
+    return listeners;
   }
 
-  /** One preparer per digest among the message's listeners here. */
-  private preparersOf(message: HubMessage): Preparer[] {
-    const distinct = (visitAll: (visit: (listener: Listener) => void) => void) => {
-      const byDigest = new Map<string, Preparer>();
-      visitAll((listener) => {
-        const preparer = this.holders.get(listener)?.preparer;
-        const digest = preparer?.digest;
-        if (digest !== undefined && !byDigest.has(digest)) byDigest.set(digest, preparer!);
-      });
-      return [...byDigest.values()];
-    };
-    if (message.room === undefined) return distinct((visit) => this.eachListener(message, visit));
-    const listeners = this.audience(message.room, message.field);
+  /** One preparer per digest among the listeners, kept along with a kept audience. */
+  private preparersOf(listeners: Listener[]): Preparer[] {
     let preparers = this.audiencePreparers.get(listeners);
-    if (!preparers) {
-      preparers = distinct((visit) => listeners.forEach(visit));
-      this.audiencePreparers.set(listeners, preparers);
+    if (preparers) return preparers;
+    const byDigest = new Map<string, Preparer>();
+    for (const listener of listeners) {
+      const preparer = this.holders.get(listener)?.preparer;
+      if (preparer?.digest !== undefined && !byDigest.has(preparer.digest))
+        byDigest.set(preparer.digest, preparer);
     }
+    preparers = [...byDigest.values()];
+    this.audiencePreparers.set(listeners, preparers);
     return preparers;
   }
 
