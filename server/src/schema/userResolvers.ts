@@ -23,7 +23,9 @@ export const userResolvers: Resolvers = {
     },
   },
   User: {
+    /** A user's memberships hold its keys: through anyone else's records they are empty. */
     async joinedRooms(user: { id: string }, _: unknown, ctx: GraphQLContext) {
+      if (user.id !== ctx.user?.id) return [];
       const rows = await ctx.db.kysely
         .selectFrom('roomAttendees')
         .innerJoin('rooms', 'rooms.id', 'roomAttendees.roomId')

@@ -4,7 +4,7 @@ export const userTypeDefs = /* GraphQL */ `
     profileId: String! @viewer
     language: Language! @viewer
     theme: Theme! @viewer
-    joinedRooms: [RoomAttendee!]!
+    joinedRooms: [RoomAttendee!]! @viewer
   }
 
   input UserWhereUniqueInput {
