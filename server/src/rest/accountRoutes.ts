@@ -13,10 +13,18 @@ import { secretEquals } from '../auth/ids.js';
 import { findOpenRoomByKey } from '../rooms/roomKeys.js';
 import { HttpError, readJsonObject, requireString, sendJson } from './http.js';
 import type { RateLimits } from '../rateLimits.js';
+import { isStorable } from '../graphql/wellFormedText.js';
 
 export const API_PREFIX = '/tandril/api/';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+/** A text field that either database can compare: no NUL, no lone surrogate. */
+function requireStorableString(body: Record<string, unknown>, field: string): string {
+  const value = requireString(body, field);
+  if (!isStorable(value)) throw new HttpError(400, `Field "${field}" holds a character texts cannot hold`);
+  return value;
+}
 
 export function accountRoutes(config: ServerConfig, db: Db, limits: RateLimits): Map<string, Handler> {
   const { kysely } = db;
@@ -39,7 +47,7 @@ export function accountRoutes(config: ServerConfig, db: Db, limits: RateLimits):
   const login: Handler = async (req, res) => {
     if (await limitSignIns(req, res)) return;
     const body = await readJsonObject(req, config.bodyLimitBytes);
-    const token = requireString(body, 'token');
+    const token = requireStorableString(body, 'token');
     if (body.theme !== undefined && !isTheme(body.theme)) {
       throw new HttpError(400, 'Field "theme" must be one of the themes');
     }
@@ -54,7 +62,7 @@ export function accountRoutes(config: ServerConfig, db: Db, limits: RateLimits):
   const validateProfile: Handler = async (req, res) => {
     if (await limitSignIns(req, res)) return;
     const body = await readJsonObject(req, config.bodyLimitBytes);
-    const profileId = requireString(body, 'profile');
+    const profileId = requireStorableString(body, 'profile');
     await requireCaller(req);
     const session = await signInByProfileId(kysely, profileId.trim());
     if (!session) {
@@ -66,7 +74,7 @@ export function accountRoutes(config: ServerConfig, db: Db, limits: RateLimits):
 
   const validateJoinKey: Handler = async (req, res) => {
     const body = await readJsonObject(req, config.bodyLimitBytes);
-    const joinKey = requireString(body, 'joinKey');
+    const joinKey = requireStorableString(body, 'joinKey');
     await requireCaller(req);
     const room = await findOpenRoomByKey(kysely, joinKey.trim(), config.temporaryRoomTtlMs);
     sendJson(res, 200, { ok: room !== undefined });

@@ -11,6 +11,7 @@ import { roomResolvers } from './roomResolvers.js';
 import { userResolvers } from './userResolvers.js';
 import { subscriptionResolvers } from './subscriptionResolvers.js';
 import { ownProfileId } from './access/users.js';
+import { withStorableTexts } from './storableInput.js';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
 
@@ -52,23 +53,25 @@ const Json = new GraphQLScalarType({
   parseLiteral: literalToJson,
 });
 
-export const resolvers: IResolvers<unknown, GraphQLContext>[] = [
-  { DateTime, Json },
-  userResolvers,
-  roomResolvers,
-  postResolvers,
-  commentResolvers,
-  pollAdminResolvers,
-  pollVoteResolvers,
-  pollFieldResolvers,
-  subscriptionResolvers,
-  {
-    User: {
-      profileId: (user: { id: string }, _: unknown, ctx: GraphQLContext) => ownProfileId(ctx, user.id),
-      language: (user: { id: string; language?: string }, _: unknown, ctx: GraphQLContext) =>
-        user.language ?? (user.id === ctx.user?.id ? ctx.user.language : null),
-      theme: (user: { id: string; theme?: string }, _: unknown, ctx: GraphQLContext) =>
-        user.theme ?? (user.id === ctx.user?.id ? ctx.user.theme : null),
+export const resolvers: IResolvers<unknown, GraphQLContext>[] = (
+  [
+    { DateTime, Json },
+    userResolvers,
+    roomResolvers,
+    postResolvers,
+    commentResolvers,
+    pollAdminResolvers,
+    pollVoteResolvers,
+    pollFieldResolvers,
+    subscriptionResolvers,
+    {
+      User: {
+        profileId: (user: { id: string }, _: unknown, ctx: GraphQLContext) => ownProfileId(ctx, user.id),
+        language: (user: { id: string; language?: string }, _: unknown, ctx: GraphQLContext) =>
+          user.language ?? (user.id === ctx.user?.id ? ctx.user.language : null),
+        theme: (user: { id: string; theme?: string }, _: unknown, ctx: GraphQLContext) =>
+          user.theme ?? (user.id === ctx.user?.id ? ctx.user.theme : null),
+      },
     },
-  },
-];
+  ] as IResolvers<unknown, GraphQLContext>[]
+).map(withStorableTexts);
