@@ -2,6 +2,8 @@ import type { GraphQLContext } from './context.js';
 import { log } from '../log.js';
 import { adminIds } from '../db/roomQueries.js';
 import { postById } from '../db/contentQueries.js';
+import type { CommentTable, PostTable } from '../db/schema.js';
+import { commentObject, postObject } from './records.js';
 
 /*
  * Who hears about what. Events about a room go to its members, whom every process finds in
@@ -55,6 +57,71 @@ export async function commentAudience(ctx: GraphQLContext, commentId: string): P
   return {
     recipients: [...new Set([...(await roomAdminIds(ctx, row.roomId)), row.createdById, row.postAuthor])],
   };
+}
+
+/** The room's members but the named ones. */
+async function membersBut(ctx: GraphQLContext, roomId: string, told: string[]): Promise<Audience> {
+  const rows = await ctx.db.kysely
+    .selectFrom('roomAttendees')
+    .select('userId')
+    .distinct()
+    .where('roomId', '=', roomId)
+    .where('userId', 'not in', told)
+    .execute();
+  return { recipients: rows.map((r) => r.userId) };
+}
+
+/*
+ * Content that waited for moderation was created, for the members, only when it is
+ * published: they hear of its creation then, and those told of it while it waited (the
+ * admins and the authors) keep their update alone.
+ */
+
+const announceCommentCreation = (
+  ctx: GraphQLContext,
+  comment: CommentTable,
+  postAuthor: string,
+  admins: string[],
+) =>
+  announce(
+    ctx,
+    'onCommentCreate',
+    commentObject(comment),
+    membersBut(ctx, comment.roomId, [...admins, comment.createdById, postAuthor]),
+  );
+
+/** A post just published, with its comments that are published already. */
+export async function announcePostPublication(ctx: GraphQLContext, post: PostTable): Promise<void> {
+  try {
+    const admins = await roomAdminIds(ctx, post.roomId);
+    await announce(
+      ctx,
+      'onPostCreate',
+      postObject(post),
+      membersBut(ctx, post.roomId, [...admins, post.createdById]),
+    );
+    const comments = await ctx.db.kysely
+      .selectFrom('comments')
+      .selectAll()
+      .where('postId', '=', post.id)
+      .where('isPublished', '=', 1)
+      .orderBy('createdAt')
+      .execute();
+    for (const comment of comments) await announceCommentCreation(ctx, comment, post.createdById, admins);
+  } catch (err) {
+    log.error('Announcing a publication failed', err);
+  }
+}
+
+/** A comment just published on a published post. */
+export async function announceCommentPublication(ctx: GraphQLContext, comment: CommentTable): Promise<void> {
+  try {
+    const post = await postById(ctx.db.kysely, comment.postId);
+    if (post?.isPublished !== 1) return;
+    await announceCommentCreation(ctx, comment, post.createdById, await roomAdminIds(ctx, comment.roomId));
+  } catch (err) {
+    log.error('Announcing a publication failed', err);
+  }
 }
 
 /**

@@ -7,7 +7,7 @@ import { requireAuthorOrAdmin, requireContentChange, visibleComment, visiblePost
 import { requireSelf } from './access/users.js';
 import { commentObject, postObject, reference, type CommentObject, type PostObject } from './records.js';
 import { createReaction, deleteReaction, ownReaction, updateReaction } from './reactions.js';
-import { announce, commentAudience } from './announce.js';
+import { announce, announceCommentPublication, commentAudience } from './announce.js';
 import { newId } from '../auth/ids.js';
 import type { CommentTable } from '../db/schema.js';
 
@@ -54,13 +54,11 @@ export const commentResolvers: Resolvers = {
         changes.content = data.content.set;
       }
       await ctx.db.kysely.updateTable('comments').set(changes).where('id', '=', comment.id).execute();
-      await announce(
-        ctx,
-        'onCommentUpdate',
-        commentObject({ ...comment, ...changes }),
-        commentAudience(ctx, comment.id),
-      );
-      return commentObject({ ...comment, ...changes });
+      const updated = { ...comment, ...changes };
+      await announce(ctx, 'onCommentUpdate', commentObject(updated), commentAudience(ctx, comment.id));
+      if (comment.isPublished === 0 && updated.isPublished === 1)
+        await announceCommentPublication(ctx, updated);
+      return commentObject(updated);
     },
 
     async deleteOneComment(_: unknown, { where }, ctx: GraphQLContext) {

@@ -14,7 +14,7 @@ import {
   type RoomObject,
 } from './records.js';
 import { createReaction, deleteReaction, ownReaction, updateReaction } from './reactions.js';
-import { announce, contentAudience, postAudience } from './announce.js';
+import { announce, announcePostPublication, contentAudience, postAudience } from './announce.js';
 import { newId } from '../auth/ids.js';
 import type { PostTable } from '../db/schema.js';
 
@@ -69,6 +69,7 @@ export const postResolvers: Resolvers = {
         postObject(updated),
         contentAudience(ctx, post.roomId, updated.isPublished === 1, post.createdById),
       );
+      if (post.isPublished === 0 && updated.isPublished === 1) await announcePostPublication(ctx, updated);
       return postObject(updated);
     },
 
