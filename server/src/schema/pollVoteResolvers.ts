@@ -3,7 +3,7 @@ import type { GraphQLContext } from './context.js';
 import { fail, nowIso, requireUser } from './context.js';
 import { findOption, findPoll, ownChoiceOptionId, requireVoter } from './access/polls.js';
 import { groupBy, optionObject, pollObject, resultObject, type PollObject } from './records.js';
-import { announce, roomMembers } from './announce.js';
+import { announce, roomAdminIds, roomMembers } from './announce.js';
 import {
   deleteOtherChoices,
   lockPoll,
@@ -71,16 +71,19 @@ async function pollWithAllResults(ctx: GraphQLContext, poll: PollTable): Promise
   );
 }
 
-/** After a choice (summary refreshed): the results for every member when asked for. */
-async function afterChoice(ctx: GraphQLContext, summarised: PollTable, broadcast: boolean) {
-  if (broadcast) {
-    await announce(
-      ctx,
-      'onPollResultsBroadcast',
-      await pollWithAllResults(ctx, summarised),
-      roomMembers(summarised.roomId),
-    );
-  }
+/**
+ * After a choice (summary refreshed): the new results for every member when they are to see
+ * them, and always for the admins, who follow every poll's counts.
+ */
+async function afterChoice(ctx: GraphQLContext, summarised: PollTable, toMembers: boolean) {
+  await announce(
+    ctx,
+    'onPollResultsBroadcast',
+    await pollWithAllResults(ctx, summarised),
+    toMembers
+      ? roomMembers(summarised.roomId)
+      : roomAdminIds(ctx, summarised.roomId).then((recipients) => ({ recipients })),
+  );
 }
 
 export const pollVoteResolvers: Resolvers = {
