@@ -42,22 +42,86 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
       ...(options.args ?? []),
     ],
   });
-  if (options.privacyNoticeAccepted ?? true) {
-    const newContext = browser.newContext.bind(browser);
-    browser.newContext = async (contextOptions) => {
-      const context = await newContext(contextOptions);
-      await acceptPrivacyNoticeOnSignIn(context);
-      return context;
-    };
-    // newPage opens a context of its own: through newContext above.
-    browser.newPage = async (pageOptions) => {
-      const context = await browser.newContext(pageOptions);
-      const page = await context.newPage();
-      page.on('close', () => void context.close());
-      return page;
-    };
-  }
+  const violations = watchContentSecurityPolicy(browser);
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (contextOptions) => {
+    const context = await newContext(contextOptions);
+    await violations.watch(context);
+    if (options.privacyNoticeAccepted ?? true) await acceptPrivacyNoticeOnSignIn(context);
+    return context;
+  };
+  // newPage opens a context of its own: through newContext above.
+  browser.newPage = async (pageOptions) => {
+    const context = await browser.newContext(pageOptions);
+    const page = await context.newPage();
+    page.on('close', () => void violations.closeQuietly(context));
+    return page;
+  };
   return browser;
+}
+
+/* What the Content-Security-Policy refused in each context, not reported yet. */
+const refused = new Map<BrowserContext, string[]>();
+const originalClose = new WeakMap<BrowserContext, BrowserContext['close']>();
+
+function report(contexts: BrowserContext[]): void {
+  const found = contexts.flatMap((c) => refused.get(c) ?? []);
+  contexts.forEach((c) => refused.delete(c));
+  if (found.length) throw new Error(`The Content-Security-Policy refused:\n${found.join('\n')}`);
+}
+
+/** What the policy refused in the context so far, not reported yet (for the tests of this check). */
+export const pendingCspViolations = (context: BrowserContext): string[] => [...(refused.get(context) ?? [])];
+
+/** Takes what the policy refused in the context so far (for the tests of this check). */
+export function takeCspViolations(context: BrowserContext): string[] {
+  const found = refused.get(context) ?? [];
+  refused.set(context, []);
+  return found;
+}
+
+/**
+ * Every page reports what the server's Content-Security-Policy refused. Closing a context, or
+ * the browser, fails with what was refused: every browser test runs its screens under the
+ * policy the server sends.
+ */
+function watchContentSecurityPolicy(browser: Browser) {
+  const contexts = new Set<BrowserContext>();
+  const closeBrowser = browser.close.bind(browser);
+  browser.close = async (closeOptions) => {
+    await closeBrowser(closeOptions);
+    report([...contexts]);
+  };
+  return {
+    async watch(context: BrowserContext) {
+      contexts.add(context);
+      refused.set(context, []);
+      await context.exposeBinding('tandrilCspViolation', ({ page }, text: string) => {
+        refused.get(context)?.push(`${page.url()}: ${text}`);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener(
+          'securitypolicyviolation',
+          (e) => {
+            const tell = (window as unknown as { tandrilCspViolation: (text: string) => void })
+              .tandrilCspViolation;
+            void tell(
+              `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`,
+            );
+          },
+          true,
+        );
+      });
+      const closeContext = context.close.bind(context);
+      originalClose.set(context, closeContext);
+      context.close = async (closeOptions) => {
+        await closeContext(closeOptions);
+        report([context]);
+      };
+    },
+    /** Closes without failing: what the context refused is reported when the browser closes. */
+    closeQuietly: (context: BrowserContext) => (originalClose.get(context) ?? context.close)(),
+  };
 }
 
 /** The notice version that the device hands to a profile at its sign-in (the app's own entry). */

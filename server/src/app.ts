@@ -6,6 +6,7 @@ import { accountRoutes, API_PREFIX } from './rest/accountRoutes.js';
 import { HttpError, pathnameOf, readBody, sendJson, setCorsHeaders } from './rest/http.js';
 import { webAppHandler } from './rest/webApp.js';
 import { parseExportPath, serveRoomExport } from './rest/roomExport.js';
+import { setSecurityHeaders } from './rest/securityHeaders.js';
 import { startSweep } from './rooms/sweep.js';
 import { log } from './log.js';
 import type { EventHub } from './events/hub.js';
@@ -63,6 +64,11 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
     const routes = accountRoutes(config, database, limits);
     return async (req: http.IncomingMessage, res: http.ServerResponse) => {
       const pathname = pathnameOf(req.url);
+      setSecurityHeaders(
+        res,
+        pathname?.startsWith('/tandril/') === false ? 'webApp' : 'api',
+        req.headers.host,
+      );
       if (pathname === undefined) throw new HttpError(400, 'Malformed request target');
       const isApi = pathname.startsWith('/tandril/');
       if (isApi) setCorsHeaders(res);
