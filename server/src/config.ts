@@ -29,8 +29,19 @@ export interface ServerConfig {
   temporaryRoomTtlMs: number;
   /** Limits on one GraphQL document, over HTTP and WebSocket alike. */
   graphqlLimits: GraphQLLimits;
-  /** Sign-ins (new users and switches of user) per client address per minute; 0: unlimited. */
+  /**
+   * Sign-ins (new users, switches of user) per client address: a token bucket that holds
+   * `signInBurst` and refills at this many per minute; 0: unlimited.
+   */
   signInsPerMinute: number;
+  /** The bucket's size: the sign-ins one client address may make at once. */
+  signInBurst: number;
+  /** Room look-ups by a key that opens no room, per client address per minute; 0: unlimited. */
+  lookupFailuresPerAddress: number;
+  /** Room look-ups by a key that opens no room, per user per minute; 0: unlimited. */
+  lookupFailuresPerUser: number;
+  /** How long an access token is valid; the client renews it before. 0: tokens never expire. */
+  accessTokenLifetimeMs: number;
   /** Mutations per user per second; 0: unlimited. */
   mutationsPerSecond: number;
   /** Mutations a user may send beyond that rate within 10 seconds. */
@@ -93,8 +104,17 @@ export const defaultConfig: ServerConfig = {
     maxBreadth: 100_000,
     listSize: 10,
   },
-  // A hall of 500 behind one NAT address signs in within a minute; 500 voters are 500 users.
-  signInsPerMinute: 1000,
+  // A hall of 5,000 behind one NAT address scans the QR code within the first minute: the
+  // bucket holds them all; at 100 a second it is full again within a minute for the next hall.
+  signInsPerMinute: 6000,
+  signInBurst: 6000,
+  // Only keys that open no room count, so a hall typing the right number is never slowed.
+  // A person mistypes a few times; 200 a minute leaves room for many in one hall behind one
+  // address, and walking the 90,000 room numbers from one address takes 7.5 hours.
+  lookupFailuresPerAddress: 200,
+  lookupFailuresPerUser: 10,
+  // A day's event runs on one token, renewed once a day of use; a leaked token dies within it.
+  accessTokenLifetimeMs: 24 * 60 * 60 * 1000,
   mutationsPerSecond: 10,
   mutationBurst: 100,
   rateLimitPrefix: 'tandril',
@@ -154,6 +174,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       listSize: intSetting(env, 'TANDRIL_GRAPHQL_LIST_SIZE', limits.listSize),
     },
     signInsPerMinute: intSetting(env, 'TANDRIL_SIGNINS_PER_MINUTE', defaultConfig.signInsPerMinute),
+    signInBurst: intSetting(env, 'TANDRIL_SIGNIN_BURST', defaultConfig.signInBurst),
+    lookupFailuresPerAddress: intSetting(
+      env,
+      'TANDRIL_LOOKUP_FAILURES_PER_ADDRESS',
+      defaultConfig.lookupFailuresPerAddress,
+    ),
+    lookupFailuresPerUser: intSetting(
+      env,
+      'TANDRIL_LOOKUP_FAILURES_PER_USER',
+      defaultConfig.lookupFailuresPerUser,
+    ),
+    accessTokenLifetimeMs: intSetting(
+      env,
+      'TANDRIL_ACCESS_TOKEN_LIFETIME_MS',
+      defaultConfig.accessTokenLifetimeMs,
+    ),
     mutationsPerSecond: intSetting(env, 'TANDRIL_MUTATIONS_PER_SECOND', defaultConfig.mutationsPerSecond),
     mutationBurst: intSetting(env, 'TANDRIL_MUTATION_BURST', defaultConfig.mutationBurst),
     rateLimitPrefix: env.TANDRIL_RATE_LIMIT_PREFIX || defaultConfig.rateLimitPrefix,

@@ -170,6 +170,7 @@ export function attachSubscriptions(
     const prepare = async (payload: SubscribePayload) => {
       const { schema, execute, subscribe, contextFactory, parse, validate } = graphql.getEnveloped({
         socketUser: user,
+        socketAddress: socket.remoteAddress,
       });
       let document: DocumentNode;
       try {

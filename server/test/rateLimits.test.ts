@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import type { TandrilApp } from '../src/app.js';
 import { startTestApp } from './support/harness.js';
 import {
@@ -46,7 +46,14 @@ const changeTheme = (caller: Caller, theme = 'Corvane') =>
 
 describe('rate limits', () => {
   const rateLimitPrefix = `test-${randomBytes(4).toString('hex')}`;
-  const limits = { signInsPerMinute: 5, mutationsPerSecond: 2, mutationBurst: 3, rateLimitPrefix };
+  // A bucket of 5 that refills one sign-in a minute: nothing comes back during the test.
+  const limits = {
+    signInsPerMinute: 1,
+    signInBurst: 5,
+    mutationsPerSecond: 2,
+    mutationBurst: 3,
+    rateLimitPrefix,
+  };
   let app: TandrilApp;
   before(async () => {
     app = await startTestApp(limits);
@@ -62,6 +69,36 @@ describe('rate limits', () => {
     );
     assert.ok(Number(statuses[5].retryAfter) > 0);
     assert.equal((await signInFrom(app, '127.0.0.2')).status, 200);
+  });
+
+  it('the sign-in bucket: its burst passes at once, one more gets 429 with Retry-After, the refill lets one in', async () => {
+    // In memory: the test moves this process's clock, not Redis's.
+    const app = await startTestApp({
+      signInBurst: 40,
+      signInsPerMinute: 60,
+      redisUrl: undefined,
+      rateLimitPrefix: `${rateLimitPrefix}-b`,
+    });
+    after(() => app.stop());
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    try {
+      const burst = await Promise.all(Array.from({ length: 40 }, () => signInFrom(app, '127.0.0.5')));
+      assert.deepEqual(new Set(burst.map((s) => s.status)), new Set([200]));
+      const over = await signInFrom(app, '127.0.0.5');
+      assert.deepEqual(over, { status: 429, retryAfter: '1' });
+      mock.timers.tick(1000);
+      assert.equal((await signInFrom(app, '127.0.0.5')).status, 200, 'one refilled a second later');
+      assert.equal((await signInFrom(app, '127.0.0.5')).status, 429, 'and only one');
+      mock.timers.tick(60_000);
+      const refilled = await Promise.all(Array.from({ length: 41 }, () => signInFrom(app, '127.0.0.5')));
+      assert.deepEqual(
+        refilled.map((s) => s.status).sort(),
+        [...Array<number>(40).fill(200), 429],
+        'full again, never above its size',
+      );
+    } finally {
+      mock.timers.reset();
+    }
   });
 
   it('mutations over the rate and its burst get RATE_LIMITED; another user is unaffected; the window passes', async () => {

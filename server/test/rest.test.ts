@@ -48,7 +48,7 @@ describe('REST account API', () => {
     assert.equal(json.ok, false);
   });
 
-  it('switches to a user by public ID with a fresh token; old tokens stay valid', async () => {
+  it("switches to a user by public ID with a fresh token; that user's tokens stay valid", async () => {
     const first = await signIn(app, 'Melbrook');
     const second = await signIn(app);
     const auth = { authorization: second.accessToken };
@@ -69,7 +69,12 @@ describe('REST account API', () => {
     );
     assert.equal(check.status, 200);
 
-    const unknown = await postJson(app, '/tandril/api/auth/validateProfile', { profile: 'nope' }, auth);
+    const unknown = await postJson(
+      app,
+      '/tandril/api/auth/validateProfile',
+      { profile: 'nope' },
+      { authorization: (await signIn(app)).accessToken },
+    );
     assert.deepEqual(unknown.json, { ok: false });
   });
 
@@ -132,6 +137,7 @@ describe('REST account API', () => {
       '/tandril/api/auth/login',
       '/tandril/api/auth/validateProfile',
       '/tandril/api/room/validateJoinKey',
+      '/tandril/api/auth/renew',
     ];
     const bodies: [string, string | object, number][] = [
       ['malformed JSON', '{"token": ', 400],

@@ -179,6 +179,7 @@ it('a NUL in a sign-in, public ID or room key sent to the REST API is refused wi
     ['/tandril/api/auth/login', { token: NUL }, {}],
     ['/tandril/api/auth/validateProfile', { profile: NUL }, auth],
     ['/tandril/api/auth/validateProfile', { profile: `${caller.profileId}\u0000` }, auth],
+    ['/tandril/api/auth/renew', { profile: `${caller.profileId}\u0000` }, auth],
     ['/tandril/api/room/validateJoinKey', { joinKey: NUL }, auth],
     ['/tandril/api/room/validateJoinKey', { joinKey: '\u000012345' }, auth],
   ];

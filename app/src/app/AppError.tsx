@@ -1,10 +1,10 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { TextLabel } from '../ui/TextLabel';
 import { RaisedHand, TandrilLogo } from './artwork';
 import { consoleLog } from './logging';
-import { checkConnectivity } from './startup';
+import { checkConnectivity, signInWait } from './startup';
 
 export const CONNECTING_BACKGROUND = '#5050d7';
 export const CONNECTING_RETRY_MS = 3000;
@@ -14,10 +14,27 @@ interface Props {
   loadProfile: () => Promise<void>;
 }
 
-/** Shown while the device is offline and no profile exists yet; retries every 3 s. */
+/** Seconds until the waiting sign-in tries again, counting down; undefined while none waits. */
+function useSignInWaitSeconds(): number | undefined {
+  const retryAt = useSyncExternalStore(signInWait.subscribe, signInWait.retryAt);
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    if (retryAt === undefined) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [retryAt]);
+  return retryAt === undefined ? undefined : Math.max(1, Math.ceil((retryAt - now) / 1000));
+}
+
+/**
+ * Shown while the device is offline and no profile exists yet, or while the server asks
+ * sign-ins to wait; retries every 3 s.
+ */
 export function AppError({ setNetworkStatus, loadProfile }: Props) {
   const { t } = useTranslation('Notification');
   const { height } = useWindowDimensions();
+  const waitSeconds = useSignInWaitSeconds();
 
   useEffect(() => {
     let running = true;
@@ -52,7 +69,11 @@ export function AppError({ setNetworkStatus, loadProfile }: Props) {
         <RaisedHand color="rgba(255,255,255,0.5)" />
         <View style={styles.message}>
           <TextLabel style={[styles.text, styles.whoops]}>Whoops !</TextLabel>
-          <TextLabel style={styles.text}>{`${t('NoInternetFound1')} ${t('NoInternetFound2')}`}</TextLabel>
+          <TextLabel style={styles.text}>
+            {waitSeconds === undefined
+              ? `${t('NoInternetFound1')} ${t('NoInternetFound2')}`
+              : t('ManyJoining', { seconds: waitSeconds })}
+          </TextLabel>
           <ActivityIndicator size="small" color="#ffffff" style={styles.spinner} />
           <TextLabel style={styles.text}>{`${t('Connecting')} ...`}</TextLabel>
         </View>

@@ -2,7 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { signInToken } from './config';
 import { defaults } from './defaults';
 import { consoleError } from './logging';
-import { login } from '../identity/accountService';
+import { login, SignInThrottledError } from '../identity/accountService';
 import type { Profile } from '../identity/profile';
 import { SESSION_KEY } from '../identity/profile';
 import { newSessionKey } from '../identity/session';
@@ -46,15 +46,70 @@ export async function promiseRetry<T>(operation: () => Promise<T>, attempts = 5)
 
 export const LOGIN_FAILED_MESSAGE = '[useAuth][useEffect] Error login new user';
 
+/*
+ * A sign-in that the server asks to wait (many people signing in from one address, a hall
+ * scanning the room's QR code) waits as long as told and tries again, for as long as it
+ * takes; the connecting screen counts down meanwhile. Waits are spread by up to a second so
+ * that a hall told the same wait does not come back all at once.
+ */
+const SIGN_IN_SPREAD_MS = 1000;
+
+type SignInWaitListener = () => void;
+let signInRetryAt: number | undefined;
+const signInWaitListeners = new Set<SignInWaitListener>();
+
+function setSignInRetryAt(at: number | undefined) {
+  if (at === signInRetryAt) return;
+  signInRetryAt = at;
+  signInWaitListeners.forEach((listener) => listener());
+}
+
+/** When the waiting sign-in tries again (device clock, ms); undefined while none waits. */
+export const signInWait = {
+  retryAt: (): number | undefined => signInRetryAt,
+  subscribe(listener: SignInWaitListener): () => void {
+    signInWaitListeners.add(listener);
+    return () => signInWaitListeners.delete(listener);
+  },
+};
+
+async function loginWaitingAsTold(): Promise<boolean> {
+  try {
+    for (;;) {
+      try {
+        return await login(signInToken());
+      } catch (err) {
+        if (!(err instanceof SignInThrottledError)) throw err;
+        const waitMs = err.retryAfterMs + Math.random() * SIGN_IN_SPREAD_MS;
+        setSignInRetryAt(Date.now() + waitMs);
+        await pause(waitMs);
+      }
+    }
+  } finally {
+    setSignInRetryAt(undefined);
+  }
+}
+
 /** The stored profile; signs in anonymously when there is none. */
 export async function getLoggedUser(): Promise<Profile> {
   const stored = await getProfile();
   if (stored) return stored;
-  if (await login(signInToken())) {
+  if (await loginWaitingAsTold()) {
     const created = await getProfile();
     if (created) return created;
   }
   throw new Error(LOGIN_FAILED_MESSAGE);
+}
+
+/** Resolves when a sign-in starts to wait; `cancel` stops listening. */
+function firstSignInWait(): { waiting: Promise<void>; cancel: () => void } {
+  let cancel = () => {};
+  const waiting = new Promise<void>((resolve) => {
+    cancel = signInWait.subscribe(() => {
+      if (signInWait.retryAt() !== undefined) resolve();
+    });
+  });
+  return { waiting, cancel };
 }
 
 let loadInFlight: Promise<void> | undefined;
@@ -89,8 +144,20 @@ export async function runStartupSequence(steps: StartupSteps): Promise<void> {
     await steps.loadFont();
     const connectivity = await checkConnectivity();
     const stored = await getProfile();
-    if (connectivity === 'online' || stored) await loadProfile();
-    else steps.setNetworkStatus(false);
+    if (connectivity === 'online' || stored) {
+      // A sign-in told to wait shows the connecting screen, which follows the same load.
+      const load = loadProfile();
+      const wait = firstSignInWait();
+      try {
+        const outcome = await Promise.race([load.then(() => 'loaded'), wait.waiting.then(() => 'waiting')]);
+        if (outcome === 'waiting') {
+          load.catch(() => undefined);
+          steps.setNetworkStatus(false);
+        }
+      } finally {
+        wait.cancel();
+      }
+    } else steps.setNetworkStatus(false);
   } catch (err) {
     consoleError('[App] start-up failed', err);
   } finally {

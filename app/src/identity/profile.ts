@@ -7,6 +7,11 @@ export interface Profile {
   language: Language;
   theme: Theme;
   accessToken: string;
+  /**
+   * From this moment (device clock, ms) the token is renewed before it is used: half its
+   * lifetime. Absent: the token never expires.
+   */
+  accessTokenRenewAt?: number;
   appearance: TandrilAppearances;
   gdprNotice: string;
   [serverField: string]: unknown;

@@ -1,5 +1,5 @@
 import { getClientLinks } from '../app/config';
-import { getProfile } from './storage';
+import { freshAccessToken } from './accountService';
 
 /*
  * Downloads of a room's content as CSV files, for its admins. The bytes are kept as the server
@@ -40,9 +40,9 @@ export function fileNameFromDisposition(header: string | null | undefined, fallb
   return clean || fallback;
 }
 
-/** One export file of the room, downloaded with the stored access token. */
+/** One export file of the room, downloaded with the access token (renewed when due). */
 export async function downloadRoomExport(roomId: string, kind: ExportKind): Promise<ExportFile> {
-  const token = (await getProfile())?.accessToken ?? '';
+  const token = await freshAccessToken();
   const response = await fetch(
     `${getClientLinks().base_url}/tandril/api/room/${encodeURIComponent(roomId)}/export/${kind}.csv`,
     { headers: { authorization: `Bearer ${token}` } },

@@ -1,13 +1,14 @@
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
-import { CombinedGraphQLErrors } from '@apollo/client/errors';
+import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
 import { ErrorLink } from '@apollo/client/link/error';
 import { SetContextLink } from '@apollo/client/link/context';
 import { GraphQLWsLink } from '@apollo/client/link/subscriptions';
-import { getMainDefinition } from '@apollo/client/utilities';
+import { getMainDefinition, Observable } from '@apollo/client/utilities';
 import { Kind, OperationTypeNode } from 'graphql';
 import { getClientLinks } from '../app/config';
 import { consoleLog } from '../app/logging';
 import { getAccessToken } from './accessToken';
+import { renewRefusedToken } from '../identity/accountService';
 import { subscriptionClient, type LiveConnection } from './subscriptionClient';
 
 export type TandrilClient = ApolloClient;
@@ -34,6 +35,56 @@ const authorizationLink = new SetContextLink(async (prevContext) => {
   };
 });
 
+const refusesToken = (result: ApolloLink.Result | undefined, error?: unknown) =>
+  (error !== undefined && ServerError.is(error) && error.statusCode === 401) ||
+  (result?.errors ?? []).some((e) => e.extensions?.code === 'UNAUTHENTICATED');
+
+const tokenSent = (operation: ApolloLink.Operation) => {
+  const headers = operation.getContext().headers as Record<string, string> | undefined;
+  return (headers?.authorization ?? '').replace(/^Bearer /, '');
+};
+
+/**
+ * A request whose token the server refused (expired, or renewed elsewhere) goes once more
+ * with a renewed token; the caller sees only the second answer. The server refuses before it
+ * executes anything, so a mutation is never run twice.
+ */
+const renewalLink = new ApolloLink(
+  (operation, forward) =>
+    new Observable<ApolloLink.Result>((observer) => {
+      let retried = false;
+      let current: { unsubscribe(): void } | undefined;
+      /** Renews, then sends again; without a new token the refusal reaches the caller. */
+      const retry = (deliverRefusal: () => void) => {
+        retried = true;
+        current?.unsubscribe();
+        renewRefusedToken(tokenSent(operation)).then(
+          (again) => (again ? send() : deliverRefusal()),
+          () => deliverRefusal(),
+        );
+      };
+      const mayRetry = () => !retried && tokenSent(operation) !== '';
+      const send = () => {
+        current = forward(operation).subscribe({
+          next: (result) => {
+            if (!mayRetry() || !refusesToken(result)) return observer.next(result);
+            retry(() => {
+              observer.next(result);
+              observer.complete();
+            });
+          },
+          error: (err: unknown) => {
+            if (!mayRetry() || !refusesToken(undefined, err)) return observer.error(err);
+            retry(() => observer.error(err));
+          },
+          complete: () => observer.complete(),
+        });
+      };
+      send();
+      return () => current?.unsubscribe();
+    }),
+);
+
 const isSubscription = (operation: ApolloLink.Operation) => {
   const main = getMainDefinition(operation.query);
   return main.kind === Kind.OPERATION_DEFINITION && main.operation === OperationTypeNode.SUBSCRIPTION;
@@ -53,7 +104,7 @@ export async function createClient(options: ClientOptions = {}): Promise<Tandril
     ApolloLink.split(
       isSubscription,
       new GraphQLWsLink(live.client),
-      ApolloLink.from([authorizationLink, httpLink]),
+      ApolloLink.from([renewalLink, authorizationLink, httpLink]),
     ),
   ]);
   return new ApolloClient({

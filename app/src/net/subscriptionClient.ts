@@ -2,6 +2,7 @@ import { createClient, type Client } from 'graphql-ws';
 import { getClientLinks } from '../app/config';
 import { consoleLog } from '../app/logging';
 import { getAccessToken } from './accessToken';
+import { onAccessTokenRenewed, renewRefusedToken } from '../identity/accountService';
 
 /** What the live connection reports to its supervisors. */
 export type ConnectionEvent = 'connected' | 'reconnecting' | 'reconnected' | 'disconnected' | 'error';
@@ -28,6 +29,8 @@ export interface LiveConnectionOptions {
 }
 
 const MAX_RETRY_WAIT_MS = 10_000;
+/** The server's answer to a connection whose token it does not take. */
+const FORBIDDEN_CLOSE_CODE = 4403;
 
 /** Reconnects forever: 0.5 s, 1 s, 2 s … up to 10 s, with some jitter so clients spread out. */
 export const retryWait = (retries: number) =>
@@ -41,12 +44,18 @@ export function createLiveConnection(options: LiveConnectionOptions = {}): LiveC
     listeners.get(event)?.forEach((listener) => listener(detail));
   const url = options.url ?? (() => getClientLinks().wsLink);
   const token = options.token ?? getAccessToken;
+  /** The token of the connection that is open or being opened. */
+  let tokenInUse: string | undefined;
+  let open = false;
 
   const client = createClient({
     url,
     webSocketImpl: options.webSocketImpl,
     // The token is read afresh at every attempt, so a sign-in or a switch of user takes effect.
-    connectionParams: async () => ({ authToken: await token() }),
+    connectionParams: async () => {
+      tokenInUse = await token();
+      return { authToken: tokenInUse };
+    },
     lazy: false,
     retryAttempts: Infinity,
     shouldRetry: () => true,
@@ -57,12 +66,25 @@ export function createLiveConnection(options: LiveConnectionOptions = {}): LiveC
         if (isRetry) emit('reconnecting');
       },
       connected: (_socket, _payload, wasRetry) => {
+        open = true;
         consoleLog('[subscriptionClient] has been initialized');
         emit(wasRetry ? 'reconnected' : 'connected');
       },
-      closed: (event) => emit('disconnected', event),
+      closed: (event) => {
+        open = false;
+        // A refused token (expired) is renewed before the next attempt reads it.
+        if ((event as { code?: number } | undefined)?.code === FORBIDDEN_CLOSE_CODE && tokenInUse) {
+          void renewRefusedToken(tokenInUse);
+        }
+        emit('disconnected', event);
+      },
       error: (err) => emit('error', err),
     },
+  });
+
+  // After a renewal the socket connects again with the new token.
+  const stopFollowingRenewals = onAccessTokenRenewed((renewed) => {
+    if (open && tokenInUse !== renewed) client.terminate();
   });
 
   return {
@@ -76,7 +98,10 @@ export function createLiveConnection(options: LiveConnectionOptions = {}): LiveC
     reconnect: () => client.terminate(),
     // A connection that is refused or dropped while it is being disposed is closed already:
     // graphql-ws rejects with its close event, and there is nothing left to close.
-    dispose: () => Promise.resolve(client.dispose()).catch(() => undefined),
+    dispose: () => {
+      stopFollowingRenewals();
+      return Promise.resolve(client.dispose()).catch(() => undefined);
+    },
   };
 }
 

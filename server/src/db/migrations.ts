@@ -157,6 +157,17 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '003_access_token_expiry': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('accessTokens').addColumn('expiresAt', 'varchar(32)').execute();
+      // Tokens from before lifetimes get a day: their clients renew them meanwhile.
+      await db
+        .withTables<{ accessTokens: { expiresAt: string | null } }>()
+        .updateTable('accessTokens')
+        .set({ expiresAt: new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString() })
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -19,6 +19,8 @@ export interface AccessTokenTable {
   tokenHash: string;
   userId: string;
   createdAt: string;
+  /** After this moment the token opens nothing; it may still be renewed (with the profile ID). */
+  expiresAt: string;
 }
 
 export interface RoomTable {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, RoomTable } from '../db/schema.js';
+import type { LookupCaller, LookupLimits } from '../rateLimits.js';
 
 /** Oldest creation time that a temporary room may have and still open. */
 export function temporaryCutoff(ttlMs: number, now = Date.now()): string {
@@ -14,7 +15,7 @@ export async function findOpenRoomByKey(
   db: Kysely<Database>,
   key: string,
   ttlMs: number,
-): Promise<(RoomTable & { roleForKey: 'Admin' | 'Guest' }) | undefined> {
+): Promise<OpenRoom | undefined> {
   if (key === '') return undefined;
   const room = await db
     .selectFrom('rooms')
@@ -24,4 +25,28 @@ export async function findOpenRoomByKey(
     .executeTakeFirst();
   if (!room) return undefined;
   return { ...room, roleForKey: room.adminKey === key ? 'Admin' : 'Guest' };
+}
+
+export type OpenRoom = RoomTable & { roleForKey: 'Admin' | 'Guest' };
+
+/**
+ * `findOpenRoomByKey` for a caller whose failed look-ups are limited: refused with the wait
+ * while over the limit; a key that opens no room counts against it.
+ */
+export async function findOpenRoomLimited(
+  db: Kysely<Database>,
+  limits: LookupLimits,
+  caller: LookupCaller,
+  key: string,
+  ttlMs: number,
+): Promise<{ refusedForMs: number } | { room: OpenRoom | undefined }> {
+  const refusedForMs = await limits.start(caller);
+  if (refusedForMs > 0) return { refusedForMs };
+  let room: OpenRoom | undefined;
+  try {
+    room = await findOpenRoomByKey(db, key, ttlMs);
+  } finally {
+    if (room) await limits.found(caller);
+  }
+  return { room };
 }

@@ -5,6 +5,7 @@ import type { RoomTable } from '../db/schema.js';
 import type { UserRow } from '../auth/accounts.js';
 import type { EventHub } from '../events/hub.js';
 import type { ParticipantCounts } from '../rooms/participantCounts.js';
+import type { LookupLimits } from '../rateLimits.js';
 
 export interface GraphQLContext {
   db: Db;
@@ -15,6 +16,10 @@ export interface GraphQLContext {
   events: EventHub;
   /** Where joins and departures go to be counted. */
   participants: ParticipantCounts;
+  /** Room look-ups by key: refused while the caller has failed too often. */
+  lookups: LookupLimits;
+  /** The client's address, for the limits kept per address; undefined when unknown. */
+  address: string | undefined;
   /** Rooms read during this request, by id. */
   roomCache: Map<string, Promise<RoomTable | undefined>>;
 }

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { makeExecutableSchema } from '@graphql-tools/schema';
 import { EnvelopArmor } from '@escape.tech/graphql-armor';
 import { createYoga, maskError, type Plugin, type YogaServerInstance } from 'graphql-yoga';
@@ -21,10 +22,11 @@ export const schema = makeExecutableSchema({ typeDefs, resolvers });
 export async function contextFor(
   shared: SharedContext,
   authorization: string | undefined,
+  caller: Pick<GraphQLContext, 'lookups' | 'address'>,
 ): Promise<GraphQLContext> {
   const token = tokenFromHeader(authorization, 'bearer');
   const user = token ? await userForToken(shared.db.kysely, token) : undefined;
-  return { ...shared, user, roomCache: new Map() };
+  return { ...shared, ...caller, user, roomCache: new Map() };
 }
 
 /** The part of every request's context that lives as long as the server. */
@@ -173,6 +175,7 @@ const useSharedSubscriptions: Plugin = {
 /** What the WebSocket server hands in for a subscription: the connection's user. */
 export interface SocketContext {
   socketUser: UserRow | undefined;
+  socketAddress?: string;
 }
 
 export type GraphQLServer = YogaServerInstance<Partial<SocketContext>, GraphQLContext>;
@@ -195,10 +198,12 @@ export function createGraphQLServer(shared: SharedContext, limits: RateLimits): 
     maxRequestBodySize: false,
     context: async (initial) => {
       if ('socketUser' in initial) {
-        return { ...shared, user: initial.socketUser, roomCache: new NoCache() };
+        const caller = { lookups: limits.lookup, address: initial.socketAddress };
+        return { ...shared, ...caller, user: initial.socketUser, roomCache: new NoCache() };
       }
-      const request = (initial as { request: Request }).request;
-      const ctx = await contextFor(shared, request.headers.get('authorization') ?? undefined);
+      const { request, req } = initial as { request: Request; req?: IncomingMessage };
+      const caller = { lookups: limits.lookup, address: req?.socket.remoteAddress };
+      const ctx = await contextFor(shared, request.headers.get('authorization') ?? undefined, caller);
       if (!ctx.user) {
         throw new GraphQLError('Missing or unknown access token', {
           extensions: { code: 'UNAUTHENTICATED', http: { status: 401 } },

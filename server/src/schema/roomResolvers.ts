@@ -1,3 +1,4 @@
+import { GraphQLError } from 'graphql';
 import type { Resolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
 import { checkLength, fail, flag, nowIso, requireUser, setChanges } from './context.js';
@@ -17,7 +18,7 @@ import { announce, announceMembership, roomAdminIds, roomMembers } from './annou
 import { loadPolls, loadPosts } from './roomContent.js';
 import { isUniqueViolation } from '../db/connect.js';
 import { newAdminKey, newId, newRoomNumber } from '../auth/ids.js';
-import { findOpenRoomByKey } from '../rooms/roomKeys.js';
+import { findOpenRoomLimited } from '../rooms/roomKeys.js';
 import type { RoomAttendeeTable, RoomTable } from '../db/schema.js';
 
 /** Room numbers are short, so a new one may be taken: draw again. */
@@ -56,12 +57,31 @@ const insertRoom = (ctx: GraphQLContext, row: RoomTable) =>
       .execute();
   });
 
+/** A key that opens no room counts against the caller; too many of them are refused. */
+async function findRoomOrRefuse(ctx: GraphQLContext, userId: string, key: string) {
+  const { lookups, address, config } = ctx;
+  const found = await findOpenRoomLimited(
+    ctx.db.kysely,
+    lookups,
+    { address, userId },
+    key,
+    config.temporaryRoomTtlMs,
+  );
+  if ('refusedForMs' in found) {
+    throw new GraphQLError(
+      `Too many keys that open no room; try again in ${Math.ceil(found.refusedForMs / 1000)} s`,
+      { extensions: { code: 'RATE_LIMITED', retryAfterMs: found.refusedForMs } },
+    );
+  }
+  return found.room;
+}
+
 export const roomResolvers: Resolvers = {
   Query: {
     async joinRoom(_: unknown, args, ctx: GraphQLContext): Promise<AttendeeObject | null> {
       const user = requireUser(ctx);
       checkLength('nickName', args.nickName, ctx.config.maxNicknameLength);
-      const room = await findOpenRoomByKey(ctx.db.kysely, args.joinKey.trim(), ctx.config.temporaryRoomTtlMs);
+      const room = await findRoomOrRefuse(ctx, user.id, args.joinKey.trim());
       if (!room) return null;
       const role = room.roleForKey;
       const id = attendeeId(user.id, room.id, role);

@@ -156,6 +156,7 @@ const de: TranslationTable = {
     LowConnection: 'Geringe Konnektivität',
     NoInternetFound1: 'Keine Internetverbindung gefunden,',
     NoInternetFound2: 'versuchen Sie es später noch einmal',
+    ManyJoining: 'Viele Leute treten gerade bei, neuer Versuch in {{seconds}} s…',
   },
 };
 

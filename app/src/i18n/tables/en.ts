@@ -156,6 +156,7 @@ const en = {
     LowConnection: 'Low connectivity',
     NoInternetFound1: 'No Internet connection found,',
     NoInternetFound2: 'please try again later',
+    ManyJoining: 'Many people are joining, retrying in {{seconds}} s…',
   },
 };
 

@@ -156,6 +156,7 @@ const fr: TranslationTable = {
     LowConnection: 'Mauvaise connexion',
     NoInternetFound1: 'Aucune connexion Internet trouvée,',
     NoInternetFound2: 'veuillez réessayer plus tard',
+    ManyJoining: 'Beaucoup de monde se connecte, nouvel essai dans {{seconds}} s…',
   },
 };
 
