@@ -75,7 +75,10 @@ export const hiddenFormsOf = async (db: Kysely<Database>, pollId: string): Promi
 
 export const scaleAnswerId = (userId: string, pollId: string) => `${userId}_${pollId}`;
 
-export const scaleAnswerById = (db: Kysely<Database>, id: string): Promise<PollScaleAnswerTable | undefined> =>
+export const scaleAnswerById = (
+  db: Kysely<Database>,
+  id: string,
+): Promise<PollScaleAnswerTable | undefined> =>
   db.selectFrom('pollScaleAnswers').selectAll().where('id', '=', id).executeTakeFirst();
 
 /** How many chose each value. */

@@ -210,11 +210,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('updatedAt', time, (c) => c.notNull())
         .addColumn('modifiedBy', 'text')
         .execute();
-      await db.schema
-        .createIndex('pollScaleAnswers_poll')
-        .on('pollScaleAnswers')
-        .column('pollId')
-        .execute();
+      await db.schema.createIndex('pollScaleAnswers_poll').on('pollScaleAnswers').column('pollId').execute();
     },
   },
 };

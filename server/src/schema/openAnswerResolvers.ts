@@ -105,7 +105,11 @@ export const openAnswerResolvers: Resolvers = {
           .onConflict((oc) => oc.columns(['pollId', 'form']).doNothing())
           .execute();
       } else {
-        await db.deleteFrom('pollHiddenForms').where('pollId', '=', poll.id).where('form', '=', normal).execute();
+        await db
+          .deleteFrom('pollHiddenForms')
+          .where('pollId', '=', poll.id)
+          .where('form', '=', normal)
+          .execute();
       }
       await announceResults(ctx, poll);
       return answerCloud(db, poll);

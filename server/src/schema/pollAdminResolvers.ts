@@ -28,7 +28,7 @@ export const pollAdminResolvers: Resolvers = {
       if (
         isChoice &&
         (!Number.isInteger(data.optionsLength) ||
-        data.optionsLength < 1 ||
+          data.optionsLength < 1 ||
           data.optionsLength > MAX_POLL_OPTIONS)
       ) {
         fail('BAD_USER_INPUT', `A poll has 1 to ${MAX_POLL_OPTIONS} options`);

@@ -124,7 +124,11 @@ export async function resultsViewOf(ctx: GraphQLContext, poll: PollLike): Promis
   if (roles.has('Admin')) return 'admin';
   if (!roles.has('Guest')) return 'none';
   if (on(poll.isResults)) return 'guest';
-  if (on(poll.isImmediateResults) && on(poll.isOpened) && (await hasAnswered(ctx.db.kysely, poll.id, user.id)))
+  if (
+    on(poll.isImmediateResults) &&
+    on(poll.isOpened) &&
+    (await hasAnswered(ctx.db.kysely, poll.id, user.id))
+  )
     return 'guest';
   return 'none';
 }
@@ -145,9 +149,16 @@ async function resultsAudience(ctx: GraphQLContext, poll: PollLike): Promise<Aud
 export async function announceResults(ctx: GraphQLContext, poll: PollLike): Promise<void> {
   if (poll.kind === 'OpenText') {
     const cloud = await answerCloud(ctx.db.kysely, poll);
-    await announce(ctx, 'onPollAnswerCloudAdmin', cloud, { recipients: await roomAdminIds(ctx, poll.roomId) });
+    await announce(ctx, 'onPollAnswerCloudAdmin', cloud, {
+      recipients: await roomAdminIds(ctx, poll.roomId),
+    });
     await announce(ctx, 'onPollAnswerCloud', guestCloud(cloud), resultsAudience(ctx, poll));
   } else if (poll.kind === 'Scale') {
-    await announce(ctx, 'onPollScaleResults', await scaleResults(ctx.db.kysely, poll), resultsAudience(ctx, poll));
+    await announce(
+      ctx,
+      'onPollScaleResults',
+      await scaleResults(ctx.db.kysely, poll),
+      resultsAudience(ctx, poll),
+    );
   }
 }
