@@ -17,13 +17,32 @@ const BLANKS = /[\s\p{Z}]+/gu;
  * belong to words such as C#, 100 %, R&D or @name.
  */
 const EDGE = '(?:(?![#%&@])[\\p{P}\\p{Z}\\s\\p{Cc}\\p{Cf}])+';
-const AROUND = new RegExp(`^${EDGE}|${EDGE}$`, 'gu');
+const LEADING = new RegExp(`^${EDGE}`, 'u');
+const TRAILING = new RegExp(`${EDGE}$`, 'u');
+const OPENING = /\p{Ps}/gu;
+const CLOSING = /\p{Pe}/gu;
 
 /** The text as it is stored and shown: NFC, blanks collapsed, blanks around it trimmed. */
 export const cleanAnswer = (text: string): string => text.normalize('NFC').replace(BLANKS, ' ').trim();
 
-/** The text without the punctuation around it, case kept: the variants that a group shows. */
-export const answerVariant = (text: string): string => cleanAnswer(text).replace(AROUND, '');
+/**
+ * The text without the punctuation around it, case kept: the variants that a group shows. A
+ * closing bracket that an opening one inside the word asks for stays: "f(x)", not "f(x".
+ */
+export function answerVariant(text: string): string {
+  const kept = cleanAnswer(text).replace(LEADING, '');
+  const tail = TRAILING.exec(kept)?.[0] ?? '';
+  const word = kept.slice(0, kept.length - tail.length);
+  const open = (word.match(OPENING)?.length ?? 0) - (word.match(CLOSING)?.length ?? 0);
+  let closing = '';
+  let owed = open;
+  for (const char of tail) {
+    if (owed <= 0 || !/\p{Pe}/u.test(char)) break;
+    closing += char;
+    owed--;
+  }
+  return word + closing;
+}
 
 /**
  * The form that groups answers. Case is folded by upper- then lower-casing in the room's
