@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { TandrilApp } from '../src/app.js';
 import { startTestApp } from './support/harness.js';
-import { docs, errorCode, joinVars, newCaller, type Caller } from './support/graphqlClient.js';
+import { errorCode, newCaller, type Caller } from './support/graphqlClient.js';
 import { Device, until } from './support/subscriber.js';
 import {
   ADMIN_CLOUD_SUBSCRIPTION,

@@ -7,6 +7,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from '../src/db/migrations.js';
+import type { PollOptionTable, PollTable, RoomTable, UserTable } from '../src/db/schema.js';
 import type { TandrilApp } from '../src/app.js';
 import { freshDatabaseUrl, startTestApp } from './support/harness.js';
 import { docs, joinVars, newCaller } from './support/graphqlClient.js';
@@ -16,16 +17,26 @@ import { pollSeenBy } from './support/pollKinds.js';
 
 const LAST_BEFORE_KINDS = '002_room_content';
 
+/** The tables as they were then. */
+interface OldDatabase {
+  users: UserTable;
+  rooms: RoomTable;
+  polls: Omit<PollTable, 'kind' | 'scaleMax' | 'scaleMinLabel' | 'scaleMaxLabel' | 'answerLanguage'>;
+  pollOptions: Omit<PollOptionTable, 'text'>;
+}
+
 const cleanups: (() => void)[] = [];
 after(() => cleanups.forEach((c) => c()));
 
 /** The URL of a database migrated as far as the schema before kinds (PostgreSQL when tests run on it). */
-async function databaseBeforeKinds(): Promise<{ url: string; db: Kysely<any> }> {
+async function databaseBeforeKinds(): Promise<{ url: string; db: Kysely<OldDatabase> }> {
   const fresh = await freshDatabaseUrl();
   if (fresh.startsWith('postgres')) {
     return {
       url: fresh,
-      db: new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: fresh }) }) }),
+      db: new Kysely<OldDatabase>({
+        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: fresh }) }),
+      }),
     };
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandril-migration-'));
@@ -33,7 +44,7 @@ async function databaseBeforeKinds(): Promise<{ url: string; db: Kysely<any> }> 
   const file = path.join(dir, 'old.db');
   return {
     url: `sqlite:${file}`,
-    db: new Kysely({ dialect: new SqliteDialect({ database: new SQLite(file) }) }),
+    db: new Kysely<OldDatabase>({ dialect: new SqliteDialect({ database: new SQLite(file) }) }),
   };
 }
 
