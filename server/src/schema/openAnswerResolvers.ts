@@ -97,6 +97,10 @@ export const openAnswerResolvers: Resolvers = {
       if (poll.kind !== 'OpenText') fail('BAD_USER_INPUT', 'Only open questions have answer forms');
       const normal = answerForm(form, localeOf(poll.answerLanguage));
       if (normal === '') failInput('ANSWER_BLANK', 'A form needs at least one letter, digit or sign');
+      // Measured as answers are: no answer longer than that can be given, nor hidden.
+      const max = ctx.config.maxAnswerLength;
+      if (answerLength(cleanAnswer(form)) > max)
+        failInput('ANSWER_TOO_LONG', `A form has at most ${max} characters`);
       const db = ctx.db.kysely;
       if (isHidden) {
         await db
