@@ -107,32 +107,48 @@ describe('open answers', () => {
   });
 
   it('holds the limit per guest under 50 concurrent sends', async () => {
-    const { admin, room, guests } = await roomWithGuests(app, 2);
+    const { admin, room, guests } = await roomWithGuests(app, 3);
+    const [fresh, nearFull, repeating] = guests;
     const poll = await createPoll(admin, room.id, { kind: 'OpenText' });
-    const replies = await Promise.all(
-      guests.flatMap((guest) => Array.from({ length: 50 }, (_, i) => answer(guest, poll.id, `word ${i}`))),
-    );
-    for (const guest of guests) {
-      const stored = await app.db.kysely
-        .selectFrom('pollAnswers')
-        .select('slot')
-        .where('pollId', '=', poll.id)
-        .where('userId', '=', guest.id)
-        .execute();
-      assert.equal(stored.length, 3);
-    }
-    assert.equal(replies.filter((r) => !r.errors).length, 6);
+    // One guest races from nothing, the other for the last free place: 50 sends at once each.
+    for (const text of ['first', 'second']) await answer(nearFull, poll.id, text);
+    const replies = [];
+    for (const guest of [fresh, nearFull])
+      replies.push(
+        await Promise.all(Array.from({ length: 50 }, (_, i) => answer(guest, poll.id, `word ${i}`))),
+      );
+    const stored = async (guest: Caller, pollId: string) =>
+      (
+        await app.db.kysely
+          .selectFrom('pollAnswers')
+          .select('slot')
+          .where('pollId', '=', pollId)
+          .where('userId', '=', guest.id)
+          .execute()
+      ).length;
+    assert.equal(await stored(fresh, poll.id), 3);
+    assert.equal(await stored(nearFull, poll.id), 3);
     assert.deepEqual(
-      [...new Set(replies.filter((r) => r.errors).map((r) => `${errorCode(r)} ${reason(r)}`))],
+      replies.map((r) => r.filter((reply) => !reply.errors).length),
+      [3, 1],
+    );
+    assert.deepEqual(
+      [
+        ...new Set(
+          replies
+            .flat()
+            .filter((r) => r.errors)
+            .map((r) => `${errorCode(r)} ${reason(r)}`),
+        ),
+      ],
       ['BAD_USER_INPUT ANSWER_LIMIT'],
     );
     // The same word 50 times at once is stored once.
-    const again = await createPoll(admin, room.id, { kind: 'OpenText' });
     const same = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => answer(guests[0], again.id, i % 2 ? 'Same' : 'same!')),
+      Array.from({ length: 50 }, (_, i) => answer(repeating, poll.id, i % 2 ? 'Same' : 'same!')),
     );
     assert.equal(same.filter((r) => !r.errors).length, 1);
-    assert.equal((await pollSeenBy(guests[0], room.num, again.id)).ownAnswers.length, 1);
+    assert.equal(await stored(repeating, poll.id), 1);
   });
 
   it('only members of the room who are guests answer, only while the poll is open; only the author withdraws', async () => {
