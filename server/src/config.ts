@@ -23,6 +23,12 @@ export interface ServerConfig {
   maxNicknameLength: number;
   /** Longest room name, in characters. */
   maxRoomNameLength: number;
+  /** Longest text of a poll choice or of a scale's end label, in characters. */
+  maxOptionTextLength: number;
+  /** Answers one guest may give to one open question. */
+  answersPerGuest: number;
+  /** Longest answer to an open question, in characters (code points). */
+  maxAnswerLength: number;
   /** How often expired temporary rooms are purged; 0 turns the sweep off. */
   sweepIntervalMs: number;
   /** Lifetime of a temporary room. */
@@ -90,6 +96,9 @@ export const defaultConfig: ServerConfig = {
   maxContentLength: 5000,
   maxNicknameLength: 40,
   maxRoomNameLength: 100,
+  maxOptionTextLength: 80,
+  answersPerGuest: 3,
+  maxAnswerLength: 40,
   sweepIntervalMs: 10 * 60 * 1000,
   participantsCountDelayMs: 1000,
   temporaryRoomTtlMs: 24 * 60 * 60 * 1000,
@@ -162,6 +171,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     maxContentLength: intSetting(env, 'TANDRIL_MAX_CONTENT_LENGTH', defaultConfig.maxContentLength),
     maxNicknameLength: intSetting(env, 'TANDRIL_MAX_NICKNAME_LENGTH', defaultConfig.maxNicknameLength),
     maxRoomNameLength: intSetting(env, 'TANDRIL_MAX_ROOM_NAME_LENGTH', defaultConfig.maxRoomNameLength),
+    maxOptionTextLength: intSetting(env, 'TANDRIL_MAX_OPTION_TEXT_LENGTH', defaultConfig.maxOptionTextLength),
+    answersPerGuest: intSetting(env, 'TANDRIL_ANSWERS_PER_GUEST', defaultConfig.answersPerGuest),
+    maxAnswerLength: intSetting(env, 'TANDRIL_MAX_ANSWER_LENGTH', defaultConfig.maxAnswerLength),
     sweepIntervalMs: intSetting(env, 'TANDRIL_SWEEP_INTERVAL_MS', defaultConfig.sweepIntervalMs),
     temporaryRoomTtlMs: defaultConfig.temporaryRoomTtlMs,
     graphqlLimits: {

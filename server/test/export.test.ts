@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import type { TandrilApp } from '../src/app.js';
 import { startTestApp } from './support/harness.js';
+import { CREATE_ANSWER, HIDE_FORM, SET_SCALE, createPoll } from './support/pollKinds.js';
 import {
   docs,
   joinVars,
@@ -156,5 +157,62 @@ describe('room export', () => {
         ["'=1+1?", 'C', '0', 'false', '1'],
       ],
     );
+  });
+
+  it('polls of every kind: the kind, choice texts, answers with counts and hidden marks, a scale with its average', async () => {
+    const other = await newCaller(app);
+    await other.run(docs.JOIN_ROOM_QUERY, joinVars(room.num, other.id));
+    const choice = await createPoll(
+      admin,
+      room.id,
+      { content: 'Where?', optionTexts: ['Paris', '', 'Lyon'] },
+      3,
+    );
+    const open = await createPoll(admin, room.id, { content: 'One word', kind: 'OpenText' });
+    const empty = await createPoll(admin, room.id, { content: 'Nobody answers', kind: 'OpenText' });
+    const scale = await createPoll(admin, room.id, {
+      content: 'How clear?',
+      kind: 'Scale',
+      scaleMax: 5,
+      scaleMinLabel: 'Not at all',
+      scaleMaxLabel: '=Very',
+    });
+    for (const [who, text] of [
+      [guest, 'Clear!'],
+      [other, 'clear'],
+      [guest, '=SUM(A1)!'],
+      [other, 'rubbish'],
+    ] as const) {
+      const reply = await who.run(CREATE_ANSWER, { pollId: open.id, text });
+      assert.equal(reply.errors, undefined, JSON.stringify(reply.errors));
+    }
+    await admin.run(HIDE_FORM, { pollId: open.id, form: 'Rubbish', isHidden: true });
+    await guest.run(SET_SCALE, { pollId: scale.id, value: 4 });
+    await other.run(SET_SCALE, { pollId: scale.id, value: 5 });
+    const byQuestion = (question: string) =>
+      rows('polls').then((all) =>
+        all
+          .filter((r) => r.question === question)
+          .map((r) => [r.kind, r.option, r['option text'], r.votes, r.participants, r.hidden, r.average]),
+      );
+    assert.deepEqual(await byQuestion('Where?'), [
+      ['Choice', 'A · Paris', 'Paris', '0', '0', '', ''],
+      ['Choice', 'B', '', '0', '0', '', ''],
+      ['Choice', 'C · Lyon', 'Lyon', '0', '0', '', ''],
+    ]);
+    assert.deepEqual(await byQuestion('One word'), [
+      ['OpenText', 'Clear', '', '2', '2', 'false', ''],
+      ['OpenText', "'=SUM(A1)", '', '1', '2', 'false', ''],
+      ['OpenText', 'rubbish', '', '1', '2', 'true', ''],
+    ]);
+    assert.deepEqual(await byQuestion('Nobody answers'), [['OpenText', '', '', '0', '0', '', '']]);
+    assert.deepEqual(await byQuestion('How clear?'), [
+      ['Scale', '1 · Not at all', 'Not at all', '0', '2', '', '4.5'],
+      ['Scale', '2', '', '0', '2', '', '4.5'],
+      ['Scale', '3', '', '0', '2', '', '4.5'],
+      ['Scale', '4', '', '1', '2', '', '4.5'],
+      ['Scale', '5 · =Very', "'=Very", '1', '2', '', '4.5'],
+    ]);
+    assert.ok(choice && empty);
   });
 });

@@ -168,6 +168,62 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '004_poll_kinds': {
+    async up(db: Kysely<unknown>) {
+      const id = 'varchar(40)';
+      const time = 'varchar(32)';
+      const fk = (table: string) => (c: ColumnDefinitionBuilder) =>
+        c.notNull().references(`${table}.id`).onDelete('cascade');
+      // Every poll written before kinds existed is a choice poll. SQLite adds one column a statement.
+      await db.schema
+        .alterTable('polls')
+        .addColumn('kind', 'varchar(16)', (c) => c.notNull().defaultTo('Choice'))
+        .execute();
+      await db.schema.alterTable('polls').addColumn('scaleMax', 'integer').execute();
+      await db.schema.alterTable('polls').addColumn('scaleMinLabel', 'text').execute();
+      await db.schema.alterTable('polls').addColumn('scaleMaxLabel', 'text').execute();
+      await db.schema.alterTable('polls').addColumn('answerLanguage', 'varchar(16)').execute();
+      await db.schema.alterTable('pollOptions').addColumn('text', 'text').execute();
+      // A guest's answers take numbered slots below the limit: two sends racing for the last
+      // slot meet at the unique constraint, whatever the isolation level.
+      await db.schema
+        .createTable('pollAnswers')
+        .addColumn('id', id, (c) => c.primaryKey())
+        .addColumn('pollId', id, fk('polls'))
+        .addColumn('userId', id, fk('users'))
+        .addColumn('slot', 'integer', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('form', 'text', (c) => c.notNull())
+        .addColumn('createdAt', time, (c) => c.notNull())
+        .addColumn('modifiedBy', 'text')
+        .addUniqueConstraint('pollAnswers_user_slot', ['pollId', 'userId', 'slot'])
+        .addUniqueConstraint('pollAnswers_user_form', ['pollId', 'userId', 'form'])
+        .execute();
+      await db.schema
+        .createIndex('pollAnswers_poll_form')
+        .on('pollAnswers')
+        .columns(['pollId', 'form'])
+        .execute();
+      await db.schema
+        .createTable('pollHiddenForms')
+        .addColumn('pollId', id, fk('polls'))
+        .addColumn('form', 'text', (c) => c.notNull())
+        .addColumn('createdAt', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('pollHiddenForms_pk', ['pollId', 'form'])
+        .execute();
+      await db.schema
+        .createTable('pollScaleAnswers')
+        .addColumn('id', 'varchar(100)', (c) => c.primaryKey())
+        .addColumn('pollId', id, fk('polls'))
+        .addColumn('userId', id, fk('users'))
+        .addColumn('value', 'integer', (c) => c.notNull())
+        .addColumn('createdAt', time, (c) => c.notNull())
+        .addColumn('updatedAt', time, (c) => c.notNull())
+        .addColumn('modifiedBy', 'text')
+        .execute();
+      await db.schema.createIndex('pollScaleAnswers_poll').on('pollScaleAnswers').column('pollId').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

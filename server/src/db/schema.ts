@@ -107,12 +107,23 @@ export interface PollTable {
   createdAt: string;
   updatedAt: string;
   modifiedBy: string | null;
+  kind: PollKind;
+  /** Scale: the values run from 1 to this. */
+  scaleMax: number | null;
+  scaleMinLabel: string | null;
+  scaleMaxLabel: string | null;
+  /** Open answers: the room's language when the poll was made, which folds their case. */
+  answerLanguage: string | null;
 }
+
+export type PollKind = 'Choice' | 'OpenText' | 'Scale';
 
 export interface PollOptionTable {
   id: string;
   pollId: string;
   label: string;
+  /** What the choice says beside its letter; null: the letter alone. */
+  text: string | null;
   isChecked: Flag;
   createdAt: string;
   updatedAt: string;
@@ -130,6 +141,37 @@ export interface PollOptionResultTable {
   updatedAt: string;
 }
 
+export interface PollAnswerTable {
+  id: string;
+  pollId: string;
+  userId: string;
+  /** 0 to the limit − 1: unique per guest and poll, so the limit holds under races. */
+  slot: number;
+  /** As sent: NFC, blanks collapsed, trimmed. */
+  text: string;
+  /** The normalised form that groups answers. */
+  form: string;
+  createdAt: string;
+  modifiedBy: string | null;
+}
+
+export interface PollHiddenFormTable {
+  pollId: string;
+  form: string;
+  createdAt: string;
+}
+
+export interface PollScaleAnswerTable {
+  /** `<userId>_<pollId>`: one value per guest. */
+  id: string;
+  pollId: string;
+  userId: string;
+  value: number;
+  createdAt: string;
+  updatedAt: string;
+  modifiedBy: string | null;
+}
+
 export interface Database {
   users: UserTable;
   accessTokens: AccessTokenTable;
@@ -142,4 +184,7 @@ export interface Database {
   polls: PollTable;
   pollOptions: PollOptionTable;
   pollOptionResults: PollOptionResultTable;
+  pollAnswers: PollAnswerTable;
+  pollHiddenForms: PollHiddenFormTable;
+  pollScaleAnswers: PollScaleAnswerTable;
 }

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Database, PollTable } from '../db/schema.js';
+import { answerCloud, scaleResults } from '../schema/pollResults.js';
+import { answererIds } from '../db/answerQueries.js';
 import { tokenFromHeader, userForToken } from '../auth/accounts.js';
 
 /*
@@ -54,7 +56,58 @@ export const POLL_COLUMNS = [
   'votes',
   'correct',
   'participants',
+  'kind',
+  'hidden',
+  'average',
 ] as const;
+
+type Cell = string | number | boolean | null;
+
+/** A choice as everyone sees it: its letter, and its text after a dot when it has one. */
+export const choiceName = (label: string, text: string | null) =>
+  text ? `${label.toUpperCase()} · ${text}` : label.toUpperCase();
+
+/** An open question: one line per form, most frequent first, hidden forms after and marked. */
+async function openAnswerRows(db: Kysely<Database>, poll: PollTable): Promise<Cell[][]> {
+  const [cloud, answerers] = await Promise.all([answerCloud(db, poll), answererIds(db, poll.id)]);
+  const lines = [
+    ...cloud.groups.map((g) => ({ ...g, hidden: false })),
+    ...cloud.hiddenGroups.map((g) => ({ ...g, hidden: true })),
+  ];
+  if (lines.length === 0) return [[poll.content, '', '', 0, null, 0, poll.kind, null, null]];
+  return lines.map((g) => [
+    poll.content,
+    g.text,
+    '',
+    g.count,
+    null,
+    answerers.length,
+    poll.kind,
+    g.hidden,
+    null,
+  ]);
+}
+
+/** A scale: one line per value with its count; the average (two decimals) on every line. */
+async function scaleRows(db: Kysely<Database>, poll: PollTable): Promise<Cell[][]> {
+  const results = await scaleResults(db, poll);
+  const average = results.average === null ? null : Math.round(results.average * 100) / 100;
+  return results.distribution.map((count, i) => {
+    const value = i + 1;
+    const label = value === 1 ? poll.scaleMinLabel : value === poll.scaleMax ? poll.scaleMaxLabel : null;
+    return [
+      poll.content,
+      label ? `${value} · ${label}` : String(value),
+      label ?? '',
+      count,
+      null,
+      results.count,
+      poll.kind,
+      null,
+      average,
+    ];
+  });
+}
 
 async function messagesCsv(db: Kysely<Database>, roomId: string): Promise<string> {
   const posts = await db
@@ -126,16 +179,24 @@ function summaryOf(stored: string | null, choices: { optionId: string; userId: s
 async function pollsCsv(db: Kysely<Database>, roomId: string): Promise<string> {
   const polls = await db
     .selectFrom('polls')
-    .select(['id', 'content', 'extendedResultData'])
+    .selectAll()
     .where('roomId', '=', roomId)
     .orderBy('createdAt')
     .orderBy('id')
     .execute();
-  const rows: (string | number | boolean | null)[][] = [];
+  const rows: Cell[][] = [];
   for (const poll of polls) {
+    if (poll.kind === 'OpenText') {
+      rows.push(...(await openAnswerRows(db, poll)));
+      continue;
+    }
+    if (poll.kind === 'Scale') {
+      rows.push(...(await scaleRows(db, poll)));
+      continue;
+    }
     const options = await db
       .selectFrom('pollOptions')
-      .select(['id', 'label', 'isChecked'])
+      .select(['id', 'label', 'text', 'isChecked'])
       .where('pollId', '=', poll.id)
       .orderBy('label')
       .execute();
@@ -147,14 +208,16 @@ async function pollsCsv(db: Kysely<Database>, roomId: string): Promise<string> {
       .execute();
     const summary = summaryOf(poll.extendedResultData, choices);
     for (const option of options) {
-      // Options carry a label only; the column stays for options with texts of their own.
       rows.push([
         poll.content,
-        option.label.toUpperCase(),
-        '',
+        choiceName(option.label, option.text),
+        option.text ?? '',
         summary.votes.get(option.id) ?? 0,
         option.isChecked === 1,
         summary.participants,
+        poll.kind,
+        null,
+        null,
       ]);
     }
   }

@@ -8,6 +8,8 @@ import { optionObject, pollObject } from './records.js';
 import { announce, roomMembers } from './announce.js';
 import { newId } from '../auth/ids.js';
 import type { PollOptionTable, PollTable } from '../db/schema.js';
+import { kindColumns, optionTexts, updatedOptionText } from './pollKinds.js';
+import { announceResults } from './pollResults.js';
 
 /* Running polls: what admins do. */
 
@@ -21,10 +23,13 @@ export const pollAdminResolvers: Resolvers = {
       requireSelf(ctx, data.createdBy?.connect?.id);
       const room = await requireRoom(ctx, data.room?.connect?.id);
       await requireAdmin(ctx, room.id);
+      const kinds = await kindColumns(ctx, data, room);
+      const isChoice = kinds.kind === 'Choice';
       if (
-        !Number.isInteger(data.optionsLength) ||
-        data.optionsLength < 1 ||
-        data.optionsLength > MAX_POLL_OPTIONS
+        isChoice &&
+        (!Number.isInteger(data.optionsLength) ||
+          data.optionsLength < 1 ||
+          data.optionsLength > MAX_POLL_OPTIONS)
       ) {
         fail('BAD_USER_INPUT', `A poll has 1 to ${MAX_POLL_OPTIONS} options`);
       }
@@ -37,8 +42,8 @@ export const pollAdminResolvers: Resolvers = {
         createdById: data.createdBy.connect.id,
         content: data.content,
         nickName: data.nickName ?? '',
-        isMultipleResponses: flag(data.isMultipleResponses, false),
-        isSolutions: flag(data.isSolutions, false),
+        isMultipleResponses: isChoice ? flag(data.isMultipleResponses, false) : 0,
+        isSolutions: isChoice ? flag(data.isSolutions, false) : 0,
         isImmediateResults: flag(data.isImmediateResults, false),
         isImmediateResultsBroadcast: flag(data.isImmediateResultsBroadcast, false),
         isOpened: 1,
@@ -47,22 +52,27 @@ export const pollAdminResolvers: Resolvers = {
         createdAt: now,
         updatedAt: now,
         modifiedBy: data.modifiedBy ?? null,
+        ...kinds,
       };
-      const options: PollOptionTable[] = Array.from({ length: data.optionsLength }, (_, i) => ({
+      // Open questions and scales have no options.
+      const texts = isChoice ? optionTexts(ctx, data, data.optionsLength) : [];
+      const options: PollOptionTable[] = texts.map((text, i) => ({
         id: newId(),
         pollId: poll.id,
         label: optionLabel(i),
+        text,
         isChecked: 0,
         createdAt: now,
         updatedAt: now,
         modifiedBy: data.modifiedBy ?? null,
       }));
-      poll.extendedResultData = JSON.stringify({
-        set: { participants: 0, pollOptions: options.map((o) => ({ id: o.id, votes: 0 })) },
-      });
+      if (isChoice)
+        poll.extendedResultData = JSON.stringify({
+          set: { participants: 0, pollOptions: options.map((o) => ({ id: o.id, votes: 0 })) },
+        });
       await ctx.db.kysely.transaction().execute(async (trx) => {
         await trx.insertInto('polls').values(poll).execute();
-        await trx.insertInto('pollOptions').values(options).execute();
+        if (options.length) await trx.insertInto('pollOptions').values(options).execute();
       });
       const created = pollObject(
         poll,
@@ -88,6 +98,8 @@ export const pollAdminResolvers: Resolvers = {
       await ctx.db.kysely.updateTable('polls').set(changes).where('id', '=', poll.id).execute();
       const updated = pollObject({ ...poll, ...changes });
       await announce(ctx, 'onPollUpdate', updated, roomMembers(poll.roomId));
+      // Showing or hiding the results changes who gets them.
+      await announceResults(ctx, { ...poll, ...changes });
       return updated;
     },
 
@@ -107,6 +119,8 @@ export const pollAdminResolvers: Resolvers = {
         checkLength('label', data.label.set, ctx.config.maxContentLength);
         changes.label = data.label.set;
       }
+      const text = updatedOptionText(ctx, data.text);
+      if (text !== undefined) changes.text = text;
       await ctx.db.kysely.updateTable('pollOptions').set(changes).where('id', '=', option.id).execute();
       const updated = optionObject({ ...option, ...changes });
       await announce(ctx, 'onPollOptionUpdate', updated, roomMembers(poll.roomId));

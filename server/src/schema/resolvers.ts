@@ -7,6 +7,8 @@ import { pollAdminResolvers } from './pollAdminResolvers.js';
 import { pollFieldResolvers } from './pollFieldResolvers.js';
 import { pollVoteResolvers } from './pollVoteResolvers.js';
 import { postResolvers } from './postResolvers.js';
+import { openAnswerResolvers } from './openAnswerResolvers.js';
+import { scaleResolvers } from './scaleResolvers.js';
 import { roomResolvers } from './roomResolvers.js';
 import { userResolvers } from './userResolvers.js';
 import { subscriptionResolvers } from './subscriptionResolvers.js';
@@ -63,6 +65,8 @@ export const resolvers: IResolvers<unknown, GraphQLContext>[] = (
     pollAdminResolvers,
     pollVoteResolvers,
     pollFieldResolvers,
+    openAnswerResolvers,
+    scaleResolvers,
     subscriptionResolvers,
     {
       User: {

@@ -36,6 +36,12 @@ export const SUBSCRIPTION_FIELDS = [
   'onPollOptionResultUpdate',
   'onPollOptionsResultUpdate',
   'onPollOptionResultDelete',
+  'onPollAnswerCloud',
+  'onPollAnswerCloudAdmin',
+  'onPollAnswerCreate',
+  'onPollAnswerDelete',
+  'onPollScaleResults',
+  'onPollScaleAnswer',
 ] as const satisfies readonly SubscriptionField[];
 
 // The list holds every subscription field of the SDL: a new one fails to compile until listed.

@@ -1,5 +1,6 @@
 import { commentTypeDefs } from './commentTypes.js';
 import { commonTypeDefs } from './commonTypes.js';
+import { pollKindTypeDefs } from './pollKindTypes.js';
 import { pollTypeDefs } from './pollTypes.js';
 import { postTypeDefs } from './postTypes.js';
 import { roomTypeDefs } from './roomTypes.js';
@@ -14,4 +15,5 @@ export const typeDefs = [
   postTypeDefs,
   commentTypeDefs,
   pollTypeDefs,
+  pollKindTypeDefs,
 ];

@@ -223,6 +223,14 @@ export type PollCreateInput = {
   room: ConnectOneInput;
   createdBy: ConnectOneInput;
   modifiedBy?: string | null | undefined;
+  /** Choice when left out. Other kinds take no options: optionsLength is not used for them. */
+  kind?: PollKind | null | undefined;
+  /** Scale: 3 to 10. */
+  scaleMax?: number | null | undefined;
+  scaleMinLabel?: string | null | undefined;
+  scaleMaxLabel?: string | null | undefined;
+  /** Choice: a text per option in label order; null or blank for none. */
+  optionTexts?: Array<string | null | undefined> | null | undefined;
 };
 
 export type PollUpdateInput = {
@@ -242,6 +250,8 @@ export type PollOptionUpdateInput = {
   label?: StringFieldUpdateOperationsInput | null | undefined;
   isChecked?: BoolFieldUpdateOperationsInput | null | undefined;
   modifiedBy?: NullableStringFieldUpdateOperationsInput | null | undefined;
+  /** A blank text takes the text away. */
+  text?: NullableStringFieldUpdateOperationsInput | null | undefined;
 };
 
 export type PollOptionWhereUniqueInput = {
@@ -261,6 +271,14 @@ export type PollOptionResultWhereInput = {
   id?: StringFilter | null | undefined;
   userId?: StringFilter | null | undefined;
 };
+
+export type PollKind =
+  /** Lettered choices (today's polls). */
+  | 'Choice'
+  /** Short answers typed by the guests, grouped into a cloud of words. */
+  | 'OpenText'
+  /** One value from 1 to scaleMax. */
+  | 'Scale';
 
 export type CreateOneRoomMutationVariables = Exact<{
   data: RoomCreateInput;

@@ -135,6 +135,8 @@ export type Mutation = {
   createOnePost?: Maybe<Post>;
   createOnePostReaction?: Maybe<PostReaction>;
   createOneRoom?: Maybe<Room>;
+  /** A guest's answer to an open question that is open. */
+  createPollAnswer?: Maybe<PollAnswer>;
   createPollOptionResults?: Maybe<BatchPayload>;
   deleteOneComment?: Maybe<Comment>;
   deleteOneCommentReaction?: Maybe<CommentReaction>;
@@ -144,6 +146,10 @@ export type Mutation = {
   deleteOnePostReaction?: Maybe<PostReaction>;
   deleteOneRoom?: Maybe<Room>;
   deleteOneRoomAttendee?: Maybe<RoomAttendee>;
+  /** The caller withdraws one of their own answers. */
+  deletePollAnswer?: Maybe<PollAnswer>;
+  /** A guest's value on an open scale, replacing their earlier one. */
+  setPollScaleAnswer?: Maybe<PollScaleAnswer>;
   updateOneComment?: Maybe<Comment>;
   updateOneCommentReaction?: Maybe<CommentReaction>;
   updateOnePoll?: Maybe<Poll>;
@@ -154,6 +160,8 @@ export type Mutation = {
   updateOneRoom?: Maybe<Room>;
   updateOneRoomAttendee?: Maybe<RoomAttendee>;
   updateOneUser?: Maybe<User>;
+  /** An admin hides a form from every cloud and count, or shows it again; gives the admins' cloud. */
+  updatePollAnswerForm?: Maybe<PollAnswerCloud>;
   updatePollOptions?: Maybe<PollOption>;
   updatePollOptionsResult?: Maybe<PollOptionResult>;
   updateRoomAttendeeLastSeen?: Maybe<RoomAttendee>;
@@ -187,6 +195,13 @@ export type MutationCreateOnePostReactionArgs = {
 
 export type MutationCreateOneRoomArgs = {
   data: RoomCreateInput;
+};
+
+
+export type MutationCreatePollAnswerArgs = {
+  modifiedBy?: InputMaybe<Scalars['String']['input']>;
+  pollId: Scalars['ID']['input'];
+  text: Scalars['String']['input'];
 };
 
 
@@ -234,6 +249,19 @@ export type MutationDeleteOneRoomArgs = {
 
 export type MutationDeleteOneRoomAttendeeArgs = {
   where: RoomAttendeeWhereUniqueInput;
+};
+
+
+export type MutationDeletePollAnswerArgs = {
+  id: Scalars['ID']['input'];
+  modifiedBy?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type MutationSetPollScaleAnswerArgs = {
+  modifiedBy?: InputMaybe<Scalars['String']['input']>;
+  pollId: Scalars['ID']['input'];
+  value: Scalars['Int']['input'];
 };
 
 
@@ -297,6 +325,14 @@ export type MutationUpdateOneUserArgs = {
 };
 
 
+export type MutationUpdatePollAnswerFormArgs = {
+  form: Scalars['String']['input'];
+  isHidden: Scalars['Boolean']['input'];
+  modifiedBy?: InputMaybe<Scalars['String']['input']>;
+  pollId: Scalars['ID']['input'];
+};
+
+
 export type MutationUpdatePollOptionsArgs = {
   checkedOpId: Scalars['ID']['input'];
   modifiedBy?: InputMaybe<Scalars['String']['input']>;
@@ -327,6 +363,11 @@ export type NullableStringFieldUpdateOperationsInput = {
 
 export type Poll = {
   __typename?: 'Poll';
+  /**
+   * OpenText: the cloud, for admins always and for guests while results are shown (or, with
+   * immediate results, once they answered and while the poll is open); null otherwise.
+   */
+  answerCloud?: Maybe<PollAnswerCloud>;
   content: Scalars['String']['output'];
   createdAt: Scalars['DateTime']['output'];
   createdBy: User;
@@ -339,11 +380,56 @@ export type Poll = {
   isOpened: Scalars['Boolean']['output'];
   isResults: Scalars['Boolean']['output'];
   isSolutions: Scalars['Boolean']['output'];
+  kind: PollKind;
   modifiedBy?: Maybe<Scalars['String']['output']>;
   nickName?: Maybe<Scalars['String']['output']>;
   options: Array<PollOption>;
+  /** OpenText: the viewer's own answers, oldest first. */
+  ownAnswers: Array<PollAnswer>;
+  /** Scale: the viewer's own value, or null. */
+  ownScaleValue?: Maybe<Scalars['Int']['output']>;
   room: Room;
+  /** Scale: the values run from 1 to this. */
+  scaleMax?: Maybe<Scalars['Int']['output']>;
+  /** Scale: what the value scaleMax means. */
+  scaleMaxLabel?: Maybe<Scalars['String']['output']>;
+  /** Scale: what the value 1 means. */
+  scaleMinLabel?: Maybe<Scalars['String']['output']>;
+  /** Scale: the results, seen as answerCloud is. */
+  scaleResults?: Maybe<PollScaleResults>;
   updatedAt: Scalars['DateTime']['output'];
+};
+
+/** One answer of a guest to an open question. */
+export type PollAnswer = {
+  __typename?: 'PollAnswer';
+  createdAt: Scalars['DateTime']['output'];
+  id: Scalars['ID']['output'];
+  modifiedBy?: Maybe<Scalars['String']['output']>;
+  pollId: Scalars['ID']['output'];
+  text: Scalars['String']['output'];
+};
+
+export type PollAnswerCloud = {
+  __typename?: 'PollAnswerCloud';
+  /** Answers in the groups below (hidden forms left out). */
+  answerCount: Scalars['Int']['output'];
+  /** Most frequent first, then by form. */
+  groups: Array<PollAnswerGroup>;
+  /** For admins: the forms they hid, with the answers given to them; empty for guests. */
+  hiddenGroups: Array<PollAnswerGroup>;
+  pollId: Scalars['ID']['output'];
+  roomId: Scalars['ID']['output'];
+};
+
+/** The answers that share one normalised form. */
+export type PollAnswerGroup = {
+  __typename?: 'PollAnswerGroup';
+  count: Scalars['Int']['output'];
+  /** The normalised form: names the group when an admin hides it. */
+  form: Scalars['String']['output'];
+  /** The form as typed most often (case kept, punctuation around it left out). */
+  text: Scalars['String']['output'];
 };
 
 export type PollCreateInput = {
@@ -353,11 +439,27 @@ export type PollCreateInput = {
   isImmediateResultsBroadcast?: InputMaybe<Scalars['Boolean']['input']>;
   isMultipleResponses?: InputMaybe<Scalars['Boolean']['input']>;
   isSolutions?: InputMaybe<Scalars['Boolean']['input']>;
+  /** Choice when left out. Other kinds take no options: optionsLength is not used for them. */
+  kind?: InputMaybe<PollKind>;
   modifiedBy?: InputMaybe<Scalars['String']['input']>;
   nickName?: InputMaybe<Scalars['String']['input']>;
+  /** Choice: a text per option in label order; null or blank for none. */
+  optionTexts?: InputMaybe<Array<InputMaybe<Scalars['String']['input']>>>;
   optionsLength: Scalars['Int']['input'];
   room: ConnectOneInput;
+  /** Scale: 3 to 10. */
+  scaleMax?: InputMaybe<Scalars['Int']['input']>;
+  scaleMaxLabel?: InputMaybe<Scalars['String']['input']>;
+  scaleMinLabel?: InputMaybe<Scalars['String']['input']>;
 };
+
+export type PollKind =
+  /** Lettered choices (today's polls). */
+  | 'Choice'
+  /** Short answers typed by the guests, grouped into a cloud of words. */
+  | 'OpenText'
+  /** One value from 1 to scaleMax. */
+  | 'Scale';
 
 export type PollOption = {
   __typename?: 'PollOption';
@@ -368,6 +470,8 @@ export type PollOption = {
   modifiedBy?: Maybe<Scalars['String']['output']>;
   /** Only the caller's own choices, whatever the filter asks. */
   results: Array<PollOptionResult>;
+  /** What the choice says beside its letter; null: the letter alone. */
+  text?: Maybe<Scalars['String']['output']>;
   updatedAt: Scalars['DateTime']['output'];
 };
 
@@ -402,6 +506,8 @@ export type PollOptionUpdateInput = {
   isChecked?: InputMaybe<BoolFieldUpdateOperationsInput>;
   label?: InputMaybe<StringFieldUpdateOperationsInput>;
   modifiedBy?: InputMaybe<NullableStringFieldUpdateOperationsInput>;
+  /** A blank text takes the text away. */
+  text?: InputMaybe<NullableStringFieldUpdateOperationsInput>;
 };
 
 export type PollOptionWhereUniqueInput = {
@@ -410,6 +516,28 @@ export type PollOptionWhereUniqueInput = {
 
 export type PollOrderByWithRelationInput = {
   createdAt?: InputMaybe<SortOrder>;
+};
+
+/** A guest's value on a scale. */
+export type PollScaleAnswer = {
+  __typename?: 'PollScaleAnswer';
+  id: Scalars['ID']['output'];
+  modifiedBy?: Maybe<Scalars['String']['output']>;
+  pollId: Scalars['ID']['output'];
+  updatedAt: Scalars['DateTime']['output'];
+  value: Scalars['Int']['output'];
+};
+
+export type PollScaleResults = {
+  __typename?: 'PollScaleResults';
+  /** sum / count, unrounded; null without answers. */
+  average?: Maybe<Scalars['Float']['output']>;
+  count: Scalars['Int']['output'];
+  /** How many chose each value: index 0 holds the 1s. */
+  distribution: Array<Scalars['Int']['output']>;
+  pollId: Scalars['ID']['output'];
+  roomId: Scalars['ID']['output'];
+  sum: Scalars['Int']['output'];
 };
 
 export type PollUpdateInput = {
@@ -659,6 +787,13 @@ export type Subscription = {
   onCommentReactionDelete?: Maybe<CommentReaction>;
   onCommentReactionUpdate?: Maybe<CommentReaction>;
   onCommentUpdate?: Maybe<Comment>;
+  /** The cloud as guests see it, to those who may see it, after every change. */
+  onPollAnswerCloud?: Maybe<PollAnswerCloud>;
+  /** The cloud with the hidden forms, to the room's admins, after every change. */
+  onPollAnswerCloudAdmin?: Maybe<PollAnswerCloud>;
+  /** The user's own answers, for their other devices. */
+  onPollAnswerCreate?: Maybe<PollAnswer>;
+  onPollAnswerDelete?: Maybe<PollAnswer>;
   onPollCreate?: Maybe<Poll>;
   onPollDelete?: Maybe<Poll>;
   onPollOptionResultCreate?: Maybe<PollOptionResult>;
@@ -668,6 +803,10 @@ export type Subscription = {
   onPollOptionsResultUpdate?: Maybe<PollOptionResult>;
   onPollOptionsUpdate?: Maybe<PollOption>;
   onPollResultsBroadcast?: Maybe<Poll>;
+  /** The user's own value, for their other devices. */
+  onPollScaleAnswer?: Maybe<PollScaleAnswer>;
+  /** A scale's results, to those who may see them, after every change. */
+  onPollScaleResults?: Maybe<PollScaleResults>;
   onPollUpdate?: Maybe<Poll>;
   onPostCreate?: Maybe<Post>;
   onPostDelete?: Maybe<Post>;
@@ -715,6 +854,26 @@ export type SubscriptionOnCommentUpdateArgs = {
 };
 
 
+export type SubscriptionOnPollAnswerCloudArgs = {
+  userId: Scalars['ID']['input'];
+};
+
+
+export type SubscriptionOnPollAnswerCloudAdminArgs = {
+  userId: Scalars['ID']['input'];
+};
+
+
+export type SubscriptionOnPollAnswerCreateArgs = {
+  userId: Scalars['ID']['input'];
+};
+
+
+export type SubscriptionOnPollAnswerDeleteArgs = {
+  userId: Scalars['ID']['input'];
+};
+
+
 export type SubscriptionOnPollCreateArgs = {
   userId: Scalars['ID']['input'];
 };
@@ -758,6 +917,16 @@ export type SubscriptionOnPollOptionsUpdateArgs = {
 export type SubscriptionOnPollResultsBroadcastArgs = {
   filter: PollOptionResultWhereInput;
   role: Scalars['String']['input'];
+  userId: Scalars['ID']['input'];
+};
+
+
+export type SubscriptionOnPollScaleAnswerArgs = {
+  userId: Scalars['ID']['input'];
+};
+
+
+export type SubscriptionOnPollScaleResultsArgs = {
   userId: Scalars['ID']['input'];
 };
 
@@ -949,6 +1118,7 @@ export type ResolversTypes = {
   EnumLanguageFieldUpdateOperationsInput: EnumLanguageFieldUpdateOperationsInput;
   EnumReactionTypeFieldUpdateOperationsInput: EnumReactionTypeFieldUpdateOperationsInput;
   EnumThemeFieldUpdateOperationsInput: EnumThemeFieldUpdateOperationsInput;
+  Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Json: ResolverTypeWrapper<Scalars['Json']['output']>;
@@ -957,7 +1127,11 @@ export type ResolversTypes = {
   NullableDateTimeFieldUpdateOperationsInput: NullableDateTimeFieldUpdateOperationsInput;
   NullableStringFieldUpdateOperationsInput: NullableStringFieldUpdateOperationsInput;
   Poll: ResolverTypeWrapper<PollObject>;
+  PollAnswer: ResolverTypeWrapper<PollAnswer>;
+  PollAnswerCloud: ResolverTypeWrapper<PollAnswerCloud>;
+  PollAnswerGroup: ResolverTypeWrapper<PollAnswerGroup>;
   PollCreateInput: PollCreateInput;
+  PollKind: PollKind;
   PollOption: ResolverTypeWrapper<OptionObject>;
   PollOptionResult: ResolverTypeWrapper<ResultObject>;
   PollOptionResultUpdateInput: PollOptionResultUpdateInput;
@@ -966,6 +1140,8 @@ export type ResolversTypes = {
   PollOptionUpdateInput: PollOptionUpdateInput;
   PollOptionWhereUniqueInput: PollOptionWhereUniqueInput;
   PollOrderByWithRelationInput: PollOrderByWithRelationInput;
+  PollScaleAnswer: ResolverTypeWrapper<PollScaleAnswer>;
+  PollScaleResults: ResolverTypeWrapper<PollScaleResults>;
   PollUpdateInput: PollUpdateInput;
   PollWhereInput: PollWhereInput;
   PollWhereUniqueInput: PollWhereUniqueInput;
@@ -1023,6 +1199,7 @@ export type ResolversParentTypes = {
   EnumLanguageFieldUpdateOperationsInput: EnumLanguageFieldUpdateOperationsInput;
   EnumReactionTypeFieldUpdateOperationsInput: EnumReactionTypeFieldUpdateOperationsInput;
   EnumThemeFieldUpdateOperationsInput: EnumThemeFieldUpdateOperationsInput;
+  Float: Scalars['Float']['output'];
   ID: Scalars['ID']['output'];
   Int: Scalars['Int']['output'];
   Json: Scalars['Json']['output'];
@@ -1030,6 +1207,9 @@ export type ResolversParentTypes = {
   NullableDateTimeFieldUpdateOperationsInput: NullableDateTimeFieldUpdateOperationsInput;
   NullableStringFieldUpdateOperationsInput: NullableStringFieldUpdateOperationsInput;
   Poll: PollObject;
+  PollAnswer: PollAnswer;
+  PollAnswerCloud: PollAnswerCloud;
+  PollAnswerGroup: PollAnswerGroup;
   PollCreateInput: PollCreateInput;
   PollOption: OptionObject;
   PollOptionResult: ResultObject;
@@ -1039,6 +1219,8 @@ export type ResolversParentTypes = {
   PollOptionUpdateInput: PollOptionUpdateInput;
   PollOptionWhereUniqueInput: PollOptionWhereUniqueInput;
   PollOrderByWithRelationInput: PollOrderByWithRelationInput;
+  PollScaleAnswer: PollScaleAnswer;
+  PollScaleResults: PollScaleResults;
   PollUpdateInput: PollUpdateInput;
   PollWhereInput: PollWhereInput;
   PollWhereUniqueInput: PollWhereUniqueInput;
@@ -1118,6 +1300,7 @@ export type MutationResolvers<ContextType = GraphQLContext, ParentType extends R
   createOnePost?: Resolver<Maybe<ResolversTypes['Post']>, ParentType, ContextType, RequireFields<MutationCreateOnePostArgs, 'data'>>;
   createOnePostReaction?: Resolver<Maybe<ResolversTypes['PostReaction']>, ParentType, ContextType, RequireFields<MutationCreateOnePostReactionArgs, 'data'>>;
   createOneRoom?: Resolver<Maybe<ResolversTypes['Room']>, ParentType, ContextType, RequireFields<MutationCreateOneRoomArgs, 'data'>>;
+  createPollAnswer?: Resolver<Maybe<ResolversTypes['PollAnswer']>, ParentType, ContextType, RequireFields<MutationCreatePollAnswerArgs, 'pollId' | 'text'>>;
   createPollOptionResults?: Resolver<Maybe<ResolversTypes['BatchPayload']>, ParentType, ContextType, RequireFields<MutationCreatePollOptionResultsArgs, 'isImmediateResultsBroadcast' | 'pollId'>>;
   deleteOneComment?: Resolver<Maybe<ResolversTypes['Comment']>, ParentType, ContextType, RequireFields<MutationDeleteOneCommentArgs, 'where'>>;
   deleteOneCommentReaction?: Resolver<Maybe<ResolversTypes['CommentReaction']>, ParentType, ContextType, RequireFields<MutationDeleteOneCommentReactionArgs, 'where'>>;
@@ -1127,6 +1310,8 @@ export type MutationResolvers<ContextType = GraphQLContext, ParentType extends R
   deleteOnePostReaction?: Resolver<Maybe<ResolversTypes['PostReaction']>, ParentType, ContextType, RequireFields<MutationDeleteOnePostReactionArgs, 'where'>>;
   deleteOneRoom?: Resolver<Maybe<ResolversTypes['Room']>, ParentType, ContextType, RequireFields<MutationDeleteOneRoomArgs, 'where'>>;
   deleteOneRoomAttendee?: Resolver<Maybe<ResolversTypes['RoomAttendee']>, ParentType, ContextType, RequireFields<MutationDeleteOneRoomAttendeeArgs, 'where'>>;
+  deletePollAnswer?: Resolver<Maybe<ResolversTypes['PollAnswer']>, ParentType, ContextType, RequireFields<MutationDeletePollAnswerArgs, 'id'>>;
+  setPollScaleAnswer?: Resolver<Maybe<ResolversTypes['PollScaleAnswer']>, ParentType, ContextType, RequireFields<MutationSetPollScaleAnswerArgs, 'pollId' | 'value'>>;
   updateOneComment?: Resolver<Maybe<ResolversTypes['Comment']>, ParentType, ContextType, RequireFields<MutationUpdateOneCommentArgs, 'data' | 'where'>>;
   updateOneCommentReaction?: Resolver<Maybe<ResolversTypes['CommentReaction']>, ParentType, ContextType, RequireFields<MutationUpdateOneCommentReactionArgs, 'data' | 'where'>>;
   updateOnePoll?: Resolver<Maybe<ResolversTypes['Poll']>, ParentType, ContextType, RequireFields<MutationUpdateOnePollArgs, 'data' | 'where'>>;
@@ -1137,12 +1322,14 @@ export type MutationResolvers<ContextType = GraphQLContext, ParentType extends R
   updateOneRoom?: Resolver<Maybe<ResolversTypes['Room']>, ParentType, ContextType, RequireFields<MutationUpdateOneRoomArgs, 'data' | 'where'>>;
   updateOneRoomAttendee?: Resolver<Maybe<ResolversTypes['RoomAttendee']>, ParentType, ContextType, RequireFields<MutationUpdateOneRoomAttendeeArgs, 'data' | 'where'>>;
   updateOneUser?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType, RequireFields<MutationUpdateOneUserArgs, 'data' | 'where'>>;
+  updatePollAnswerForm?: Resolver<Maybe<ResolversTypes['PollAnswerCloud']>, ParentType, ContextType, RequireFields<MutationUpdatePollAnswerFormArgs, 'form' | 'isHidden' | 'pollId'>>;
   updatePollOptions?: Resolver<Maybe<ResolversTypes['PollOption']>, ParentType, ContextType, RequireFields<MutationUpdatePollOptionsArgs, 'checkedOpId' | 'pollId'>>;
   updatePollOptionsResult?: Resolver<Maybe<ResolversTypes['PollOptionResult']>, ParentType, ContextType, RequireFields<MutationUpdatePollOptionsResultArgs, 'checkedOpId' | 'isImmediateResultsBroadcast' | 'pollId'>>;
   updateRoomAttendeeLastSeen?: Resolver<Maybe<ResolversTypes['RoomAttendee']>, ParentType, ContextType, RequireFields<MutationUpdateRoomAttendeeLastSeenArgs, 'role' | 'roomId' | 'userId'>>;
 };
 
 export type PollResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Poll'] = ResolversParentTypes['Poll']> = {
+  answerCloud?: Resolver<Maybe<ResolversTypes['PollAnswerCloud']>, ParentType, ContextType>;
   content?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   createdAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
   createdBy?: Resolver<ResolversTypes['User'], ParentType, ContextType>;
@@ -1154,11 +1341,40 @@ export type PollResolvers<ContextType = GraphQLContext, ParentType extends Resol
   isOpened?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   isResults?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   isSolutions?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  kind?: Resolver<ResolversTypes['PollKind'], ParentType, ContextType>;
   modifiedBy?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   nickName?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   options?: Resolver<Array<ResolversTypes['PollOption']>, ParentType, ContextType>;
+  ownAnswers?: Resolver<Array<ResolversTypes['PollAnswer']>, ParentType, ContextType>;
+  ownScaleValue?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   room?: Resolver<ResolversTypes['Room'], ParentType, ContextType>;
+  scaleMax?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  scaleMaxLabel?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  scaleMinLabel?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  scaleResults?: Resolver<Maybe<ResolversTypes['PollScaleResults']>, ParentType, ContextType>;
   updatedAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
+};
+
+export type PollAnswerResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['PollAnswer'] = ResolversParentTypes['PollAnswer']> = {
+  createdAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  modifiedBy?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  pollId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  text?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type PollAnswerCloudResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['PollAnswerCloud'] = ResolversParentTypes['PollAnswerCloud']> = {
+  answerCount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  groups?: Resolver<Array<ResolversTypes['PollAnswerGroup']>, ParentType, ContextType>;
+  hiddenGroups?: Resolver<Array<ResolversTypes['PollAnswerGroup']>, ParentType, ContextType>;
+  pollId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  roomId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+};
+
+export type PollAnswerGroupResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['PollAnswerGroup'] = ResolversParentTypes['PollAnswerGroup']> = {
+  count?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  form?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  text?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type PollOptionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['PollOption'] = ResolversParentTypes['PollOption']> = {
@@ -1168,6 +1384,7 @@ export type PollOptionResolvers<ContextType = GraphQLContext, ParentType extends
   label?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   modifiedBy?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   results?: Resolver<Array<ResolversTypes['PollOptionResult']>, ParentType, ContextType, Partial<PollOptionResultsArgs>>;
+  text?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   updatedAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
 };
 
@@ -1176,6 +1393,23 @@ export type PollOptionResultResolvers<ContextType = GraphQLContext, ParentType e
   id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
   isChecked?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   updatedAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
+};
+
+export type PollScaleAnswerResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['PollScaleAnswer'] = ResolversParentTypes['PollScaleAnswer']> = {
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  modifiedBy?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  pollId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  updatedAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
+  value?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type PollScaleResultsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['PollScaleResults'] = ResolversParentTypes['PollScaleResults']> = {
+  average?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  count?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  distribution?: Resolver<Array<ResolversTypes['Int']>, ParentType, ContextType>;
+  pollId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  roomId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  sum?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
 export type PostResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Post'] = ResolversParentTypes['Post']> = {
@@ -1248,6 +1482,10 @@ export type SubscriptionResolvers<ContextType = GraphQLContext, ParentType exten
   onCommentReactionDelete?: SubscriptionResolver<Maybe<ResolversTypes['CommentReaction']>, "onCommentReactionDelete", ParentType, ContextType, RequireFields<SubscriptionOnCommentReactionDeleteArgs, 'userId'>>;
   onCommentReactionUpdate?: SubscriptionResolver<Maybe<ResolversTypes['CommentReaction']>, "onCommentReactionUpdate", ParentType, ContextType, RequireFields<SubscriptionOnCommentReactionUpdateArgs, 'userId'>>;
   onCommentUpdate?: SubscriptionResolver<Maybe<ResolversTypes['Comment']>, "onCommentUpdate", ParentType, ContextType, RequireFields<SubscriptionOnCommentUpdateArgs, 'userId'>>;
+  onPollAnswerCloud?: SubscriptionResolver<Maybe<ResolversTypes['PollAnswerCloud']>, "onPollAnswerCloud", ParentType, ContextType, RequireFields<SubscriptionOnPollAnswerCloudArgs, 'userId'>>;
+  onPollAnswerCloudAdmin?: SubscriptionResolver<Maybe<ResolversTypes['PollAnswerCloud']>, "onPollAnswerCloudAdmin", ParentType, ContextType, RequireFields<SubscriptionOnPollAnswerCloudAdminArgs, 'userId'>>;
+  onPollAnswerCreate?: SubscriptionResolver<Maybe<ResolversTypes['PollAnswer']>, "onPollAnswerCreate", ParentType, ContextType, RequireFields<SubscriptionOnPollAnswerCreateArgs, 'userId'>>;
+  onPollAnswerDelete?: SubscriptionResolver<Maybe<ResolversTypes['PollAnswer']>, "onPollAnswerDelete", ParentType, ContextType, RequireFields<SubscriptionOnPollAnswerDeleteArgs, 'userId'>>;
   onPollCreate?: SubscriptionResolver<Maybe<ResolversTypes['Poll']>, "onPollCreate", ParentType, ContextType, RequireFields<SubscriptionOnPollCreateArgs, 'userId'>>;
   onPollDelete?: SubscriptionResolver<Maybe<ResolversTypes['Poll']>, "onPollDelete", ParentType, ContextType, RequireFields<SubscriptionOnPollDeleteArgs, 'userId'>>;
   onPollOptionResultCreate?: SubscriptionResolver<Maybe<ResolversTypes['PollOptionResult']>, "onPollOptionResultCreate", ParentType, ContextType, RequireFields<SubscriptionOnPollOptionResultCreateArgs, 'userId'>>;
@@ -1257,6 +1495,8 @@ export type SubscriptionResolvers<ContextType = GraphQLContext, ParentType exten
   onPollOptionsResultUpdate?: SubscriptionResolver<Maybe<ResolversTypes['PollOptionResult']>, "onPollOptionsResultUpdate", ParentType, ContextType, RequireFields<SubscriptionOnPollOptionsResultUpdateArgs, 'userId'>>;
   onPollOptionsUpdate?: SubscriptionResolver<Maybe<ResolversTypes['PollOption']>, "onPollOptionsUpdate", ParentType, ContextType, RequireFields<SubscriptionOnPollOptionsUpdateArgs, 'userId'>>;
   onPollResultsBroadcast?: SubscriptionResolver<Maybe<ResolversTypes['Poll']>, "onPollResultsBroadcast", ParentType, ContextType, RequireFields<SubscriptionOnPollResultsBroadcastArgs, 'filter' | 'role' | 'userId'>>;
+  onPollScaleAnswer?: SubscriptionResolver<Maybe<ResolversTypes['PollScaleAnswer']>, "onPollScaleAnswer", ParentType, ContextType, RequireFields<SubscriptionOnPollScaleAnswerArgs, 'userId'>>;
+  onPollScaleResults?: SubscriptionResolver<Maybe<ResolversTypes['PollScaleResults']>, "onPollScaleResults", ParentType, ContextType, RequireFields<SubscriptionOnPollScaleResultsArgs, 'userId'>>;
   onPollUpdate?: SubscriptionResolver<Maybe<ResolversTypes['Poll']>, "onPollUpdate", ParentType, ContextType, RequireFields<SubscriptionOnPollUpdateArgs, 'userId'>>;
   onPostCreate?: SubscriptionResolver<Maybe<ResolversTypes['Post']>, "onPostCreate", ParentType, ContextType, RequireFields<SubscriptionOnPostCreateArgs, 'userId'>>;
   onPostDelete?: SubscriptionResolver<Maybe<ResolversTypes['Post']>, "onPostDelete", ParentType, ContextType, RequireFields<SubscriptionOnPostDeleteArgs, 'userId'>>;
@@ -1289,8 +1529,13 @@ export type Resolvers<ContextType = GraphQLContext> = {
   Json?: GraphQLScalarType;
   Mutation?: MutationResolvers<ContextType>;
   Poll?: PollResolvers<ContextType>;
+  PollAnswer?: PollAnswerResolvers<ContextType>;
+  PollAnswerCloud?: PollAnswerCloudResolvers<ContextType>;
+  PollAnswerGroup?: PollAnswerGroupResolvers<ContextType>;
   PollOption?: PollOptionResolvers<ContextType>;
   PollOptionResult?: PollOptionResultResolvers<ContextType>;
+  PollScaleAnswer?: PollScaleAnswerResolvers<ContextType>;
+  PollScaleResults?: PollScaleResultsResolvers<ContextType>;
   Post?: PostResolvers<ContextType>;
   PostReaction?: PostReactionResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;
