@@ -64,6 +64,10 @@ export interface GraphQLLimits {
   /** Values resolved, counting every list as `listSize` items. */
   maxBreadth: number;
   listSize: number;
+  /** The most items any list gives, whatever its `first` asks for. */
+  maxPageSize: number;
+  /** Items of paged lists read in one document, a nested page once for every item above it. */
+  maxPageItems: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -82,16 +86,20 @@ export const defaultConfig: ServerConfig = {
   sweepIntervalMs: 10 * 60 * 1000,
   participantsCountDelayMs: 1000,
   temporaryRoomTtlMs: 24 * 60 * 60 * 1000,
-  // The client's largest document (JoinRoom) has 322 tokens, depth 11, 1 alias, cost 3,059 and
-  // breadth 17,196; a standard introspection query has depth 21, cost 87,383, breadth 50,980.
+  // The client's largest documents: JoinRoom (500 posts, every poll up to the largest page) has
+  // 322 tokens, depth 11, 1 alias, cost 2,226,279, breadth 1,249,027 and 1,500 page items;
+  // UserData 10,010 page items (its joined rooms counted as 10). A standard introspection
+  // query has depth 21, cost 87,383, breadth 50,980.
   graphqlLimits: {
     maxTokens: 1000,
     maxDepth: 24,
     maxAliases: 20,
     maxDirectives: 20,
-    maxCost: 150_000,
-    maxBreadth: 100_000,
+    maxCost: 5_000_000,
+    maxBreadth: 2_500_000,
     listSize: 10,
+    maxPageSize: 1000,
+    maxPageItems: 25_000,
   },
   // A hall of 500 behind one NAT address signs in within a minute; 500 voters are 500 users.
   signInsPerMinute: 1000,
@@ -152,6 +160,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       maxCost: intSetting(env, 'TANDRIL_GRAPHQL_MAX_COST', limits.maxCost),
       maxBreadth: intSetting(env, 'TANDRIL_GRAPHQL_MAX_BREADTH', limits.maxBreadth),
       listSize: intSetting(env, 'TANDRIL_GRAPHQL_LIST_SIZE', limits.listSize),
+      maxPageSize: intSetting(env, 'TANDRIL_GRAPHQL_MAX_PAGE_SIZE', limits.maxPageSize),
+      maxPageItems: intSetting(env, 'TANDRIL_GRAPHQL_MAX_PAGE_ITEMS', limits.maxPageItems),
     },
     signInsPerMinute: intSetting(env, 'TANDRIL_SIGNINS_PER_MINUTE', defaultConfig.signInsPerMinute),
     mutationsPerSecond: intSetting(env, 'TANDRIL_MUTATIONS_PER_SECOND', defaultConfig.mutationsPerSecond),
