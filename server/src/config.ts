@@ -48,6 +48,17 @@ export interface ServerConfig {
   socketHighWaterBytes: number;
   /** The least time between two head counts of one room sent to its members. */
   participantsCountDelayMs: number;
+  /** Operations one WebSocket connection has executing at once; the others wait. 0: no cap. */
+  wsOperationsInFlight: number;
+  /** Live subscriptions on one connection; 0: no cap. */
+  subscriptionsPerConnection: number;
+  /** Live subscriptions of one user over all their connections to one process; 0: no cap. */
+  subscriptionsPerUser: number;
+  /** Open connections from one client address (behind a proxy: the proxy's); 0: no cap. */
+  connectionsPerAddress: number;
+  /** How long a client may take to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   /** `naive`: every subscriber executes and sends each event alone (for comparison only). */
   fanout: 'shared' | 'naive';
 }
@@ -109,6 +120,14 @@ export const defaultConfig: ServerConfig = {
   drainMs: 5000,
   workers: 1,
   socketHighWaterBytes: 4 * 1024 * 1024,
+  // The app opens about 30 subscriptions at once on one connection.
+  wsOperationsInFlight: 8,
+  subscriptionsPerConnection: 200,
+  subscriptionsPerUser: 1000,
+  // A hall behind one NAT address shares it: 5,000 people with two connections each fit.
+  connectionsPerAddress: 10_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
   fanout: 'shared',
 };
 
@@ -175,6 +194,28 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       'TANDRIL_PARTICIPANTS_COUNT_DELAY_MS',
       defaultConfig.participantsCountDelayMs,
     ),
+    wsOperationsInFlight: intSetting(
+      env,
+      'TANDRIL_WS_OPERATIONS_IN_FLIGHT',
+      defaultConfig.wsOperationsInFlight,
+    ),
+    subscriptionsPerConnection: intSetting(
+      env,
+      'TANDRIL_SUBSCRIPTIONS_PER_CONNECTION',
+      defaultConfig.subscriptionsPerConnection,
+    ),
+    subscriptionsPerUser: intSetting(
+      env,
+      'TANDRIL_SUBSCRIPTIONS_PER_USER',
+      defaultConfig.subscriptionsPerUser,
+    ),
+    connectionsPerAddress: intSetting(
+      env,
+      'TANDRIL_CONNECTIONS_PER_ADDRESS',
+      defaultConfig.connectionsPerAddress,
+    ),
+    headersTimeoutMs: intSetting(env, 'TANDRIL_HEADERS_TIMEOUT_MS', defaultConfig.headersTimeoutMs),
+    requestTimeoutMs: intSetting(env, 'TANDRIL_REQUEST_TIMEOUT_MS', defaultConfig.requestTimeoutMs),
     fanout: env.TANDRIL_FANOUT === 'naive' ? 'naive' : 'shared',
   };
 }
