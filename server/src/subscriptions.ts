@@ -24,6 +24,7 @@ import { codeErrors, codeResult, type GraphQLServer } from './schema/graphqlServ
 import { SharedSubscription, type SharedResult } from './events/sharedExecution.js';
 import { SocketWriter } from './events/socketWriter.js';
 import { pathnameOf } from './rest/http.js';
+import type { ConnectionsPerAddress } from './rest/connectionsPerAddress.js';
 import { stopWhenAborted } from './graphql/pageSize.js';
 import { log } from './log.js';
 
@@ -84,6 +85,7 @@ export function attachSubscriptions(
   db: Db,
   config: ServerConfig,
   graphql: GraphQLServer,
+  connections?: Pick<ConnectionsPerAddress, 'refuses'>,
 ) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: config.bodyLimitBytes, handleProtocols });
   const naive = config.fanout === 'naive';
@@ -99,6 +101,10 @@ export function attachSubscriptions(
     }
     if (!SUBSCRIPTION_PATHS.has(pathname)) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    if (connections?.refuses(socket)) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
