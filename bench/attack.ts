@@ -2,7 +2,8 @@
  * Load from a hostile client, and what it does to everyone else: one server on 127.0.0.1,
  * a room of --posts posts, then two attacks while a health check is asked every 50 ms from
  * another connection:
- *   queries        --queries heavy nested list queries pipelined on one WebSocket
+ *   queries        --queries heavy nested list queries pipelined on one WebSocket: a room's
+ *                  posts, and under each the room's posts again (--page: the `first` of both)
  *   subscriptions  --sockets sockets × --subscriptions subscriptions each; then one post,
  *                  timed to its receipt by a member
  * Prints the server's peak RSS and the health check's latency for each. Not a test: it
@@ -29,6 +30,8 @@ function option(name: string, fallback: number): number {
 }
 const POSTS = option('posts', 1000);
 const QUERIES = option('queries', 200);
+/** The `first` of both lists of the heavy query; 0: none (every post, or the largest page). */
+const PAGE = option('page', 0);
 const SOCKETS = option('sockets', 4);
 const SUBSCRIPTIONS = option('subscriptions', 25_000);
 const HEAP_MB = option('heap', 2048);
@@ -178,10 +181,11 @@ console.log(`server ${url}, ${POSTS} posts, RSS at rest ${rssMb().toFixed(0)} MB
 // Attack of the lists: a room's posts, and under each post the room's posts again.
 if (QUERIES > 0) {
   const attacker = await signIn();
-  const heavy = `query { joinRoom(joinKey: "${room.num}", firstPost: ${POSTS}, orderByPost: { createdAt: desc }, orderByPublishedPost: { isPublished: desc }, filterPollRes: {}) { room { posts { id room { posts { id content } } } } } }`;
+  const page = PAGE > 0 ? `(first: ${PAGE})` : '';
+  const heavy = `query { joinRoom(joinKey: "${room.num}", firstPost: 1, orderByPost: { createdAt: desc }, orderByPublishedPost: { isPublished: desc }, filterPollRes: {}) { room { posts${page} { id room { posts${page} { id content } } } } } }`;
   let answered = 0;
   let refused = 0;
-  let bytes = 0;
+  let bytes = 0; // posts at the outer level
   const codes = new Map<string, number>();
   const stopRss = peakRss();
   const stopHealth = probeHealth();
@@ -189,7 +193,7 @@ if (QUERIES > 0) {
   let finished: () => void = () => {};
   const allDone = new Promise<void>((resolve) => (finished = resolve));
   const ws = await connect(attacker.token, (message) => {
-    bytes += JSON.stringify(message).length;
+    bytes += message.type === 'next' ? (message.payload.data?.joinRoom?.room?.posts?.length ?? 0) : 0;
     if (message.type === 'next' && !message.payload.errors) answered++;
     if (message.type === 'error' || (message.type === 'next' && message.payload.errors)) {
       refused++;
@@ -200,7 +204,11 @@ if (QUERIES > 0) {
       if (answered + refused >= QUERIES) finished();
     }
   });
-  ws.once('close', () => finished());
+  let closedWith: number | undefined;
+  ws.once('close', (code) => {
+    closedWith = code;
+    finished();
+  });
   for (let i = 0; i < QUERIES; i++)
     ws.send(JSON.stringify({ id: `q${i}`, type: 'subscribe', payload: { query: heavy } }));
   await Promise.race([allDone, sleep(ATTACK_TIMEOUT_MS)]);
@@ -208,7 +216,7 @@ if (QUERIES > 0) {
   ws.terminate();
   const health = await stopHealth();
   console.log(
-    `queries: ${QUERIES} pipelined on one socket: answered ${answered}, refused ${refused} (${[...codes].map(([c, n]) => `${c} ${n}`).join(', ') || '-'}), ${(bytes / 1e6).toFixed(1)} MB received, ${(elapsed / 1000).toFixed(1)} s${exited ? ', SERVER DIED' : ''}`,
+    `queries: ${QUERIES} pipelined on one socket, page ${PAGE || 'not given'}: answered ${answered}, refused ${refused} (${[...codes].map(([c, n]) => `${c} ${n}`).join(', ') || '-'}), ${bytes} posts received, ${(elapsed / 1000).toFixed(1)} s${closedWith ? `, closed by the server with ${closedWith}` : ''}${exited ? ', SERVER DIED' : ''}`,
   );
   console.log(`queries: peak RSS ${stopRss().toFixed(0)} MB; ${health}`);
 }

@@ -167,7 +167,8 @@ export function attachSubscriptions(
     let alive = true;
     ws.on('pong', () => (alive = true));
     const keepAlive = setInterval(() => {
-      if (!alive) return ws.terminate();
+      // A paused socket (operations waiting their turn) reads no pong either.
+      if (!alive && !ws.isPaused) return ws.terminate();
       alive = false;
       ws.ping();
     }, KEEP_ALIVE_MS);
