@@ -181,8 +181,13 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
           else res.end();
         });
       srv.on('connection', connections.track);
-      srv.on('clientError', (_err, socket) => {
-        if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+      srv.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+        if (!socket.writable) return;
+        socket.end(
+          err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n'
+            : 'HTTP/1.1 400 Bad Request\r\n\r\n',
+        );
       });
       await new Promise<void>((resolve, reject) => {
         srv.once('error', reject);
