@@ -213,6 +213,7 @@ if (QUERIES > 0) {
     ws.send(JSON.stringify({ id: `q${i}`, type: 'subscribe', payload: { query: heavy } }));
   await Promise.race([allDone, sleep(ATTACK_TIMEOUT_MS)]);
   const elapsed = now() - start;
+  ws.removeAllListeners('close');
   ws.terminate();
   const health = await stopHealth();
   console.log(

@@ -156,6 +156,17 @@ function usePagesCounted(maxPageSize: number, rules: ValidationRule[]): Plugin {
   };
 }
 
+/**
+ * A query or mutation whose client went away stops at its next list. Not a subscription: its
+ * results may be executed once for many subscribers.
+ */
+const useStopWhenClosed: Plugin = {
+  onExecute({ args }) {
+    const context = args.contextValue as { request?: Request };
+    if (context.request?.signal) stopWhenAborted(context, context.request.signal);
+  },
+};
+
 /** The last guard of parsing: a document nested past the call stack is refused, not a crash. */
 const useNestingGuard: Plugin = {
   onParse({ parseFn, setParseFn }) {
@@ -264,7 +275,6 @@ export function createGraphQLServer(shared: SharedContext, limits: RateLimits): 
       }
       const request = (initial as { request: Request }).request;
       const ctx = await contextFor(shared, request.headers.get('authorization') ?? undefined);
-      stopWhenAborted(ctx, request.signal);
       if (!ctx.user) {
         throw new GraphQLError('Missing or unknown access token', {
           extensions: { code: 'UNAUTHENTICATED', http: { status: 401 } },
@@ -277,6 +287,7 @@ export function createGraphQLServer(shared: SharedContext, limits: RateLimits): 
     plugins: [
       ...costLimits(config),
       useNestingGuard,
+      useStopWhenClosed,
       useInputErrorCodes,
       useWellFormedTexts,
       useMutationRateLimit(limits),
