@@ -133,6 +133,10 @@ export function attachSubscriptions(
     /** Queries of this connection stop at their next list once it is gone. */
     const gone = new AbortController();
     let subscriptionCount = 0;
+    /** Operations waiting their turn, and how many are in flight. */
+    const waiting: (() => Promise<void>)[] = [];
+    let inFlight = 0;
+    let starting = false;
 
     const stopAll = () => {
       const live = [...operations.values()];
@@ -303,9 +307,6 @@ export function attachSubscriptions(
      * and while they do the socket is not read. Each starts on a turn of its own, so that
      * other connections are served between two of them.
      */
-    const waiting: (() => Promise<void>)[] = [];
-    let inFlight = 0;
-    let starting = false;
     const startNext = () => {
       if (starting || closed) return;
       if (waiting.length === 0) {
