@@ -3,12 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { defaultConfig, type ServerConfig } from './config.js';
 import { openDb, type Db } from './db/connect.js';
 import { accountRoutes, API_PREFIX } from './rest/accountRoutes.js';
-import { HttpError, pathnameOf, readBody, sendJson, setCorsHeaders } from './rest/http.js';
+import { HttpError, pathnameOf, readBody, RequestAborted, sendJson, setCorsHeaders } from './rest/http.js';
+import { ConnectionsPerAddress, OVER_CAP_MESSAGE } from './rest/connectionsPerAddress.js';
 import { webAppHandler } from './rest/webApp.js';
 import { parseExportPath, serveRoomExport } from './rest/roomExport.js';
 import { setSecurityHeaders } from './rest/securityHeaders.js';
 import { startSweep } from './rooms/sweep.js';
-import { log } from './log.js';
+import { everyNowAndThen, log } from './log.js';
 import type { EventHub } from './events/hub.js';
 import { createHub } from './events/redisHub.js';
 import { ParticipantCounts } from './rooms/participantCounts.js';
@@ -59,6 +60,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
   let rateLimits: RateLimits | undefined;
 
   const web = webAppHandler(config.webDir);
+  const logAborted = everyNowAndThen('A client closed its connection during a request body');
 
   const makeHandler = (database: Db, limits: RateLimits, graphql: GraphQLServer) => {
     const routes = accountRoutes(config, database, limits);
@@ -148,15 +150,34 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
         limits,
       );
       const handle = makeHandler(database, limits, graphql);
-      const srv = http.createServer((req, res) => {
-        // While stopping, a finished exchange frees its connection.
-        res.once('finish', () => {
-          if (!server) setImmediate(() => srv.closeIdleConnections());
-        });
+      const connections = new ConnectionsPerAddress(config.connectionsPerAddress);
+      const srv = http.createServer(
+        {
+          headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs || Infinity),
+          requestTimeout: config.requestTimeoutMs,
+          // Both timeouts are checked this often; the default is 30 s.
+          connectionsCheckingInterval: 1000,
+        },
+        (req, res) => {
+          // While stopping, a finished exchange frees its connection.
+          res.once('finish', () => {
+            if (!server) setImmediate(() => srv.closeIdleConnections());
+          });
+          if (connections.refuses(req.socket)) {
+            res.setHeader('connection', 'close');
+            sendJson(res, 503, { ok: false, error: OVER_CAP_MESSAGE });
+            return;
+          }
+          serve(req, res);
+        },
+      );
+      const serve = (req: http.IncomingMessage, res: http.ServerResponse) =>
         handle(req, res).catch((err: unknown) => {
+          if (err instanceof RequestAborted) {
+            logAborted();
+            return;
+          }
           if (err instanceof HttpError) {
-            // The rest of an oversized body is still on its way: this connection is done.
-            if (err.status === 413 && !res.headersSent) res.setHeader('connection', 'close');
             if (!res.headersSent) sendJson(res, err.status, { ok: false, error: err.message });
             else res.end();
             return;
@@ -165,9 +186,14 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
           if (!res.headersSent) sendJson(res, 500, { ok: false, error: 'Internal server error' });
           else res.end();
         });
-      });
-      srv.on('clientError', (_err, socket) => {
-        if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+      srv.on('connection', connections.track);
+      srv.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+        if (!socket.writable) return;
+        socket.end(
+          err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n'
+            : 'HTTP/1.1 400 Bad Request\r\n\r\n',
+        );
       });
       await new Promise<void>((resolve, reject) => {
         srv.once('error', reject);
@@ -177,7 +203,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
         });
       });
       server = srv;
-      subscriptions = attachSubscriptions(srv, database, config, graphql);
+      subscriptions = attachSubscriptions(srv, database, config, graphql, connections);
       const { port } = srv.address() as AddressInfo;
       const host = config.host.includes(':') ? `[${config.host}]` : config.host;
       url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;

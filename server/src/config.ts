@@ -65,6 +65,17 @@ export interface ServerConfig {
   socketHighWaterBytes: number;
   /** The least time between two head counts of one room sent to its members. */
   participantsCountDelayMs: number;
+  /** Operations one WebSocket connection has executing at once; the others wait. 0: no cap. */
+  wsOperationsInFlight: number;
+  /** Live subscriptions on one connection; 0: no cap. */
+  subscriptionsPerConnection: number;
+  /** Live subscriptions of one user over all their connections to one process; 0: no cap. */
+  subscriptionsPerUser: number;
+  /** Open connections from one client address (behind a proxy: the proxy's); 0: no cap. */
+  connectionsPerAddress: number;
+  /** How long a client may take to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   /** `naive`: every subscriber executes and sends each event alone (for comparison only). */
   fanout: 'shared' | 'naive';
 }
@@ -81,6 +92,10 @@ export interface GraphQLLimits {
   /** Values resolved, counting every list as `listSize` items. */
   maxBreadth: number;
   listSize: number;
+  /** The most items any list gives, whatever its `first` asks for. */
+  maxPageSize: number;
+  /** Items of paged lists read in one document, a nested page once for every item above it. */
+  maxPageItems: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -102,16 +117,20 @@ export const defaultConfig: ServerConfig = {
   sweepIntervalMs: 10 * 60 * 1000,
   participantsCountDelayMs: 1000,
   temporaryRoomTtlMs: 24 * 60 * 60 * 1000,
-  // The client's largest document (JoinRoom) has 322 tokens, depth 11, 1 alias, cost 3,059 and
-  // breadth 17,196; a standard introspection query has depth 21, cost 87,383, breadth 50,980.
+  // The client's largest documents: JoinRoom (500 posts, every poll up to the largest page) has
+  // 322 tokens, depth 11, 1 alias, cost 2,226,279, breadth 1,249,027 and 1,500 page items;
+  // UserData 10,010 page items (its joined rooms counted as 10). A standard introspection
+  // query has depth 21, cost 87,383, breadth 50,980.
   graphqlLimits: {
     maxTokens: 1000,
     maxDepth: 24,
     maxAliases: 20,
     maxDirectives: 20,
-    maxCost: 150_000,
-    maxBreadth: 100_000,
+    maxCost: 5_000_000,
+    maxBreadth: 2_500_000,
     listSize: 10,
+    maxPageSize: 1000,
+    maxPageItems: 25_000,
   },
   // A hall of 5,000 behind one NAT address scans the QR code within the first minute: the
   // bucket holds them all; at 100 a second it is full again within a minute for the next hall.
@@ -130,6 +149,14 @@ export const defaultConfig: ServerConfig = {
   drainMs: 5000,
   workers: 1,
   socketHighWaterBytes: 4 * 1024 * 1024,
+  // The app opens about 30 subscriptions at once on one connection.
+  wsOperationsInFlight: 8,
+  subscriptionsPerConnection: 200,
+  subscriptionsPerUser: 1000,
+  // A hall behind one NAT address shares it: 5,000 people with two connections each fit.
+  connectionsPerAddress: 10_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
   fanout: 'shared',
 };
 
@@ -184,6 +211,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       maxCost: intSetting(env, 'TANDRIL_GRAPHQL_MAX_COST', limits.maxCost),
       maxBreadth: intSetting(env, 'TANDRIL_GRAPHQL_MAX_BREADTH', limits.maxBreadth),
       listSize: intSetting(env, 'TANDRIL_GRAPHQL_LIST_SIZE', limits.listSize),
+      maxPageSize: intSetting(env, 'TANDRIL_GRAPHQL_MAX_PAGE_SIZE', limits.maxPageSize),
+      maxPageItems: intSetting(env, 'TANDRIL_GRAPHQL_MAX_PAGE_ITEMS', limits.maxPageItems),
     },
     signInsPerMinute: intSetting(env, 'TANDRIL_SIGNINS_PER_MINUTE', defaultConfig.signInsPerMinute),
     signInBurst: intSetting(env, 'TANDRIL_SIGNIN_BURST', defaultConfig.signInBurst),
@@ -213,6 +242,28 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       'TANDRIL_PARTICIPANTS_COUNT_DELAY_MS',
       defaultConfig.participantsCountDelayMs,
     ),
+    wsOperationsInFlight: intSetting(
+      env,
+      'TANDRIL_WS_OPERATIONS_IN_FLIGHT',
+      defaultConfig.wsOperationsInFlight,
+    ),
+    subscriptionsPerConnection: intSetting(
+      env,
+      'TANDRIL_SUBSCRIPTIONS_PER_CONNECTION',
+      defaultConfig.subscriptionsPerConnection,
+    ),
+    subscriptionsPerUser: intSetting(
+      env,
+      'TANDRIL_SUBSCRIPTIONS_PER_USER',
+      defaultConfig.subscriptionsPerUser,
+    ),
+    connectionsPerAddress: intSetting(
+      env,
+      'TANDRIL_CONNECTIONS_PER_ADDRESS',
+      defaultConfig.connectionsPerAddress,
+    ),
+    headersTimeoutMs: intSetting(env, 'TANDRIL_HEADERS_TIMEOUT_MS', defaultConfig.headersTimeoutMs),
+    requestTimeoutMs: intSetting(env, 'TANDRIL_REQUEST_TIMEOUT_MS', defaultConfig.requestTimeoutMs),
     fanout: env.TANDRIL_FANOUT === 'naive' ? 'naive' : 'shared',
   };
 }

@@ -24,6 +24,8 @@ import { codeErrors, codeResult, type GraphQLServer } from './schema/graphqlServ
 import { SharedSubscription, type SharedResult } from './events/sharedExecution.js';
 import { SocketWriter } from './events/socketWriter.js';
 import { pathnameOf } from './rest/http.js';
+import type { ConnectionsPerAddress } from './rest/connectionsPerAddress.js';
+import { stopWhenAborted } from './graphql/pageSize.js';
 import { log } from './log.js';
 
 /** Production path, and the one development builds use. */
@@ -69,6 +71,8 @@ interface Operation {
   stop(): void;
 }
 
+const refusal = (message: string, code: string) => new GraphQLError(message, { extensions: { code } });
+
 /**
  * graphql-transport-ws on the HTTP server's upgrade requests, through the same pipeline as
  * HTTP. The connection parameter `authToken` carries the bare access token; a connection
@@ -81,9 +85,12 @@ export function attachSubscriptions(
   db: Db,
   config: ServerConfig,
   graphql: GraphQLServer,
+  connections?: Pick<ConnectionsPerAddress, 'refuses'>,
 ) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: config.bodyLimitBytes, handleProtocols });
   const naive = config.fanout === 'naive';
+  /** Live subscriptions of each user on this process, over all their connections. */
+  const subscriptionsByUser = new Map<string, number>();
 
   const onUpgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -94,6 +101,10 @@ export function attachSubscriptions(
     }
     if (!SUBSCRIPTION_PATHS.has(pathname)) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    if (connections?.refuses(socket)) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
@@ -110,10 +121,22 @@ export function attachSubscriptions(
   };
 
   wss.on('connection', (ws: WebSocket) => {
+    ws.on('error', () => ws.terminate());
+    if (ws.protocol !== GRAPHQL_TRANSPORT_WS_PROTOCOL) {
+      ws.close(CloseCode.SubprotocolNotAcceptable, 'Subprotocol not acceptable');
+      return;
+    }
     const operations = new Map<string, Operation | null>();
     let initReceived = false;
     let user: UserRow | undefined;
     let closed = false;
+    /** Queries of this connection stop at their next list once it is gone. */
+    const gone = new AbortController();
+    let subscriptionCount = 0;
+    /** Operations waiting their turn, and how many are in flight. */
+    const waiting: (() => Promise<void>)[] = [];
+    let inFlight = 0;
+    let starting = false;
 
     const stopAll = () => {
       const live = [...operations.values()];
@@ -141,19 +164,6 @@ export function attachSubscriptions(
     const sendNext = (id: string, payload: ExecutionResult) =>
       message({ id, type: MessageType.Next, payload });
 
-    ws.once('close', () => {
-      closed = true;
-      clearTimeout(initWait);
-      clearInterval(keepAlive);
-      out.discard();
-      stopAll();
-    });
-    ws.on('error', () => ws.terminate());
-
-    if (ws.protocol !== GRAPHQL_TRANSPORT_WS_PROTOCOL) {
-      ws.close(CloseCode.SubprotocolNotAcceptable, 'Subprotocol not acceptable');
-      return;
-    }
     const initWait = setTimeout(() => {
       if (!initReceived)
         close(CloseCode.ConnectionInitialisationTimeout, 'Connection initialisation timeout');
@@ -161,10 +171,43 @@ export function attachSubscriptions(
     let alive = true;
     ws.on('pong', () => (alive = true));
     const keepAlive = setInterval(() => {
-      if (!alive) return ws.terminate();
+      // A paused socket (operations waiting their turn) reads no pong either.
+      if (!alive && !ws.isPaused) return ws.terminate();
       alive = false;
       ws.ping();
     }, KEEP_ALIVE_MS);
+    ws.once('close', () => {
+      closed = true;
+      clearTimeout(initWait);
+      clearInterval(keepAlive);
+      gone.abort();
+      waiting.length = 0;
+      out.discard();
+      stopAll();
+    });
+
+    /** A place for one more subscription, or the reason there is none; freed once, by `release`. */
+    const reserveSubscription = (userId: string) => {
+      const { subscriptionsPerConnection: perConnection, subscriptionsPerUser: perUser } = config;
+      if (perConnection > 0 && subscriptionCount >= perConnection) {
+        return refusal(`At most ${perConnection} subscriptions per connection`, 'TOO_MANY_SUBSCRIPTIONS');
+      }
+      const ofUser = subscriptionsByUser.get(userId) ?? 0;
+      if (perUser > 0 && ofUser >= perUser) {
+        return refusal(`At most ${perUser} subscriptions per user`, 'TOO_MANY_SUBSCRIPTIONS');
+      }
+      subscriptionCount++;
+      subscriptionsByUser.set(userId, ofUser + 1);
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        subscriptionCount--;
+        const left = (subscriptionsByUser.get(userId) ?? 1) - 1;
+        if (left > 0) subscriptionsByUser.set(userId, left);
+        else subscriptionsByUser.delete(userId);
+      };
+    };
 
     /** Parses, validates and builds the context through the HTTP pipeline. */
     const prepare = async (payload: SubscribePayload) => {
@@ -202,12 +245,21 @@ export function attachSubscriptions(
         if (operations.has(id)) sendError(id, [new GraphQLError('Unable to identify operation')]);
         return;
       }
-      const result = await run(
-        engine,
-        args,
-        operation.operation === 'subscription' ? 'subscribe' : 'execute',
-      );
+      const kind = operation.operation === 'subscription' ? 'subscribe' : 'execute';
+      let release = () => {};
+      if (kind === 'subscribe') {
+        const reserved = reserveSubscription(user!.id);
+        if (reserved instanceof GraphQLError) {
+          if (operations.has(id)) sendError(id, [reserved]);
+          return;
+        }
+        release = reserved;
+      } else {
+        stopWhenAborted(args.contextValue as object, gone.signal);
+      }
+      const result = await run(engine, args, kind);
       if (!isAsyncIterable(result)) {
+        release();
         if (operations.has(id)) {
           sendNext(id, result);
           message({ id, type: MessageType.Complete });
@@ -215,23 +267,73 @@ export function attachSubscriptions(
         return;
       }
       if (!operations.has(id)) {
+        release();
         void result.return?.();
         return;
       }
-      operations.set(id, { stop: () => void result.return?.() });
+      operations.set(id, {
+        stop: () => {
+          release();
+          void result.return?.();
+        },
+      });
       if (result instanceof SharedSubscription) {
         // The frame's start, made once: every event adds only the shared result's bytes.
         const prefix = Buffer.from(`{"id":${JSON.stringify(id)},"type":"${MessageType.Next}","payload":`);
         result.attach((shared) => out.sendShared(prefix, shared));
         return 'live';
       }
-      try {
-        for await (const next of result) sendNext(id, next);
-      } catch (err) {
-        if (operations.has(id)) sendError(id, [asGraphQLError(err)]);
+      // Live from here on: the stream runs on without holding a place among those in flight.
+      const entry = operations.get(id);
+      const done = () => {
+        release();
+        if (operations.get(id) !== entry) return false;
+        operations.delete(id);
+        return true;
+      };
+      void (async () => {
+        try {
+          for await (const next of result) sendNext(id, next);
+        } catch (err) {
+          if (done()) sendError(id, [asGraphQLError(err)]);
+          return;
+        }
+        if (done()) message({ id, type: MessageType.Complete });
+      })();
+      return 'live';
+    };
+
+    /*
+     * A connection has a bounded number of operations in flight; the others wait their turn,
+     * and while they do the socket is not read. Each starts on a turn of its own, so that
+     * other connections are served between two of them.
+     */
+    const startNext = () => {
+      if (starting || closed) return;
+      if (waiting.length === 0) {
+        if (ws.isPaused) ws.resume();
         return;
       }
-      if (operations.has(id)) message({ id, type: MessageType.Complete });
+      if (config.wsOperationsInFlight > 0 && inFlight >= config.wsOperationsInFlight) return;
+      starting = true;
+      setImmediate(() => {
+        starting = false;
+        const next = waiting.shift();
+        if (!next || closed) return;
+        inFlight++;
+        void next().finally(() => {
+          inFlight--;
+          startNext();
+        });
+        startNext();
+      });
+    };
+    const enqueue = (start: () => Promise<void>) => {
+      waiting.push(start);
+      if (config.wsOperationsInFlight > 0 && inFlight + waiting.length > config.wsOperationsInFlight) {
+        ws.pause();
+      }
+      startNext();
     };
 
     const onMessage = async (data: string) => {
@@ -267,12 +369,19 @@ export function attachSubscriptions(
           if (operations.has(id))
             return close(CloseCode.SubscriberAlreadyExists, `Subscriber for ${id} already exists`);
           operations.set(id, null);
-          let outcome: 'live' | undefined;
-          try {
-            outcome = await operate(id, received.payload);
-          } finally {
-            if (outcome !== 'live') operations.delete(id);
-          }
+          const { payload } = received;
+          enqueue(async () => {
+            if (operations.get(id) !== null) return; // completed while it waited
+            let outcome: 'live' | undefined;
+            try {
+              outcome = await operate(id, payload);
+            } catch (err) {
+              log.error('WebSocket message handling failed', err);
+              close(CloseCode.InternalServerError, 'Internal server error');
+            } finally {
+              if (outcome !== 'live' && operations.get(id) === null) operations.delete(id);
+            }
+          });
           return;
         }
         case MessageType.Complete: {

@@ -243,7 +243,7 @@ describe('limits', () => {
       [
         'breadth',
         `query { ${ROOMS}${nested(6, 'posts { room { ', ' } }', 'id')} } } } }`,
-        /breadth limit of 100000/,
+        /breadth limit of 2500000/,
       ],
     ];
     for (const [limit, text, message] of cases) {

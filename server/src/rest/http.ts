@@ -21,22 +21,39 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
+/** The client went away before its request was read to the end. */
+export class RequestAborted extends Error {}
+
+/** The most of a refused body that is read and dropped before its connection is cut. */
+const REFUSED_BODY_DRAIN_BYTES = 64 * 1024 * 1024;
+
 /**
- * Reads a whole body up to the limit. Past it, the rest is read and dropped, so that the
- * client can send it all and read the 413 instead of a reset connection.
+ * Reads a whole body up to the limit. Past it, the rest is read and dropped and the connection
+ * stays open, so that a client that sends it all before it reads gets the 413 instead of a
+ * reset connection.
  */
 export async function readBody(req: IncomingMessage, limitBytes: number): Promise<Buffer> {
   const tooLarge = () => {
+    let left = REFUSED_BODY_DRAIN_BYTES;
+    req.on('data', (chunk: Buffer) => {
+      left -= chunk.length;
+      if (left < 0) req.socket.destroy();
+    });
     req.resume();
     return new HttpError(413, `Request body is larger than ${limitBytes} bytes`);
   };
   if (Number(req.headers['content-length'] ?? 0) > limitBytes) throw tooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limitBytes) throw tooLarge();
-    chunks.push(chunk);
+  try {
+    for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limitBytes) throw tooLarge();
+      chunks.push(chunk);
+    }
+  } catch (err) {
+    if (err instanceof HttpError || req.complete) throw err;
+    throw new RequestAborted('The client closed the connection during the request body');
   }
   return Buffer.concat(chunks);
 }

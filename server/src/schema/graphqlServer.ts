@@ -2,7 +2,15 @@ import type { IncomingMessage } from 'node:http';
 import { makeExecutableSchema } from '@graphql-tools/schema';
 import { EnvelopArmor } from '@escape.tech/graphql-armor';
 import { createYoga, maskError, type Plugin, type YogaServerInstance } from 'graphql-yoga';
-import { getOperationAST, GraphQLError, type ExecutionResult } from 'graphql';
+import {
+  getOperationAST,
+  GraphQLError,
+  validate,
+  type DocumentNode,
+  type ExecutionArgs,
+  type ExecutionResult,
+  type ValidationRule,
+} from 'graphql';
 import type { ServerConfig } from '../config.js';
 import { tokenFromHeader, userForToken, type UserRow } from '../auth/accounts.js';
 import type { GraphQLContext } from './context.js';
@@ -11,12 +19,13 @@ import { typeDefs } from './typeDefs.js';
 import { log } from '../log.js';
 import { subscribeSharingResults } from '../events/sharedExecution.js';
 import { listBreadthRule } from '../graphql/listBreadth.js';
+import { stopWhenAborted, withPagesWritten, withPageSizes } from '../graphql/pageSize.js';
 import { findIllFormedText } from '../graphql/wellFormedText.js';
 import type { RateLimits } from '../rateLimits.js';
 
 export const GRAPHQL_PATH = '/tandril/graphql';
 
-export const schema = makeExecutableSchema({ typeDefs, resolvers });
+export const schema = withPageSizes(makeExecutableSchema({ typeDefs, resolvers }));
 
 /** Builds the request context: the caller comes from the "Bearer" authorization header. */
 export async function contextFor(
@@ -75,23 +84,90 @@ const tooComplex = (_: unknown, error: GraphQLError) => {
 function costLimits(config: ServerConfig): Plugin[] {
   const limits = config.graphqlLimits;
   const common = { onReject: [tooComplex], propagateOnRejection: true, exposeLimits: true };
+  const cost = { ...common, maxCost: limits.maxCost, ignoreIntrospection: false };
   const { plugins } = new EnvelopArmor({
     maxTokens: { ...common, n: limits.maxTokens },
     maxDepth: { ...common, n: limits.maxDepth, ignoreIntrospection: false },
     maxAliases: { ...common, n: limits.maxAliases },
     maxDirectives: { ...common, n: limits.maxDirectives },
-    costLimit: { ...common, maxCost: limits.maxCost, ignoreIntrospection: false },
+    costLimit: cost,
   }).protect();
+  const off = { enabled: false };
+  const costOnly = new EnvelopArmor({
+    costLimit: cost,
+    maxTokens: off,
+    maxDepth: off,
+    maxAliases: off,
+    maxDirectives: off,
+    blockFieldSuggestion: off,
+  }).protect().plugins as Plugin[];
   const breadth = listBreadthRule({
     maxBreadth: limits.maxBreadth,
     listSize: limits.listSize,
+    maxPageSize: limits.maxPageSize,
+    maxPageItems: limits.maxPageItems,
     onReject: (error) => {
       tooComplex(null, error);
       return error;
     },
   });
-  return [...(plugins as Plugin[]), { onValidate: ({ addValidationRule }) => addValidationRule(breadth) }];
+  return [
+    ...(plugins as Plugin[]),
+    { onValidate: ({ addValidationRule }) => addValidationRule(breadth) },
+    usePagesCounted(limits.maxPageSize, [breadth, ...validationRulesOf(costOnly)]),
+  ];
 }
+
+/** The validation rules that plugins add, for another run over another document. */
+function validationRulesOf(plugins: Plugin[]): ValidationRule[] {
+  const rules: ValidationRule[] = [];
+  for (const plugin of plugins) {
+    plugin.onValidate?.({ addValidationRule: (rule: ValidationRule) => rules.push(rule) } as never);
+  }
+  return rules;
+}
+
+type Stop = (result: ExecutionResult) => void;
+
+/**
+ * Validation sees the document alone: a page given by a variable is counted here, with the
+ * variables, by the same cost rules over the document with every page written in.
+ */
+function usePagesCounted(maxPageSize: number, rules: ValidationRule[]): Plugin {
+  const unpaged = new WeakSet<DocumentNode>();
+  const check = (args: ExecutionArgs, stop: Stop) => {
+    if (unpaged.has(args.document)) return;
+    const written = withPagesWritten(args.schema, args.document, args.variableValues, maxPageSize);
+    if (!written) {
+      unpaged.add(args.document);
+      return;
+    }
+    let errors: readonly GraphQLError[];
+    try {
+      errors = validate(args.schema, written, rules);
+    } catch (err) {
+      if (!(err instanceof GraphQLError)) throw err;
+      errors = [err];
+    }
+    if (errors.length) stop({ errors });
+  };
+  return {
+    onExecute: ({ args, setResultAndStopExecution }) => check(args, setResultAndStopExecution),
+    onSubscribe: ({ args, setResultAndStopExecution }) =>
+      check(args, setResultAndStopExecution as unknown as Stop),
+  };
+}
+
+/**
+ * A query or mutation whose client went away stops at its next list. Not a subscription: its
+ * results may be executed once for many subscribers.
+ */
+const useStopWhenClosed: Plugin = {
+  onExecute({ args }) {
+    const context = args.contextValue as { request?: Request };
+    if (context.request?.signal) stopWhenAborted(context, context.request.signal);
+  },
+};
 
 /** The last guard of parsing: a document nested past the call stack is refused, not a crash. */
 const useNestingGuard: Plugin = {
@@ -216,6 +292,7 @@ export function createGraphQLServer(shared: SharedContext, limits: RateLimits): 
     plugins: [
       ...costLimits(config),
       useNestingGuard,
+      useStopWhenClosed,
       useInputErrorCodes,
       useWellFormedTexts,
       useMutationRateLimit(limits),
