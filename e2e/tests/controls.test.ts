@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { createRoom, graphql, type ApiUser } from '../support/api.js';
 import { headerControl, openApp } from '../support/participants.js';
-import { createPollInComposer } from '../support/pollComposer.js';
+import { createPollInComposer, settledBox } from '../support/pollComposer.js';
 import { closeRoomTestbed, openRoomTestbed, type RoomTestbed } from '../support/roomTestbed.js';
 
 /* Controls that must not lose, repeat or silently refuse what a participant did. */
@@ -21,9 +21,10 @@ async function send(page: Page, text: string) {
 const pageUser = (page: Page): Promise<ApiUser> =>
   page.evaluate(() => JSON.parse(localStorage.getItem('TandrilLoggedProfile') ?? 'null') as ApiUser);
 
-/** A mouse press on the control, dragged far off it, and let go there. */
+/** A mouse press on the control (once its row has slid open), dragged far off it, and let go there. */
 async function dragOff(page: Page, control: Locator) {
-  const box = await control.boundingBox();
+  await control.waitFor();
+  const box = await settledBox(control);
   assert.ok(box, 'the control is shown');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -52,7 +53,7 @@ describe('controls with two participants', () => {
     return { room, admin, guest };
   }
 
-  it('two quick clicks on Create make one room; a blank name says why and sends nothing', async () => {
+  it('a blank room name is refused with a reason on screen, and the name stays', async () => {
     const { page } = await openApp(bed.browser, bed.server.url);
     await page.getByRole('button', { name: 'Create new room' }).click();
     const name = page.getByRole('textbox', { name: 'Room name' });
@@ -60,7 +61,13 @@ describe('controls with two participants', () => {
     await page.getByRole('button', { name: 'Create', exact: true }).click();
     await page.getByRole('alert').filter({ hasText: 'Give the room a name' }).waitFor();
     assert.equal(await name.inputValue(), '   ');
+    await page.context().close();
+  });
 
+  it('two quick clicks on Create make one room', async () => {
+    const { page } = await openApp(bed.browser, bed.server.url);
+    await page.getByRole('button', { name: 'Create new room' }).click();
+    const name = page.getByRole('textbox', { name: 'Room name' });
     await name.fill('Pressed twice');
     await page.getByRole('button', { name: 'Create', exact: true }).dblclick();
     await page.getByRole('tab', { name: 'Recent' }).waitFor();
