@@ -2,8 +2,8 @@ import React from 'react';
 import { ApolloProvider } from '@apollo/client/react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { TextLabel } from '../../ui/TextLabel';
 import { startRealServer, type RunningServer } from '../../../test/realServer';
 import { gql, signInDeviceUser, type Participant } from '../../../test/contentRoom';
 import '../../i18n/i18n';
@@ -46,7 +46,7 @@ describe('the create block, against the real server', () => {
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={CreateRoom} />
-            <Stack.Screen name="Room">{() => <Text>In the room</Text>}</Stack.Screen>
+            <Stack.Screen name="Room">{() => <TextLabel textLabel="In the room" />}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
       </ApolloProvider>,
