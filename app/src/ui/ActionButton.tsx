@@ -21,11 +21,10 @@ export function ActionButton({ label, onPress, style, textStyle }: Props) {
   const press = usePressInPlace(onPress);
   return (
     <Pressable
-      ref={press.ref}
       accessibilityRole="button"
       aria-disabled={connecting}
       disabled={connecting}
-      onPress={press.onPress}
+      onPress={press}
       style={[styles.frame, style, connecting && styles.dimmed]}
     >
       <TextLabel style={[styles.label, textStyle]} textLabel={label} />

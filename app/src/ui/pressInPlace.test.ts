@@ -1,5 +1,5 @@
 import type { GestureResponderEvent } from 'react-native';
-import { releasedOver, webReleasePoint } from './pressInPlace';
+import { pressCounts, releasedOver, webReleasePoint } from './pressInPlace';
 
 const rect = { x: 300, y: 100, width: 80, height: 40 };
 
@@ -22,5 +22,21 @@ describe('a press counts only when let go over its control', () => {
     ['no event at all', undefined, undefined],
   ])('where %s was let go', (_name, e, point) => {
     expect(webReleasePoint(e)).toEqual(point);
+  });
+});
+
+describe('which presses count', () => {
+  const onControl = { getBoundingClientRect: () => ({ ...rect }) };
+  const ended = (nativeEvent: object, currentTarget: object | null = onControl) =>
+    ({ nativeEvent, currentTarget }) as unknown as GestureResponderEvent;
+  it.each([
+    ['a mouse let go over the control', ended({ clientX: 340, clientY: 120, detail: 1 }), true],
+    ['a mouse let go far away', ended({ clientX: 40, clientY: 600, detail: 1 }), false],
+    ['the keyboard, whatever the coordinates', ended({ clientX: 0, clientY: 0, detail: 0 }), true],
+    ['a touch on a device', ended({ pageX: 40, pageY: 600 }, null), true],
+    ['a pointer on an element without a box', ended({ clientX: 40, clientY: 600, detail: 1 }, {}), true],
+    ['a press without an event', undefined, true],
+  ])('%s', (_name, e, counts) => {
+    expect(pressCounts(e)).toBe(counts);
   });
 });

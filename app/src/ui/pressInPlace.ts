@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import type { GestureResponderEvent, View } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
 
 export interface Point {
   x: number;
@@ -35,24 +35,26 @@ export function webReleasePoint(event: GestureResponderEvent | undefined): Point
   return { x: native.clientX, y: native.clientY };
 }
 
-/**
- * A press handler that runs `action` only when the press ends over the control that `ref`
- * names; a press dragged off before it is let go does nothing.
- */
-export function usePressInPlace(action: () => void) {
-  const ref = useRef<View>(null);
+/** The window box of the pressed element, where the platform has one (the web's elements). */
+function pressedBox(event: GestureResponderEvent | undefined): Rect | undefined {
+  const target = event?.currentTarget as { getBoundingClientRect?: () => DOMRect } | null | undefined;
+  if (typeof target?.getBoundingClientRect !== 'function') return undefined;
+  const { x, y, width, height } = target.getBoundingClientRect();
+  return { x, y, width, height };
+}
+
+/** Whether the press that `event` ends counts: let go over its control, or not from a pointer. */
+export function pressCounts(event: GestureResponderEvent | undefined): boolean {
+  const point = webReleasePoint(event);
+  const box = point && pressedBox(event);
+  return !point || !box || releasedOver(point, box);
+}
+
+/** A press handler that runs `action` only for a press that counts (see `pressCounts`). */
+export function usePressInPlace(action: (() => void) | undefined) {
   const latest = useRef(action);
   latest.current = action;
-  const onPress = useCallback((event?: GestureResponderEvent) => {
-    const point = webReleasePoint(event);
-    const node = ref.current;
-    if (!point || !node) {
-      latest.current();
-      return;
-    }
-    node.measureInWindow((x, y, width, height) => {
-      if (releasedOver(point, { x, y, width, height })) latest.current();
-    });
+  return useCallback((event?: GestureResponderEvent) => {
+    if (pressCounts(event)) latest.current?.();
   }, []);
-  return { ref, onPress };
 }
