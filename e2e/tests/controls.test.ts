@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { createRoom, graphql, type ApiUser } from '../support/api.js';
 import { headerControl, openApp } from '../support/participants.js';
@@ -61,6 +62,11 @@ describe('controls with two participants', () => {
     await page.getByRole('button', { name: 'Create', exact: true }).click();
     await page.getByRole('alert').filter({ hasText: 'Give the room a name' }).waitFor();
     assert.equal(await name.inputValue(), '   ');
+    const { violations } = await new AxeBuilder({ page }).include('[role="alert"]').analyze();
+    assert.deepEqual(
+      violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`),
+      [],
+    );
     await page.context().close();
   });
 
@@ -218,6 +224,11 @@ describe('controls with two participants', () => {
     await guest.getByRole('button', { name: 'Send' }).click();
     await guest.getByRole('alert').filter({ hasText: 'Write something first' }).waitFor();
     assert.equal(await field.inputValue(), '   ');
+    const { violations } = await new AxeBuilder({ page: guest }).include('[role="alert"]').analyze();
+    assert.deepEqual(
+      violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`),
+      [],
+    );
 
     await field.fill('Now with words');
     await guest.getByRole('alert').waitFor({ state: 'detached' });

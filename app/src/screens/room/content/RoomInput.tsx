@@ -130,7 +130,7 @@ export function RoomInput() {
       // Half the window on a wide one, whatever column holds it.
       style={[styles.composer, windowWidth >= 768 && { width: windowWidth / 2 }, { marginBottom }]}
     >
-      <RefusalNotice message={refusal.message} style={[styles.notice, cls(`text-${scheme}-content`)]} />
+      <RefusalNotice message={refusal.message} style={[styles.notice, cls(`text-${scheme}-page-title`)]} />
       <Animated.View
         style={[
           styles.row,
@@ -215,5 +215,5 @@ const styles = StyleSheet.create({
   field: { flex: 1 },
   input: { minHeight: 44, maxHeight: 120, borderRadius: 8, paddingTop: 10 },
   closed: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '300' },
-  notice: { paddingHorizontal: 8, paddingBottom: 4 },
+  notice: { paddingHorizontal: 8, paddingBottom: 4, fontSize: 14 },
 });
