@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 /** The element's box once it has stopped moving (the poll form opens over 800 ms). */
-async function settledBox(locator: Locator) {
+export async function settledBox(locator: Locator) {
   const frames = () =>
     locator
       .page()

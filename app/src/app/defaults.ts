@@ -18,6 +18,8 @@ export interface Defaults {
     joinRoomBlock: { openedHeight: number; closedHeight: number };
     createRoomBlock: { openedHeight: number; closedHeight: number };
   };
+  /** The server's limits on what is typed, checked before sending (server/src/config.ts). */
+  textLimits: { maxContentLength: number; maxRoomNameLength: number };
 }
 
 /** Built once at program start; the language is the device's at that moment. */
@@ -38,6 +40,7 @@ export const defaults: Defaults = Object.freeze({
     joinRoomBlock: { openedHeight: 176, closedHeight: 46.88 },
     createRoomBlock: { openedHeight: 357.41, closedHeight: 46.88 },
   },
+  textLimits: { maxContentLength: 5000, maxRoomNameLength: 100 },
 });
 
 /** Controls that ignore repeated taps wait half the debounce time. */

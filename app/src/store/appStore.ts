@@ -5,6 +5,7 @@ import type { Profile } from '../identity/profile';
 import * as r from './simpleReducers';
 import * as content from './roomContentReducers';
 import * as joined from './joinedRoomsReducers';
+import * as drafts from './draftReducers';
 import { initialState, type AppState, type QueryFn, type RoomSlice } from './state';
 
 /** The one observable store of the client. Views read it through the hooks of ./hooks. */
@@ -76,6 +77,12 @@ export const joinedRoomsActions = {
   deletePoll: bind(joined.deletePoll),
   addComment: bind(joined.addComment),
   deleteComment: bind(joined.deleteComment),
+};
+
+export const draftActions = {
+  setMessageDraft: bind<[string, string]>(drafts.setMessageDraft),
+  setCommentDraft: bind<[string, string, string]>(drafts.setCommentDraft),
+  discardRoomDrafts: bind<[string]>(drafts.discardRoomDrafts),
 };
 
 export const notificationBannerAction = {

@@ -17,3 +17,9 @@ export const useNotificationBanner = () => useSlice('notificationBanner');
 export const useCurrentRoute = () => useStore(appStore, (s) => s.refetch.currentRoute);
 export const useFonts = () => useSlice('fonts');
 export const useBarCodeScan = () => useSlice('barCodeScan');
+
+/** What is typed and not sent in the room's composer, and in a post's comment field. */
+export const useMessageDraft = (roomId: string | undefined) =>
+  useStore(appStore, (s) => (roomId ? (s.drafts[roomId]?.message ?? '') : ''));
+export const useCommentDraft = (roomId: string | undefined, postId: string) =>
+  useStore(appStore, (s) => (roomId ? (s.drafts[roomId]?.comments[postId] ?? '') : ''));

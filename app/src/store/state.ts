@@ -13,6 +13,12 @@ export interface RoomSlice {
   roomAttendee?: RoomAttendee;
 }
 
+/** Text typed in a room and not sent yet: the composer's, and each post's comment field's. */
+export interface RoomDrafts {
+  message: string;
+  comments: Record<string, string>;
+}
+
 export interface AppState {
   profile: Profile;
   isModeration: boolean;
@@ -25,6 +31,8 @@ export interface AppState {
   refetch: { currentRoute: Screens; queryHomeFn: QueryFn; queryRoomFn: QueryFn };
   fonts: Record<string, string | undefined>;
   barCodeScan: { show: boolean; result: string };
+  /** By room id; a room's entry goes when the room is left. */
+  drafts: Record<string, RoomDrafts>;
 }
 
 export const DEFAULT_PROFILE: Profile = Object.freeze({
@@ -53,5 +61,6 @@ export function initialState(): AppState {
     refetch: { currentRoute: Screens.Home, queryHomeFn: pendingQuery, queryRoomFn: pendingQuery },
     fonts: { Antarctica_light: undefined },
     barCodeScan: { show: false, result: '' },
+    drafts: {},
   };
 }

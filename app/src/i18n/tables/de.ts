@@ -37,6 +37,9 @@ const de: TranslationTable = {
     ScanQRCodeLabel: 'QR-Code scannen',
     ActionsLabel: 'Aktionen',
     NewActivityLabel: 'Neue Aktivität',
+    RoomNameBlank: 'Geben Sie dem Raum einen Namen',
+    RoomNameTooLong: 'Ein Raumname hat höchstens {{max}} Zeichen',
+    RoomNameRefused: 'Dieser Name wurde nicht angenommen',
   },
   Room: {
     Present: 'Präsentieren',
@@ -101,6 +104,9 @@ const de: TranslationTable = {
     QRCodeSavePermissionTitle: 'QR-Code speichern',
     QRCodeSavePermission:
       'Zum Speichern des QR-Codes braucht es Zugriff auf die Fotogalerie.\n        Bitte erlauben Sie Tandril, den QR-Code zu speichern. ',
+    TextBlank: 'Schreiben Sie zuerst etwas',
+    TextTooLong: 'Höchstens {{max}} Zeichen',
+    TextRefused: 'Dieser Text wurde nicht angenommen',
   },
   GdprNotice: {
     TermsConditions: 'Tandril Datenschutzerklärung',

@@ -36,6 +36,9 @@ const en = {
     ScanQRCodeLabel: 'Scan QR code',
     ActionsLabel: 'Actions',
     NewActivityLabel: 'New activity',
+    RoomNameBlank: 'Give the room a name',
+    RoomNameTooLong: 'A room name has at most {{max}} characters',
+    RoomNameRefused: 'This name was not accepted',
   },
   Room: {
     Present: 'Present',
@@ -101,6 +104,9 @@ const en = {
     QRCodeSavePermissionTitle: 'Save QR code',
     QRCodeSavePermission:
       'The QR code saving functionality requires access to the photo gallery.\n        Please grant Tandril the necessary permission to save the QR code. ',
+    TextBlank: 'Write something first',
+    TextTooLong: 'At most {{max}} characters',
+    TextRefused: 'This text was not accepted',
   },
   GdprNotice: {
     TermsConditions: 'Tandril privacy policy',

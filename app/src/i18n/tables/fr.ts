@@ -37,6 +37,9 @@ const fr: TranslationTable = {
     ScanQRCodeLabel: 'Scanner le code QR',
     ActionsLabel: 'Actions',
     NewActivityLabel: 'Nouvelle activité',
+    RoomNameBlank: 'Donnez un nom à la salle',
+    RoomNameTooLong: 'Un nom de salle compte au plus {{max}} caractères',
+    RoomNameRefused: 'Ce nom n’a pas été accepté',
   },
   Room: {
     Present: 'Présenter',
@@ -101,6 +104,9 @@ const fr: TranslationTable = {
     QRCodeSavePermissionTitle: 'Enregistrer le code QR',
     QRCodeSavePermission:
       "L'enregistrement du code QR nécessite l'accès à la galerie de photos.\n        Veuillez autoriser Tandril à enregistrer le code QR. ",
+    TextBlank: 'Écrivez d’abord quelque chose',
+    TextTooLong: 'Au plus {{max}} caractères',
+    TextRefused: 'Ce texte n’a pas été accepté',
   },
   GdprNotice: {
     TermsConditions: 'Politique de confidentialité de Tandril',

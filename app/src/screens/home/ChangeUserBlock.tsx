@@ -14,6 +14,7 @@ import { isTabletView } from '../../ui/layout';
 import { TextField } from '../../ui/TextField';
 import { clipStyle } from '../../ui/clipStyle';
 import { TextLabel } from '../../ui/TextLabel';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { CLOSED_HEIGHT } from './ThemeSelector';
 
 type FieldRef = React.ComponentProps<typeof TextField>['textInputRef'];
@@ -51,7 +52,7 @@ export function ChangeUserBlock() {
   const radius = useRef(new Animated.Value(100)).current;
   const offset = useRef(new Animated.Value(0)).current;
   const field = useRef<FieldHandle>(null);
-  const busy = useRef(false);
+  const singleFlight = useSingleFlight();
 
   const toggle = () => {
     Keyboard.dismiss();
@@ -73,17 +74,11 @@ export function ChangeUserBlock() {
       field.current?.focus();
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const outcome = await changeUser(text);
-      if (outcome === 'refused') shake(offset);
-      if (outcome === 'changed') {
-        Keyboard.dismiss();
-        navigation.navigate('Home');
-      }
-    } finally {
-      busy.current = false;
+    const outcome = await singleFlight(() => changeUser(text));
+    if (outcome === 'refused') shake(offset);
+    if (outcome === 'changed') {
+      Keyboard.dismiss();
+      navigation.navigate('Home');
     }
   };
 

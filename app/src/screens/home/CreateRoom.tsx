@@ -1,11 +1,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Keyboard } from 'react-native';
+import { Animated, Keyboard, StyleSheet } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { AttendeeRole } from '../../app/enums';
 import { consoleLog } from '../../app/logging';
 import { getCurrentAppScheme } from '../../app/scheme';
+import { textRefusal } from '../../app/textChecks';
+import { defaults } from '../../app/defaults';
 import { useMutationsHome } from '../../api/homeHooks';
+import { isInputRefusal } from '../../api/refusal';
 import type { RoomForm } from '../../api/variables';
 import { preloadRoomScreens } from '../../navigation/preloadRoomScreens';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -13,14 +16,18 @@ import { roomActions } from '../../store/appStore';
 import { useHomeLayout, useProfile } from '../../store/hooks';
 import { getInputPlaceHolderTextColor } from '../../theme/colors';
 import { useStyleClasses } from '../../theme/styleClasses';
-import { shake } from '../../ui/animations';
 import { Button } from '../../ui/Button';
+import { RefusalNotice } from '../../ui/RefusalNotice';
 import { SwitchRow } from '../../ui/SwitchRow';
 import { TextField } from '../../ui/TextField';
+import { useRefusal } from '../../ui/useRefusal';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { HomeBlock } from './HomeBlock';
 import type { FieldHandle } from './fieldHandle';
 import { setFocusedField } from './focusedField';
 import { useHomeBlock } from './useHomeBlock';
+
+const { maxRoomNameLength } = defaults.textLimits;
 
 const FRESH = { name: '', temporary: true, anonymous: true, moderated: false };
 
@@ -42,10 +49,15 @@ export function CreateRoom() {
   const { joinBlockOpened } = useHomeLayout();
   const { createRoom } = useMutationsHome(profile.id);
   const [fields, setFields] = useState(FRESH);
-  const reset = useCallback(() => setFields(FRESH), []);
+  const refusal = useRefusal();
+  const singleFlight = useSingleFlight();
+  const clearRefusal = refusal.clear;
+  const reset = useCallback(() => {
+    setFields(FRESH);
+    clearRefusal();
+  }, [clearRefusal]);
   const block = useHomeBlock('create', reset);
   const nameField = useRef<FieldHandle>(null);
-  const offset = useRef(new Animated.Value(0)).current;
   const started = useRef(false);
 
   const { isExpanded, collapse } = block;
@@ -62,12 +74,15 @@ export function CreateRoom() {
   const set = (change: Partial<typeof FRESH>) => setFields((f) => ({ ...f, ...change }));
 
   const create = () => {
-    if (!fields.name) {
-      shake(offset);
+    // The server keeps the name trimmed, and measures it so.
+    const why = textRefusal(fields.name.trim(), maxRoomNameLength);
+    if (why) {
+      refusal.refuse(why === 'blank' ? t('RoomNameBlank') : t('RoomNameTooLong', { max: maxRoomNameLength }));
       nameField.current?.focus();
       return;
     }
-    createRoom(roomFormOf(fields)).then(
+    // A second press while the room is being created would create a second room.
+    singleFlight(() => createRoom(roomFormOf(fields)))?.then(
       ({ room }) => {
         if (!room) return;
         Keyboard.dismiss();
@@ -75,14 +90,17 @@ export function CreateRoom() {
         roomActions.joinRoom({ name: room.name, role: AttendeeRole.Admin });
         navigation.navigate('Room', { joinKey: room.adminKey ?? '' });
       },
-      (err: unknown) => consoleLog('[CreateRoom] room not created', err),
+      (err: unknown) => {
+        if (isInputRefusal(err)) refusal.refuse(t('RoomNameRefused'));
+        consoleLog('[CreateRoom] room not created', err);
+      },
     );
   };
 
   const textStyle = cls(`text-${scheme}-section`);
   return (
     <HomeBlock block={block} title={t('CreateNewRoom')}>
-      <Animated.View style={{ transform: [{ translateX: offset }] }}>
+      <Animated.View style={{ transform: [{ translateX: refusal.offset }] }}>
         <TextField
           textInputRef={nameField}
           placeholder={t('RoomNamePlaceholder')}
@@ -92,7 +110,10 @@ export function CreateRoom() {
             inputType: 'mainSection',
           })}
           value={fields.name}
-          onChangeHandler={(name) => set({ name })}
+          onChangeHandler={(name) => {
+            set({ name });
+            refusal.clear();
+          }}
           keyboardType="default"
           autoCorrect
           returnKeyType="done"
@@ -103,6 +124,7 @@ export function CreateRoom() {
           onBlur={() => setFocusedField(null)}
           style={{ borderRadius: 8 }}
         />
+        <RefusalNotice message={refusal.message} style={[styles.notice, textStyle]} />
       </Animated.View>
       <SwitchRow
         label={t('TemporaryRoom')}
@@ -137,3 +159,8 @@ export function CreateRoom() {
     </HomeBlock>
   );
 }
+
+const styles = StyleSheet.create({
+  // Over the gap below the field: the block's height is fixed.
+  notice: { position: 'absolute', top: 46, left: 4, right: 4 },
+});

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TranslationTable } from '../../i18n/tables/en';
@@ -11,6 +11,7 @@ import { useProfile } from '../../store/hooks';
 import { useStyleClasses } from '../../theme/styleClasses';
 import { Button } from '../../ui/Button';
 import { TextLabel } from '../../ui/TextLabel';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 
 const SUMMARY = ['NoPersonalDataCollected', 'ServersInCH', 'DataUsage', 'UseAbuse'] as const;
 
@@ -54,20 +55,14 @@ function PrivacyNoticeOverlay() {
   const [noticeLanguage] = useState(profile.language);
   const [fullText, setFullText] = useState(false);
   const accept = useAcceptPrivacyNotice(profile, noticeLanguage);
-  const busy = useRef(false);
+  const singleFlight = useSingleFlight();
 
   useEffect(() => {
     void i18n.changeLanguage(getLocalFromLanguage(noticeLanguage));
   }, [i18n, noticeLanguage]);
 
   const agree = () => {
-    if (busy.current) return;
-    busy.current = true;
-    accept()
-      .catch((err: unknown) => consoleLog('[PrivacyNotice] not accepted', err))
-      .finally(() => {
-        busy.current = false;
-      });
+    singleFlight(accept)?.catch((err: unknown) => consoleLog('[PrivacyNotice] not accepted', err));
   };
 
   const small = [styles.small, cls(`text-${scheme}-option-active`)];

@@ -13,19 +13,21 @@ import { RoomContent } from './RoomContent';
 import { RoomInput } from './content/RoomInput';
 import { SettingsPanel } from './SettingsPanel';
 import { SortTabs } from './content/SortTabs';
+import { useDiscardDraftsOnLeave } from './useDiscardDraftsOnLeave';
 
 /** The room: sort tabs, the feed and the composer, from the cache at once, then from the server. */
 export function RoomScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Room'>) {
   const profile = useProfile();
   const { joinKey, nickName } = route.params;
   const { loading, cachedRoom } = useRoomQuery({ joinKey, userId: profile.id, nickName });
-  const { activeMenu } = useRoom();
+  const { activeMenu, roomAttendee } = useRoom();
   const { input } = useActiveInput();
   const tablet = isTabletView(useWindowDimensions().width);
   const { settingOpened } = useResponsiveLayout();
   const lift = useKeyboardLift(input);
 
   useEffect(() => refetchActions.registerCurrentRoute('Room'), []);
+  useDiscardDraftsOnLeave(roomAttendee?.room.id);
 
   // Leaving the Moderate tab gives the composer back.
   useEffect(() => {

@@ -225,21 +225,58 @@ describe('sending, against the real server', () => {
   const field = () => screen.getByPlaceholderText('New message');
   const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send' }));
 
-  it('empty text shakes the row and sends nothing; blanks are sent as they are', async () => {
-    const shake = jest.spyOn(animations, 'shake');
-    await openRoom(AttendeeRole.Admin);
-    send();
-    expect(shake).toHaveBeenCalledTimes(1);
-    expect(sent('CreateOnePost')).toHaveLength(0);
+  it.each([
+    ['empty', '', 'Write something first'],
+    ['blanks only', '  \n ', 'Write something first'],
+    ['over the limit', 'x'.repeat(5001), 'At most 5000 characters'],
+  ])(
+    'a message %s shakes the row, says why and keeps the text; nothing is sent',
+    async (_name, text, why) => {
+      const shake = jest.spyOn(animations, 'shake').mockClear();
+      await openRoom(AttendeeRole.Admin);
+      fireEvent.changeText(field(), text);
+      send();
+      expect(shake).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('alert')).toHaveTextContent(why);
+      expect(field().props.value).toBe(text);
+      expect(sent('CreateOnePost')).toHaveLength(0);
+      // Typing again takes the reason away.
+      fireEvent.changeText(field(), `${text}!`);
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
-    fireEvent.changeText(field(), '   ');
+  it('a message at the limit is sent as typed, blanks around it included', async () => {
+    const room = await openRoom(AttendeeRole.Admin);
+    const text = ` ${'y'.repeat(4998)} `;
+    fireEvent.changeText(field(), text);
     send();
-    await waitFor(() => expect(sent('CreateOnePost')).toHaveLength(1));
-    const body = JSON.parse(String(sent('CreateOnePost')[0][1]!.body)) as {
-      variables: { data: { content: string } };
-    };
-    expect(body.variables.data.content).toBe('   ');
-    expect(shake).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(field().props.value).toBe(''));
+    expect((await roomOnServer(room.adminKey)).posts?.map((p) => p.content)).toEqual([text]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('what is typed survives the composer being hidden and shown again, until it is sent', async () => {
+    const room = await openRoom(AttendeeRole.Admin);
+    fireEvent.changeText(field(), 'Half a thought');
+    // A comment field takes the focus: the room screen hides the composer.
+    screen.rerender(
+      <ApolloProvider client={client}>
+        <Feed />
+      </ApolloProvider>,
+    );
+    expect(screen.queryByPlaceholderText('New message')).toBeNull();
+    screen.rerender(
+      <ApolloProvider client={client}>
+        <Feed />
+        <RoomInput />
+      </ApolloProvider>,
+    );
+    expect(field().props.value).toBe('Half a thought');
+    send();
+    await screen.findByText('Half a thought');
+    await waitFor(() => expect(field().props.value).toBe(''));
+    expect((await roomOnServer(room.adminKey)).posts).toHaveLength(1);
   });
 
   it('two presses in a row send one message', async () => {
@@ -312,6 +349,29 @@ describe('sending, against the real server', () => {
     expect(sent('CreateOnePoll')).toHaveLength(0);
   });
 
+  it('a message that the server refuses for its input says so and keeps the text', async () => {
+    // A server that takes shorter messages than the client knows of.
+    const strict = await startRealServer({ TANDRIL_MAX_CONTENT_LENGTH: '10' });
+    process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = strict.url;
+    try {
+      admin = await signInDeviceUser();
+      const room = await createRoom(strict, admin);
+      await openRoomInStore(strict, admin, room.adminKey);
+      render(
+        <ApolloProvider client={client}>
+          <RoomInput />
+        </ApolloProvider>,
+      );
+      fireEvent.changeText(field(), 'Eleven long');
+      send();
+      expect(await screen.findByRole('alert')).toHaveTextContent('This text was not accepted');
+      expect(field().props.value).toBe('Eleven long');
+    } finally {
+      process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = server.url;
+      await strict.stop();
+    }
+  });
+
   it('a send that fails keeps the text and shows no flash message', async () => {
     await openRoom(AttendeeRole.Guest, true);
     process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = 'http://127.0.0.1:1';
@@ -328,6 +388,8 @@ describe('sending, against the real server', () => {
       process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = server.url;
     }
     expect(field().props.value).toBe('Lost words');
+    // Not a refusal of the text: nothing says it was.
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(appStore.getState().isModeration).toBe(false);
     expect(appStore.getState().room.roomAttendee!.room.posts).toHaveLength(0);
   });

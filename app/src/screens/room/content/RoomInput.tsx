@@ -4,15 +4,20 @@ import { useTranslation } from 'react-i18next';
 import { AttendeeRole, SortMenu } from '../../../app/enums';
 import { consoleLog } from '../../../app/logging';
 import { getCurrentAppScheme } from '../../../app/scheme';
+import { isInputRefusal } from '../../../api/refusal';
 import { useRoomMutations } from '../../../api/roomHooks';
-import { moderationAction } from '../../../store/appStore';
-import { useProfile, useRoom } from '../../../store/hooks';
+import { defaults } from '../../../app/defaults';
+import { textRefusal } from '../../../app/textChecks';
+import { appStore, draftActions, moderationAction } from '../../../store/appStore';
+import { useMessageDraft, useProfile, useRoom } from '../../../store/hooks';
 import { getInputPlaceHolderTextColor } from '../../../theme/colors';
 import { useStyleClasses } from '../../../theme/styleClasses';
-import { shake, togglePollForm } from '../../../ui/animations';
+import { togglePollForm } from '../../../ui/animations';
 import { useIsConnecting } from '../../../ui/connecting';
 import { TextField } from '../../../ui/TextField';
+import { RefusalNotice } from '../../../ui/RefusalNotice';
 import { TextLabel } from '../../../ui/TextLabel';
+import { useRefusal } from '../../../ui/useRefusal';
 import { useTapDebouncer } from '../../../ui/useTapDebouncer';
 import { ContentType, getPostingRules, isPublishedOnSend } from './composer/composerRules';
 import { EMPTY_POLL_SETTINGS, PollForm, type PollSettings } from './composer/PollForm';
@@ -20,6 +25,7 @@ import { useKeyboardLift } from './composer/useKeyboardLift';
 import { CrossIcon, PlusIcon, SendIcon } from './contentIcons';
 
 const SIDE_BUTTON = 44;
+const { maxContentLength } = defaults.textLimits;
 
 /** The composer at the foot of the room: messages for everyone, polls for admins. */
 export function RoomInput() {
@@ -34,9 +40,11 @@ export function RoomInput() {
   const { width: windowWidth } = useWindowDimensions();
 
   const [mode, setMode] = useState<ContentType>(ContentType.POST);
-  const [text, setText] = useState('');
+  // The text outlives the composer (a comment field hides it): it is the room's draft.
+  const roomId = room.roomAttendee?.room.id;
+  const text = useMessageDraft(roomId);
+  const refusal = useRefusal();
   const [settings, setSettings] = useState<PollSettings>(EMPTY_POLL_SETTINGS);
-  const offset = useRef(new Animated.Value(0)).current;
   const formHeight = useRef(new Animated.Value(0)).current;
   const formOpacity = useRef(new Animated.Value(0)).current;
   const polling = mode === ContentType.POLL;
@@ -53,9 +61,24 @@ export function RoomInput() {
     togglePollForm(formHeight, formOpacity, next === ContentType.POLL);
   };
 
+  const setText = (next: string) => {
+    draftActions.setMessageDraft(content.id, next);
+    refusal.clear();
+  };
+  // Sent: the draft goes, unless something else has been typed meanwhile.
+  const clearSent = (sent: string) => {
+    if (appStore.getState().drafts[content.id]?.message === sent)
+      draftActions.setMessageDraft(content.id, '');
+  };
+  const refused = (err: unknown) => {
+    if (isInputRefusal(err)) refusal.refuse(t('TextRefused'));
+  };
+
   const send = () => {
-    if (text.length === 0) {
-      shake(offset);
+    // The server takes a poll question of blanks, not a message of blanks.
+    const why = textRefusal(text, maxContentLength, { blanksAccepted: polling });
+    if (why) {
+      refusal.refuse(why === 'blank' ? t('TextBlank') : t('TextTooLong', { max: maxContentLength }));
       return;
     }
     debounce(() => {
@@ -64,20 +87,26 @@ export function RoomInput() {
       if (polling) {
         createPoll(content.id, { ...base, ...settings }).then(
           () => {
-            setText('');
+            clearSent(base.content);
             setSettings(EMPTY_POLL_SETTINGS);
             switchMode(ContentType.POST);
             setTimeout(() => Keyboard.dismiss(), 100);
           },
-          (err: unknown) => consoleLog('[RoomInput] poll not created', err),
+          (err: unknown) => {
+            refused(err);
+            consoleLog('[RoomInput] poll not created', err);
+          },
         );
       } else {
         createPost(content.id, { ...base, isPublished }).then(
           () => {
-            setText('');
+            clearSent(base.content);
             if (!isPublished) moderationAction.showModeration();
           },
-          (err: unknown) => consoleLog('[RoomInput] message not sent', err),
+          (err: unknown) => {
+            refused(err);
+            consoleLog('[RoomInput] message not sent', err);
+          },
         );
       }
     });
@@ -101,8 +130,13 @@ export function RoomInput() {
       // Half the window on a wide one, whatever column holds it.
       style={[styles.composer, windowWidth >= 768 && { width: windowWidth / 2 }, { marginBottom }]}
     >
+      <RefusalNotice message={refusal.message} style={[styles.notice, cls(`text-${scheme}-page-title`)]} />
       <Animated.View
-        style={[styles.row, cls(`bg-${scheme}-section-main`), { transform: [{ translateX: offset }] }]}
+        style={[
+          styles.row,
+          cls(`bg-${scheme}-section-main`),
+          { transform: [{ translateX: refusal.offset }] },
+        ]}
       >
         {isAdmin ? (
           <Pressable
@@ -181,4 +215,5 @@ const styles = StyleSheet.create({
   field: { flex: 1 },
   input: { minHeight: 44, maxHeight: 120, borderRadius: 8, paddingTop: 10 },
   closed: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '300' },
+  notice: { paddingHorizontal: 8, paddingBottom: 4, fontSize: 14 },
 });

@@ -1,20 +1,26 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useCommentInputMutation } from '../../../../api/commentHooks';
+import { isInputRefusal } from '../../../../api/refusal';
+import { defaults } from '../../../../app/defaults';
 import { getCurrentAppScheme } from '../../../../app/scheme';
-import { activeInputActions, appStore } from '../../../../store/appStore';
-import { useProfile, useRoom } from '../../../../store/hooks';
+import { textRefusal } from '../../../../app/textChecks';
+import { activeInputActions, appStore, draftActions } from '../../../../store/appStore';
+import { useCommentDraft, useProfile, useRoom } from '../../../../store/hooks';
 import { getInputPlaceHolderTextColor } from '../../../../theme/colors';
 import { useStyleClasses } from '../../../../theme/styleClasses';
-import { shake } from '../../../../ui/animations';
 import { useIsConnecting } from '../../../../ui/connecting';
 import { TextField } from '../../../../ui/TextField';
+import { RefusalNotice } from '../../../../ui/RefusalNotice';
 import { TextLabel } from '../../../../ui/TextLabel';
+import { useRefusal } from '../../../../ui/useRefusal';
 import { useTapDebouncer } from '../../../../ui/useTapDebouncer';
 import { ICON_HIT_SLOP } from '../contentA11y';
 import { SendIcon } from '../contentIcons';
 import { commentIsPublished, commentPostingRules } from './commentRecords';
+
+const { maxContentLength } = defaults.textLimits;
 
 /** The field in which the viewer writes a new comment on the post. */
 export function CommentInput({ postId }: { postId: string }) {
@@ -27,8 +33,10 @@ export function CommentInput({ postId }: { postId: string }) {
   const connecting = useIsConnecting();
   const debounce = useTapDebouncer();
   const { createComment } = useCommentInputMutation(profile.id, postId, roomAttendee?.nickName);
-  const [text, setText] = useState('');
-  const offset = useRef(new Animated.Value(0)).current;
+  // The text outlives the field (the panel goes when it closes): it is the post's draft.
+  const roomId = room?.id;
+  const text = useCommentDraft(roomId, postId);
+  const refusal = useRefusal();
   const rules = commentPostingRules(room, role);
 
   // A field that goes away while focused reports no blur: give the composer back.
@@ -50,59 +58,76 @@ export function CommentInput({ postId }: { postId: string }) {
     );
   }
 
+  const setText = (next: string) => {
+    if (roomId) draftActions.setCommentDraft(roomId, postId, next);
+    refusal.clear();
+  };
+
   const send = () => {
-    if (text === '') {
-      shake(offset);
+    const why = textRefusal(text, maxContentLength);
+    if (why) {
+      refusal.refuse(why === 'blank' ? t('TextBlank') : t('TextTooLong', { max: maxContentLength }));
       return;
     }
     debounce(() => {
       createComment(text, commentIsPublished(room?.isModerated, role)).then(
-        () => setText(''),
-        () => {},
+        () => {
+          // Sent: the draft goes, unless something else has been typed meanwhile.
+          const draft = roomId ? appStore.getState().drafts[roomId]?.comments[postId] : undefined;
+          if (roomId && draft === text) draftActions.setCommentDraft(roomId, postId, '');
+        },
+        (err: unknown) => {
+          if (isInputRefusal(err)) refusal.refuse(t('TextRefused'));
+        },
       );
     });
   };
 
   return (
-    <Animated.View style={[styles.row, { transform: [{ translateX: offset }] }]}>
-      <View style={styles.field}>
-        <TextField
-          multiline
-          keyboardType="default"
-          value={text}
-          onChangeHandler={setText}
-          onSubmitEditing={() => {}}
-          placeholder={t(rules.placeholderKey)}
-          placeholderTextColor={getInputPlaceHolderTextColor({
-            scheme,
-            theme: profile.theme,
-            inputType: 'comment',
-            isCommenting: rules.mayComment,
-          })}
-          onFocus={() => activeInputActions.setActiveInput(postId)}
-          onBlur={() => activeInputActions.setActiveInput('Room')}
-          style={styles.input}
-        />
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('Send')}
-        aria-disabled={connecting}
-        disabled={connecting}
-        hitSlop={ICON_HIT_SLOP}
-        onPress={send}
-        style={[styles.send, connecting && styles.dimmed]}
-      >
-        <View style={styles.icon}>
-          <SendIcon color={cls(`svg-stroke-${scheme}`).stroke ?? '#000'} />
+    <View style={styles.column}>
+      <Animated.View style={[styles.row, { transform: [{ translateX: refusal.offset }] }]}>
+        <View style={styles.field}>
+          <TextField
+            multiline
+            keyboardType="default"
+            value={text}
+            onChangeHandler={setText}
+            onSubmitEditing={() => {}}
+            placeholder={t(rules.placeholderKey)}
+            placeholderTextColor={getInputPlaceHolderTextColor({
+              scheme,
+              theme: profile.theme,
+              inputType: 'comment',
+              isCommenting: rules.mayComment,
+            })}
+            onFocus={() => activeInputActions.setActiveInput(postId)}
+            onBlur={() => activeInputActions.setActiveInput('Room')}
+            style={styles.input}
+          />
         </View>
-      </Pressable>
-    </Animated.View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Send')}
+          aria-disabled={connecting}
+          disabled={connecting}
+          hitSlop={ICON_HIT_SLOP}
+          onPress={send}
+          style={[styles.send, connecting && styles.dimmed]}
+        >
+          <View style={styles.icon}>
+            <SendIcon color={cls(`svg-stroke-${scheme}`).stroke ?? '#000'} />
+          </View>
+        </Pressable>
+      </Animated.View>
+      <RefusalNotice message={refusal.message} style={[styles.notice, cls(`text-${scheme}-content`)]} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  column: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  notice: { paddingTop: 4 },
   field: { flex: 1 },
   input: { minHeight: 44, height: undefined, borderRadius: 8, paddingTop: 10 },
   icon: { width: 22, height: 22 },

@@ -8,7 +8,7 @@ import { AttendeeRole } from '../../../../app/enums';
 import { getCurrentAppScheme } from '../../../../app/scheme';
 import { useProfile } from '../../../../store/hooks';
 import { useStyleClasses } from '../../../../theme/styleClasses';
-import { useIsConnecting } from '../../../../ui/connecting';
+import { ActionButton } from '../../../../ui/ActionButton';
 import { TextLabel } from '../../../../ui/TextLabel';
 import { useTapDebouncer } from '../../../../ui/useTapDebouncer';
 import { ICON_HIT_SLOP } from '../contentA11y';
@@ -32,7 +32,6 @@ export function CommentItem(record: CommentItemRecord) {
   const cls = useStyleClasses();
   const scheme = getCurrentAppScheme(profile);
   const { width } = useWindowDimensions();
-  const connecting = useIsConnecting();
   const debounce = useTapDebouncer();
   const { deleteComment } = useCommentMutations(record.postId, record.id);
   const swipeable = useRef<Swipeable>(null);
@@ -107,18 +106,12 @@ export function CommentItem(record: CommentItemRecord) {
         // The button exists only while the area shows, so nothing hidden can take the focus.
         <View style={styles.actionArea}>
           {actionsOpen ? (
-            <Pressable
-              accessibilityRole="button"
-              aria-disabled={connecting}
-              disabled={connecting}
+            <ActionButton
+              label={COMMENT_DELETE_LABEL}
               onPress={onDelete}
-              style={[styles.deleteButton, cls(`bg-${scheme}-btn-destructive`), connecting && styles.dimmed]}
-            >
-              <TextLabel
-                style={[styles.deleteLabel, cls(`text-${scheme}-main-btn`)]}
-                textLabel={COMMENT_DELETE_LABEL}
-              />
-            </Pressable>
+              style={[styles.deleteButton, cls(`bg-${scheme}-btn-destructive`)]}
+              textStyle={[styles.deleteLabel, cls(`text-${scheme}-main-btn`)]}
+            />
           ) : null}
         </View>
       )}
@@ -143,7 +136,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actionArea: { width: 110, marginTop: 6, justifyContent: 'center' },
-  deleteButton: { flex: 1, marginLeft: 6, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  deleteLabel: { fontSize: 18, fontWeight: '300' },
-  dimmed: { opacity: 0.5 },
+  deleteButton: { marginLeft: 6 },
+  deleteLabel: { fontSize: 18 },
 });

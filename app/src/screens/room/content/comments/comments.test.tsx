@@ -236,6 +236,42 @@ describe('comments against a real server', () => {
     expect(appStore.getState().activeInput.input).toBe('Room');
   });
 
+  it('a half-written comment survives closing and reopening the panel, until it is sent', async () => {
+    const room = await createRoom(host);
+    const post = await postMessage(host, room.id, 'Thoughts?');
+    await openRoom(device, room.num);
+    render(phone.wrap(<StoredPostItem postId={post.id} />));
+    fireEvent.press(screen.getByRole('button', { name: '0 comments' }));
+    fireEvent.changeText(screen.getByPlaceholderText('New comment'), 'Half a reply');
+    fireEvent.press(screen.getByRole('button', { name: 'Close comments' }));
+    expect(screen.queryByPlaceholderText('New comment')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '0 comments' }));
+    expect(screen.getByPlaceholderText('New comment').props.value).toBe('Half a reply');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await act(() =>
+      storeReaches(() => storedPost(post.id)!.comments!.length === 1, 'the reply in the store'),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Close comments' }));
+    fireEvent.press(screen.getByRole('button', { name: '1 comment' }));
+    expect(screen.getByPlaceholderText('New comment').props.value).toBe('');
+  });
+
+  it.each([
+    ['blanks only', ' \n ', 'Write something first'],
+    ['over the limit', 'c'.repeat(5001), 'At most 5000 characters'],
+  ])('a comment of %s shakes, says why and keeps the text; nothing is sent', async (_name, text, why) => {
+    const room = await createRoom(host);
+    const post = await postMessage(host, room.id, 'Anything?');
+    await openRoom(device, room.num);
+    showComments(post.id);
+    fireEvent.changeText(screen.getByPlaceholderText('New comment'), text);
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(why);
+    expect(screen.getByPlaceholderText('New comment').props.value).toBe(text);
+    expect(sent('CreateOneComment')).toHaveLength(0);
+  });
+
   it('with posting off a guest sees "Posting disabled" and no send button; an admin still comments', async () => {
     const room = await createRoom(host);
     const post = await postMessage(host, room.id, 'Break');

@@ -15,9 +15,10 @@ import {
   guestPollView,
   isOptionSelectedByParticipant,
   isPollVotedByParticipant,
-  pollVerdict,
+  guestScore,
   sortOptionsByLabel,
   summaryOf,
+  type GuestScore,
 } from './pollSummary';
 
 interface Props {
@@ -32,6 +33,25 @@ interface Props {
 }
 
 const NO_OPTIONS: PollOption[] = [];
+
+type RoomT = ReturnType<typeof useTranslation<'Room'>>['t'];
+
+function scoreText(score: GuestScore | undefined, t: RoomT): string | undefined {
+  switch (score?.kind) {
+    case undefined:
+      return undefined;
+    case 'score':
+      return `${score.agreeing}/${score.total} ${t('VotingAnswer')}`;
+    case 'correct':
+      return t('VotingAnswerCorrect');
+    case 'wrong':
+      return t('VotingAnswerWrong');
+    case 'closed':
+      return t('ThePollIsClosed');
+    case 'thanks':
+      return t('ThankYouForVoting');
+  }
+}
 
 /** The options of one poll as the viewer's role and the poll's state show them. */
 export function VotingArea(props: Props) {
@@ -85,20 +105,7 @@ export function VotingArea(props: Props) {
     guest.createPollOptionResults(pollId, true, [...selection]).catch(() => setHasVoted(false));
   };
 
-  let score: string | undefined;
-  if (view.showResults) {
-    if (isSolutions && voted) {
-      const verdict = pollVerdict(stored, userId, isMultipleResponses);
-      score =
-        verdict.kind === 'score'
-          ? `${verdict.agreeing}/${verdict.total} ${t('VotingAnswer')}`
-          : t(verdict.kind === 'correct' ? 'VotingAnswerCorrect' : 'VotingAnswerWrong');
-    } else {
-      score = t('ThePollIsClosed');
-    }
-  } else if (view.thankYou) {
-    score = t('ThankYouForVoting');
-  }
+  const score = scoreText(guestScore(view, { isSolutions, isMultipleResponses, voted }, stored, userId), t);
 
   return (
     <View>

@@ -1,6 +1,7 @@
 import type { PollOption } from '../../../../api/types';
 import {
   getOptionProgress,
+  guestScore,
   isPollVotedByParticipant,
   praseExtendedResultData,
   pollVerdict,
@@ -86,8 +87,50 @@ describe('choices and verdicts', () => {
     ['single choice: B marked, chose B', false, 'b', 'b', { kind: 'correct' }],
     ['single choice: B marked, chose C', false, 'b', 'c', { kind: 'wrong' }],
     ['single choice: B and C marked, chose B', false, 'bc', 'b', { kind: 'wrong' }],
+    // Nothing is right or wrong before the admin marks an option.
+    ['several answers: nothing marked, chose A C', true, '', 'ac', undefined],
+    ['several answers: nothing marked, chose nothing', true, '', '', undefined],
+    ['single choice: nothing marked, chose B', false, '', 'b', undefined],
   ])('%s', (_name, multi, marked, chosen, verdict) => {
     expect(pollVerdict(options(marked, chosen), ME, multi)).toEqual(verdict);
+  });
+
+  const shown = { showResults: true, thankYou: false };
+  const hidden = { showResults: false, thankYou: false };
+  const thanking = { showResults: false, thankYou: true };
+  it.each([
+    // view, poll has solutions, several answers, viewer voted, marked, chosen, score box
+    ['results, solutions, B marked, chose B', shown, true, false, true, 'b', 'b', { kind: 'correct' }],
+    ['results, solutions, B marked, chose C', shown, true, false, true, 'b', 'c', { kind: 'wrong' }],
+    [
+      'results, several answers, A B marked, chose A C',
+      shown,
+      true,
+      true,
+      true,
+      'ab',
+      'ac',
+      { kind: 'score', agreeing: 2, total: 4 },
+    ],
+    [
+      'results, solutions, nothing marked yet, chose B',
+      shown,
+      true,
+      false,
+      true,
+      '',
+      'b',
+      { kind: 'closed' },
+    ],
+    ['results, several answers, nothing marked yet', shown, true, true, true, '', 'ac', { kind: 'closed' }],
+    ['results, no solutions', shown, false, false, true, 'b', 'b', { kind: 'closed' }],
+    ['results, never voted', shown, true, false, false, 'b', '', { kind: 'closed' }],
+    ['voted, no results yet', thanking, true, false, true, 'b', 'b', { kind: 'thanks' }],
+    ['not voted, no results', hidden, true, false, false, 'b', '', undefined],
+  ])('score box: %s', (_name, view, isSolutions, isMultipleResponses, voted, marked, chosen, score) => {
+    expect(
+      guestScore(view, { isSolutions, isMultipleResponses, voted }, options(marked, chosen), ME),
+    ).toEqual(score);
   });
 
   it('options are ordered by label', () => {

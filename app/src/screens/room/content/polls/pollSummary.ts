@@ -72,13 +72,15 @@ export type Verdict =
 
 /**
  * The guest's verdict against the admin's marks: an option agrees when its mark equals the
- * guest's choice of it. A single choice is correct only when every option agrees.
+ * guest's choice of it. A single choice is correct only when every option agrees. There is no
+ * verdict while the admin has marked no option: nothing is right or wrong yet.
  */
 export function pollVerdict(
   options: readonly PollOption[],
   userId: string,
   isMultipleResponses: boolean,
-): Verdict {
+): Verdict | undefined {
+  if (!options.some((o) => o.isChecked)) return undefined;
   const agreeing = options.filter((o) => o.isChecked === isOptionSelectedByParticipant(o, userId)).length;
   if (isMultipleResponses) return { kind: 'score', agreeing, total: options.length };
   return agreeing === options.length ? { kind: 'correct' } : { kind: 'wrong' };
@@ -105,4 +107,22 @@ export function guestPollView(s: GuestPollState) {
     showSubmit: s.isMultipleResponses && s.isOpened && !s.hasVoted,
     thankYou: !showResults && s.voted && !submitPending,
   };
+}
+
+/** What the score box of a guest holds: a verdict, or one of two fixed texts; none when absent. */
+export type GuestScore = Verdict | { kind: 'closed' } | { kind: 'thanks' };
+
+/** The guest's score box, from the derived view and the store's options. */
+export function guestScore(
+  view: { showResults: boolean; thankYou: boolean },
+  poll: { isSolutions: boolean; isMultipleResponses: boolean; voted: boolean },
+  options: readonly PollOption[],
+  userId: string,
+): GuestScore | undefined {
+  if (view.showResults) {
+    const verdict =
+      poll.isSolutions && poll.voted ? pollVerdict(options, userId, poll.isMultipleResponses) : undefined;
+    return verdict ?? { kind: 'closed' };
+  }
+  return view.thankYou ? { kind: 'thanks' } : undefined;
 }
