@@ -7,6 +7,7 @@ import { pollAdminResolvers } from './pollAdminResolvers.js';
 import { pollFieldResolvers } from './pollFieldResolvers.js';
 import { pollVoteResolvers } from './pollVoteResolvers.js';
 import { postResolvers } from './postResolvers.js';
+import { roomCountResolvers } from './roomCountResolvers.js';
 import { roomResolvers } from './roomResolvers.js';
 import { userResolvers } from './userResolvers.js';
 import { subscriptionResolvers } from './subscriptionResolvers.js';
@@ -56,6 +57,7 @@ export const resolvers: IResolvers<unknown, GraphQLContext>[] = [
   { DateTime, Json },
   userResolvers,
   roomResolvers,
+  roomCountResolvers,
   postResolvers,
   commentResolvers,
   pollAdminResolvers,

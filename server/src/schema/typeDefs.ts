@@ -2,6 +2,7 @@ import { commentTypeDefs } from './commentTypes.js';
 import { commonTypeDefs } from './commonTypes.js';
 import { pollTypeDefs } from './pollTypes.js';
 import { postTypeDefs } from './postTypes.js';
+import { roomCountTypeDefs } from './roomCountTypes.js';
 import { roomTypeDefs } from './roomTypes.js';
 import { userTypeDefs } from './userTypes.js';
 import { viewerTypeDefs } from './viewerFields.js';
@@ -11,6 +12,7 @@ export const typeDefs = [
   commonTypeDefs,
   userTypeDefs,
   roomTypeDefs,
+  roomCountTypeDefs,
   postTypeDefs,
   commentTypeDefs,
   pollTypeDefs,
