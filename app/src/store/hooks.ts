@@ -17,3 +17,4 @@ export const useNotificationBanner = () => useSlice('notificationBanner');
 export const useCurrentRoute = () => useStore(appStore, (s) => s.refetch.currentRoute);
 export const useFonts = () => useSlice('fonts');
 export const useBarCodeScan = () => useSlice('barCodeScan');
+export const useDeviceAppearance = () => useSlice('deviceAppearance');
