@@ -8,6 +8,11 @@ export interface SupervisorDeps {
   live: Pick<LiveConnection, 'on'>;
   /** Asks the server again for every observed query, standby ones included. */
   refetchObservedQueries: () => Promise<unknown>;
+  /**
+   * Asks the server again for the home list, which is queried once and not observed: rooms
+   * deleted or active while the connection was away would stay wrong on the home screen.
+   */
+  refreshHome: () => Promise<void>;
   healthCheck: HealthCheck;
   isForeground: () => boolean;
   bannerSubject: () => NotificationSubjects;
@@ -67,6 +72,7 @@ export function createConnectionSupervisor(deps: SupervisorDeps): ConnectionSupe
         () => consoleLog('[subscriptionClient] queries re-fetched'),
         (err: unknown) => consoleLog('[subscriptionClient] re-fetch failed', err),
       );
+      deps.refreshHome().catch((err: unknown) => consoleLog('[subscriptionClient] home not re-queried', err));
     },
     reconnecting: () => consoleLog('[subscriptionClient] reconnecting'),
     disconnected: () => {
