@@ -43,15 +43,18 @@ async function holdOperation(page: Page, operationName: string) {
   };
 }
 
-/** Resolves when the page opens a new live connection and subscribes over it. */
+/** Resolves when the page opens a new live connection and subscribes over it; fails after 20 s. */
 const subscribesAgain = (page: Page) =>
-  new Promise<void>((resolve) =>
+  new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no new live connection subscribed in 20 s')), 20_000);
     page.on('websocket', (socket) =>
       socket.on('framesent', (frame) => {
-        if (String(frame.payload).includes('"subscribe"')) resolve();
+        if (!String(frame.payload).includes('"subscribe"')) return;
+        clearTimeout(timer);
+        resolve();
       }),
-    ),
-  );
+    );
+  });
 
 /** The header's back control of the screen on top. */
 const back = (page: Page) => headerControl.back(page).filter({ visible: true });

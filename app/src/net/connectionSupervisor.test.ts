@@ -257,3 +257,36 @@ it('re-fetches the observed queries and the home list once per reconnection afte
   expect(calls()).toEqual([1, 1]);
   h.supervisor.stop();
 });
+
+it('shows Connecting while the live connection stays lost, and hides it when it is back', async () => {
+  const h = harness();
+  h.supervisor.start();
+  const emit = (event: ConnectionEvent) => h.listeners.get(event)!();
+  emit('connected');
+  // A close that the first attempt mends shows nothing.
+  emit('disconnected');
+  expect(h.subject()).toBe(Empty);
+  emit('reconnected');
+  expect(h.subject()).toBe(Empty);
+
+  emit('disconnected');
+  emit('disconnected');
+  expect(h.subject()).toBe(Connecting);
+  emit('disconnected');
+  expect(h.shown).toEqual([Connecting]);
+  emit('reconnected');
+  expect(h.subject()).toBe(Empty);
+  expect(h.refreshHome).toHaveBeenCalledTimes(2);
+
+  // When the probe finds the server gone as well, its next answer ends the outage.
+  emit('disconnected');
+  emit('disconnected');
+  await h.probe('network failure');
+  expect(h.supervisor.connectivity).toBe(Disconnected);
+  emit('reconnected');
+  expect(h.subject()).toBe(Connecting);
+  await h.probe({ afterMs: 10 });
+  expect(h.subject()).toBe(Empty);
+  expect(h.requery).toHaveBeenCalledTimes(1);
+  h.supervisor.stop();
+});
