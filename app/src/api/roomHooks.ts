@@ -197,13 +197,19 @@ export function useRoomCounts(roomId: string | undefined, content: unknown): Roo
   const client = useApolloClient();
   const [counts, setCounts] = useState<RoomCounts>();
   const lastAsked = useRef(Number.NEGATIVE_INFINITY);
+  // Answers come back in any order: only one newer than the last shown is shown. A change of
+  // content does not drop the answer on its way, so a busy room still gets its counts.
+  const asked = useRef(0);
+  const shown = useRef(0);
+  const openRoom = useRef(roomId);
+  openRoom.current = roomId;
 
   useEffect(() => {
     if (!roomId) return;
-    let current = true;
     const wait = Math.max(0, lastAsked.current + RECOUNT_INTERVAL_MS - Date.now());
     const timer = setTimeout(() => {
       lastAsked.current = Date.now();
+      const ask = ++asked.current;
       client
         .query({
           query: gqlDocument(ROOM_COUNTS_QUERY) as TypedDocumentNode<RoomCountsQuery>,
@@ -213,17 +219,15 @@ export function useRoomCounts(roomId: string | undefined, content: unknown): Roo
         .then(
           ({ data }) => {
             const room = data?.room;
-            if (current && room?.id === roomId)
-              setCounts({ roomId, posts: room.postCount, comments: room.commentCount });
+            if (ask < shown.current || openRoom.current !== roomId || room?.id !== roomId) return;
+            shown.current = ask;
+            setCounts({ roomId, posts: room.postCount, comments: room.commentCount });
           },
           // The last answer stays until the next change asks again.
           (err: unknown) => consoleLog('[useRoomCounts] not counted', err),
         );
     }, wait);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, [client, roomId, content]);
 
   return counts?.roomId === roomId ? counts : undefined;
