@@ -16,6 +16,8 @@ export interface FrontProxy {
   readonly healthAnswers: number;
   /** The operation name of every GraphQL request over HTTP, in order. */
   readonly operations: readonly string[];
+  /** Ends every live connection with this close code, as a failing server or gateway does. */
+  closeLiveConnections(code: number): void;
   close(): Promise<void>;
 }
 
@@ -23,6 +25,7 @@ const HEALTH_PATH = '/tandril/api/healthcheck';
 
 export async function startFrontProxy(target: string): Promise<FrontProxy> {
   const sockets = new Set<net.Socket>();
+  const liveClients = new Set<{ client: net.Socket; upstream: net.Socket }>();
   let healthAnswers = 0;
   const operations: string[] = [];
   const proxy = {
@@ -78,6 +81,9 @@ export async function startFrontProxy(target: string): Promise<FrontProxy> {
       socket.pipe(upstream).pipe(socket);
     });
     sockets.add(upstream);
+    const pair = { client: socket, upstream };
+    liveClients.add(pair);
+    socket.on('close', () => liveClients.delete(pair));
     upstream.on('close', () => {
       sockets.delete(upstream);
       socket.destroy();
@@ -91,6 +97,15 @@ export async function startFrontProxy(target: string): Promise<FrontProxy> {
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return Object.assign(proxy, {
     url,
+    closeLiveConnections(code: number) {
+      for (const { client, upstream } of liveClients) {
+        upstream.unpipe(client);
+        client.unpipe(upstream);
+        upstream.destroy();
+        // A server's close frame: FIN and opcode 8, unmasked, two bytes of status code.
+        client.end(Buffer.from([0x88, 2, code >> 8, code & 0xff]));
+      }
+    },
     close: () =>
       new Promise<void>((resolve) => {
         sockets.forEach((socket) => socket.destroy());

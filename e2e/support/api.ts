@@ -87,3 +87,72 @@ export function roomParticipants(browser: Browser, server: () => TandrilApp) {
     },
   };
 }
+
+/** Joins the room as a guest (its number) or admin (its admin key), as the app's room screen does. */
+export async function joinRoom(server: TandrilApp, who: ApiUser, joinKey: string): Promise<void> {
+  await graphql(
+    server,
+    who,
+    `
+      query ($joinKey: String!, $userId: String!) {
+        joinRoom(
+          joinKey: $joinKey
+          firstPost: 0
+          orderByPost: { createdAt: desc }
+          orderByPublishedPost: { isPublished: desc }
+          filterPollRes: { userId: { equals: $userId } }
+        ) {
+          id
+        }
+      }
+    `,
+    { joinKey, userId: who.id },
+  );
+}
+
+/** A published message (in a room without moderation) from the participant's other device. */
+export async function postMessage(
+  server: TandrilApp,
+  who: ApiUser,
+  roomId: string,
+  content: string,
+): Promise<{ id: string }> {
+  const { post } = await graphql<{ post: { id: string } }>(
+    server,
+    who,
+    'mutation($data: PostCreateInput!) { post: createOnePost(data: $data) { id } }',
+    {
+      data: {
+        content,
+        isPublished: true,
+        nickName: '',
+        room: { connect: { id: roomId } },
+        createdBy: { connect: { id: who.id } },
+        modifiedBy: 'e2e',
+      },
+    },
+  );
+  return post;
+}
+
+export async function postComment(
+  server: TandrilApp,
+  who: ApiUser,
+  postId: string,
+  content: string,
+): Promise<void> {
+  await graphql(
+    server,
+    who,
+    'mutation($data: CommentCreateInput!) { createOneComment(data: $data) { id } }',
+    {
+      data: {
+        content,
+        nickName: '',
+        post: { connect: { id: postId } },
+        createdBy: { connect: { id: who.id } },
+        modifiedBy: 'e2e',
+      },
+    },
+  );
+}

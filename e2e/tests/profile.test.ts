@@ -61,20 +61,34 @@ describe('profile and privacy notice in the browser', () => {
     await second.context.close();
   });
 
-  it('a theme picked in the profile lasts until the next start', async () => {
+  it('a theme picked in the profile is still there after a reload, and on another device with the user ID', async () => {
     const { context, page } = await openApp(browser, server.url);
     await headerControl.userSettings(page).click();
-    const tandril = await background(page);
     await page.getByRole('button', { name: 'Tandril', expanded: false }).click();
-    await page.getByRole('button', { name: 'Quintar' }).click();
-    await page.getByRole('button', { name: 'Quintar', expanded: false }).waitFor();
-    assert.equal(await background(page), 'rgb(0, 147, 209)');
-    assert.equal((await storedProfile(page))!.theme, 'Tandril');
+    await page.getByRole('button', { name: 'Melbrook' }).click();
+    await page.getByRole('button', { name: 'Melbrook', expanded: false }).waitFor();
+    const melbrook = 'rgb(232, 132, 188)';
+    assert.equal(await background(page), melbrook);
 
     await page.reload();
     await headerControl.userSettings(page).click();
-    await page.getByRole('button', { name: 'Tandril', expanded: false }).waitFor();
-    assert.equal(await background(page), tandril);
+    await page.getByRole('button', { name: 'Melbrook', expanded: false }).waitFor();
+    assert.equal(await background(page), melbrook);
+    assert.equal((await storedProfile(page))!.theme, 'Melbrook');
+
+    await page.getByRole('button', { name: 'User ID' }).click();
+    const userId = await readClipboard(page);
+    const other = await openApp(browser, server.url);
+    await headerControl.userSettings(other.page).click();
+    await other.page.getByRole('button', { name: 'Tandril', expanded: false }).waitFor();
+    await other.page.getByRole('button', { name: 'Change user' }).click();
+    await other.page.getByRole('textbox', { name: 'User ID' }).fill(userId);
+    await other.page.getByRole('button', { name: 'Change', exact: true }).click();
+    await other.page.getByRole('button', { name: 'Join existing room' }).waitFor();
+    await headerControl.userSettings(other.page).click();
+    await other.page.getByRole('button', { name: 'Melbrook', expanded: false }).waitFor();
+    assert.equal(await background(other.page), melbrook);
+    await other.context.close();
     await context.close();
   });
 

@@ -28,6 +28,11 @@ export interface TandrilApp {
   readonly events: EventHub;
   start(): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * Closes every live connection with this WebSocket close code, as a failing process would;
+   * in-process only (tests), no route leads here.
+   */
+  closeLiveConnections(code: number, reason: string): void;
 }
 
 const HEALTH_PATHS = new Set(['/tandril/api/healthcheck/', '/tandril/api/healthcheck']);
@@ -56,7 +61,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
   let stopSweep: (() => void) | undefined;
   let events: EventHub | undefined;
   let participants: ParticipantCounts | undefined;
-  let subscriptions: { close(): Promise<void> } | undefined;
+  let subscriptions: ReturnType<typeof attachSubscriptions> | undefined;
   let rateLimits: RateLimits | undefined;
 
   const web = webAppHandler(config.webDir);
@@ -208,6 +213,9 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
       const host = config.host.includes(':') ? `[${config.host}]` : config.host;
       url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
       stopSweep = startSweep(database, config);
+    },
+    closeLiveConnections(code: number, reason: string) {
+      subscriptions?.closeConnections(code, reason);
     },
     async stop() {
       stopSweep?.();

@@ -404,6 +404,10 @@ export function attachSubscriptions(
   });
 
   return {
+    /** Closes every open connection with this code; clients that retry connect again. */
+    closeConnections(code: number, reason: string) {
+      for (const client of wss.clients) client.close(code, reason);
+    },
     async close() {
       server.off('upgrade', onUpgrade);
       for (const client of wss.clients) client.terminate();

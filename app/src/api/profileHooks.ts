@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { useApolloClient } from '@apollo/client/react';
 import { defaults } from '../app/defaults';
 import type { Language, Theme } from '../app/enums';
+import { consoleLog } from '../app/logging';
 import { promiseRetry } from '../app/startup';
 import { validateProfile } from '../identity/accountService';
 import type { Profile } from '../identity/profile';
@@ -11,7 +12,7 @@ import { profileActions } from '../store/appStore';
 import { UPDATE_ONE_USER_MUTATION } from './documents';
 import { gqlDocument } from './gqlDocument';
 import type { User } from './types';
-import { updateOneUserVariables } from './variables';
+import { updateOneUserVariables, updateUserThemeVariables } from './variables';
 
 /** The signed-in user's own record on the server. */
 export function useMutationsProfile(userId: string) {
@@ -27,6 +28,28 @@ export function useMutationsProfile(userId: string) {
     [client, userId],
   );
   return useMemo(() => ({ updateProfile }), [updateProfile]);
+}
+
+/**
+ * The user's pick of a theme: every screen shows it at once; it is stored on the device and
+ * sent to the server, so that it survives a restart and follows the user ID to another device.
+ * A refused or failed request keeps it on this device.
+ */
+export function useChooseTheme() {
+  const client = useApolloClient();
+  return useCallback(
+    (profile: Profile, theme: Theme) => {
+      profileActions.save({ ...profile, theme });
+      updateStoredProfile({ theme }).catch((err: unknown) => consoleLog('[theme] not stored', err));
+      client
+        .mutate({
+          mutation: gqlDocument(UPDATE_ONE_USER_MUTATION),
+          variables: updateUserThemeVariables(profile.id, theme),
+        })
+        .catch((err: unknown) => consoleLog('[theme] not sent', err));
+    },
+    [client],
+  );
 }
 
 /**

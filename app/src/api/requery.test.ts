@@ -121,6 +121,23 @@ describe('executeQuery', () => {
     stop();
     expect(appStore.getState().room).toMatchObject({ name: 'Live', activeMenu: 'Best', roomAttendee: fresh });
   });
+
+  it('another room opened while the query ran: its answer is not merged into the new room', async () => {
+    const next = attendee('other-key', 'next');
+    const { banners, stop, navigator } = arrange({
+      room: { ...initialState().room, name: 'Live', roomAttendee: attendee(validKey) },
+      refetch: refetch('Room', {
+        queryRoomFn: async () => {
+          appStore.setState((s) => ({ ...s, room: { ...s.room, name: 'Next', roomAttendee: next } }), true);
+          return { data: { roomAttendee: attendee(validKey, 'late') } };
+        },
+      }),
+    });
+    await executeQuery(navigator);
+    stop();
+    expect(banners).toEqual(['Updating', 'Empty']);
+    expect(appStore.getState().room).toMatchObject({ name: 'Next', roomAttendee: next });
+  });
 });
 
 it('executeHomeQuery saves the list and shows no banner; a failure keeps the list', async () => {

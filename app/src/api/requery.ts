@@ -72,6 +72,9 @@ export async function executeQuery(navigator: HomeNavigator): Promise<void> {
   try {
     const result = (await snapshot.refetch.queryRoomFn()) as RoomResult | undefined;
     if (!result?.data?.roomAttendee) throw new Error('the room query returned no data');
+    // Another room opened meanwhile: this answer is not about the room the store holds now.
+    if (appStore.getState().room.roomAttendee?.joinKey !== joinKey)
+      throw new Error('another room is open now');
     roomActions.joinRoom({ roomAttendee: result.data.roomAttendee });
   } catch (err) {
     consoleLog('[executeQuery] room query failed', err);

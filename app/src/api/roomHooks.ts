@@ -1,7 +1,7 @@
 import type { TypedDocumentNode } from '@apollo/client';
 import { useApolloClient, useQuery } from '@apollo/client/react';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { SortMenu, type AttendeeRole } from '../app/enums';
 import { consoleLog } from '../app/logging';
 import {
@@ -18,10 +18,12 @@ import {
   DELETE_ONE_ROOM_ATTENDEE_MUTATION,
   DELETE_ONE_ROOM_MUTATION,
   JOIN_ROOM_QUERY,
+  ROOM_COUNTS_QUERY,
   UPDATE_ONE_ROOM_ATTENDEE_MUTATION,
   UPDATE_ONE_ROOM_MUTATION,
   UPDATE_ROOM_ATTENDEE_LAST_SEEN_MUTATION,
 } from './documents';
+import type { RoomCountsQuery } from './generated/graphql';
 import { gqlDocument } from './gqlDocument';
 import type { Poll, Post, Room, RoomAttendee } from './types';
 import {
@@ -91,6 +93,12 @@ export function useRoomQuery({
   useEffect(() => {
     if (!joinKey) navigation.navigate('Home');
   }, [joinKey, navigation]);
+
+  // Whatever the store holds belongs to the room before: nothing of it is drawn or acted on
+  // while this one loads. Before the first paint, so that not even one frame shows it.
+  useLayoutEffect(() => {
+    roomActions.clearRoom();
+  }, [joinKey]);
 
   useEffect(() => {
     // Another key: what was shown from the cache belonged to the room before.
@@ -168,6 +176,61 @@ export function useRoomQuery({
     error: query.error,
     cachedRoom,
   };
+}
+
+export interface RoomCounts {
+  roomId: string;
+  posts: number;
+  comments: number;
+}
+
+/** Content that changes faster than this is counted again once per this time. */
+export const RECOUNT_INTERVAL_MS = 500;
+
+/**
+ * The room's true numbers of posts and comments, as this user may see them, however many the
+ * room screen has loaded. Asked again after each change of `content` (the open room's posts),
+ * at most once per `RECOUNT_INTERVAL_MS`, so that they follow what comes and goes. Undefined
+ * until the server has answered for this room, and while `roomId` is absent.
+ */
+export function useRoomCounts(roomId: string | undefined, content: unknown): RoomCounts | undefined {
+  const client = useApolloClient();
+  const [counts, setCounts] = useState<RoomCounts>();
+  const lastAsked = useRef(Number.NEGATIVE_INFINITY);
+  // Answers come back in any order: only one newer than the last shown is shown. A change of
+  // content does not drop the answer on its way, so a busy room still gets its counts.
+  const asked = useRef(0);
+  const shown = useRef(0);
+  const openRoom = useRef(roomId);
+  openRoom.current = roomId;
+
+  useEffect(() => {
+    if (!roomId) return;
+    const wait = Math.max(0, lastAsked.current + RECOUNT_INTERVAL_MS - Date.now());
+    const timer = setTimeout(() => {
+      lastAsked.current = Date.now();
+      const ask = ++asked.current;
+      client
+        .query({
+          query: gqlDocument(ROOM_COUNTS_QUERY) as TypedDocumentNode<RoomCountsQuery>,
+          variables: { where: { id: roomId } },
+          fetchPolicy: 'no-cache',
+        })
+        .then(
+          ({ data }) => {
+            const room = data?.room;
+            if (ask < shown.current || openRoom.current !== roomId || room?.id !== roomId) return;
+            shown.current = ask;
+            setCounts({ roomId, posts: room.postCount, comments: room.commentCount });
+          },
+          // The last answer stays until the next change asks again.
+          (err: unknown) => consoleLog('[useRoomCounts] not counted', err),
+        );
+    }, wait);
+    return () => clearTimeout(timer);
+  }, [client, roomId, content]);
+
+  return counts?.roomId === roomId ? counts : undefined;
 }
 
 /** The room-level operations. Store and cache changes are made on the reply, before completion. */

@@ -19,6 +19,12 @@ export const updateOneUserVariables = (userId: string, language: Language, theme
   where: { id: userId },
 });
 
+/** A change of theme alone: the language the server holds stays. */
+export const updateUserThemeVariables = (userId: string, theme: Theme) => ({
+  data: { theme: set(theme) },
+  where: { id: userId },
+});
+
 export const userIdVariables = (userId: string) => ({ userId });
 
 export function joinRoomVariables(joinKey: string, userId: string, nickName?: string) {

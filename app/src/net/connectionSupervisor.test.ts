@@ -29,6 +29,7 @@ function harness() {
   const state = { foreground: true };
   const requery = jest.fn(() => Promise.resolve());
   const refetch = jest.fn(() => Promise.resolve());
+  const refreshHome = jest.fn(() => Promise.resolve());
   const shown: NotificationSubjects[] = [];
   const supervisor: ConnectionSupervisor = createConnectionSupervisor({
     live: {
@@ -38,6 +39,7 @@ function harness() {
       },
     },
     refetchObservedQueries: refetch,
+    refreshHome,
     healthCheck: () => checkHealth(fakeFetch),
     isForeground: () => state.foreground,
     bannerSubject: () => appStore.getState().notificationBanner.subject,
@@ -68,7 +70,7 @@ function harness() {
     replies.length = 0;
   }
   const subject = () => appStore.getState().notificationBanner.subject;
-  return { supervisor, probe, requests, state, requery, refetch, shown, subject, listeners };
+  return { supervisor, probe, requests, state, requery, refetch, refreshHome, shown, subject, listeners };
 }
 
 beforeEach(() => {
@@ -233,24 +235,58 @@ it('after stop: no probe, no listener, and a late outcome is dropped', async () 
   expect(h.subject()).toBe(Empty);
 });
 
-it('re-fetches the observed queries once per reconnection after a lost connection, never otherwise', () => {
+it('re-fetches the observed queries and the home list once per reconnection after a lost connection, never otherwise', () => {
   const h = harness();
   h.supervisor.start();
   const emit = (event: ConnectionEvent) => h.listeners.get(event)!();
+  const calls = () => [h.refetch.mock.calls.length, h.refreshHome.mock.calls.length];
   emit('connected');
   emit('reconnected');
-  expect(h.refetch).not.toHaveBeenCalled();
+  expect(calls()).toEqual([0, 0]);
   emit('disconnected');
   expect(h.supervisor.clientConnectionError).toBe(true);
   emit('reconnecting');
   emit('disconnected');
   emit('reconnected');
   emit('reconnected');
-  expect(h.refetch).toHaveBeenCalledTimes(1);
+  expect(calls()).toEqual([1, 1]);
   expect(h.supervisor.clientConnectionError).toBe(false);
   emit('disconnected');
   emit('connected');
   emit('reconnected');
-  expect(h.refetch).toHaveBeenCalledTimes(1);
+  expect(calls()).toEqual([1, 1]);
+  h.supervisor.stop();
+});
+
+it('shows Connecting while the live connection stays lost, and hides it when it is back', async () => {
+  const h = harness();
+  h.supervisor.start();
+  const emit = (event: ConnectionEvent) => h.listeners.get(event)!();
+  emit('connected');
+  // A close that the first attempt mends shows nothing.
+  emit('disconnected');
+  expect(h.subject()).toBe(Empty);
+  emit('reconnected');
+  expect(h.subject()).toBe(Empty);
+
+  emit('disconnected');
+  emit('disconnected');
+  expect(h.subject()).toBe(Connecting);
+  emit('disconnected');
+  expect(h.shown).toEqual([Connecting]);
+  emit('reconnected');
+  expect(h.subject()).toBe(Empty);
+  expect(h.refreshHome).toHaveBeenCalledTimes(2);
+
+  // When the probe finds the server gone as well, its next answer ends the outage.
+  emit('disconnected');
+  emit('disconnected');
+  await h.probe('network failure');
+  expect(h.supervisor.connectivity).toBe(Disconnected);
+  emit('reconnected');
+  expect(h.subject()).toBe(Connecting);
+  await h.probe({ afterMs: 10 });
+  expect(h.subject()).toBe(Empty);
+  expect(h.requery).toHaveBeenCalledTimes(1);
   h.supervisor.stop();
 });

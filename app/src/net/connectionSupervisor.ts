@@ -1,4 +1,4 @@
-import { DeviceConnectivityStatus, type NotificationSubjects } from '../app/enums';
+import { DeviceConnectivityStatus, NotificationSubjects } from '../app/enums';
 import { consoleLog } from '../app/logging';
 import { probeTransition, type ProbeOutcome } from './connectionStates';
 import { PROBE_INTERVAL_MS, type HealthCheck } from './healthCheck';
@@ -8,6 +8,11 @@ export interface SupervisorDeps {
   live: Pick<LiveConnection, 'on'>;
   /** Asks the server again for every observed query, standby ones included. */
   refetchObservedQueries: () => Promise<unknown>;
+  /**
+   * Asks the server again for the home list, which is queried once and not observed: rooms
+   * deleted or active while the connection was away would stay wrong on the home screen.
+   */
+  refreshHome: () => Promise<void>;
   healthCheck: HealthCheck;
   isForeground: () => boolean;
   bannerSubject: () => NotificationSubjects;
@@ -31,8 +36,9 @@ export interface ConnectionSupervisor {
 
 /**
  * Watches the live connection and probes the server's health every 3 s while the app is in
- * the foreground, raising "Connecting" or "LowConnection" and lowering them on recovery.
- * Outcomes are applied in the order they arrive; a slow request may overlap the next one.
+ * the foreground, raising "Connecting" or "LowConnection" and lowering them on recovery; a
+ * live connection whose first attempt to come back fails raises "Connecting" too, until it is
+ * back. Outcomes are applied in the order they arrive; a slow request may overlap the next one.
  */
 export function createConnectionSupervisor(deps: SupervisorDeps): ConnectionSupervisor {
   let connectivity: DeviceConnectivityStatus = DeviceConnectivityStatus.Connected;
@@ -56,21 +62,42 @@ export function createConnectionSupervisor(deps: SupervisorDeps): ConnectionSupe
     deps.healthCheck().then(apply, () => apply({ kind: 'failure' }));
   };
 
+  // A live connection that is lost and not got back at the first attempt shows the status
+  // line, as an unreachable server does: the room says nothing new until it is back.
+  let liveLostShown = false;
+  const liveBack = () => {
+    if (!liveLostShown) return;
+    liveLostShown = false;
+    // An outage that the probe has seen too ends with the probe's next answer.
+    if (connectivity !== DeviceConnectivityStatus.Disconnected)
+      deps.hideBanner(NotificationSubjects.Connecting);
+  };
+
   const onEvent: Record<ConnectionEvent, () => void> = {
     connected: () => {
+      liveBack();
       if (clientConnectionError) clientConnectionError = false;
     },
     reconnected: () => {
+      liveBack();
       if (!clientConnectionError) return;
       clientConnectionError = false;
       deps.refetchObservedQueries().then(
         () => consoleLog('[subscriptionClient] queries re-fetched'),
         (err: unknown) => consoleLog('[subscriptionClient] re-fetch failed', err),
       );
+      deps.refreshHome().catch((err: unknown) => consoleLog('[subscriptionClient] home not re-queried', err));
     },
     reconnecting: () => consoleLog('[subscriptionClient] reconnecting'),
     disconnected: () => {
-      if (!clientConnectionError) clientConnectionError = true;
+      if (!clientConnectionError) {
+        clientConnectionError = true;
+        return;
+      }
+      if (!liveLostShown) {
+        liveLostShown = true;
+        deps.showBanner(NotificationSubjects.Connecting);
+      }
     },
     error: () => consoleLog('[subscriptionClient] error'),
   };

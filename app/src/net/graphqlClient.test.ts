@@ -2,13 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { startFrontProxy } from '../../test/frontProxy';
 import { freeFixedPort, startRealServer, type RunningServer } from '../../test/realServer';
 import { USER_DATA_QUERY, UPDATE_ONE_USER_MUTATION, USER_UPDATE_SUBSCRIPTION } from '../api/documents';
 import { gqlDocument } from '../api/gqlDocument';
 import { login, validateProfile } from '../identity/accountService';
 import { getProfile } from '../identity/storage';
 import { createClient, refetchObservedQueriesOnReconnect, type TandrilClient } from './graphqlClient';
-import { createLiveConnection, type ConnectionEvent, type LiveConnection } from './subscriptionClient';
+import {
+  createLiveConnection,
+  isTerminalForGraphqlWs,
+  retryableClose,
+  RETRY_CLOSE_CODE,
+  type ConnectionEvent,
+  type LiveConnection,
+} from './subscriptionClient';
 
 const fetchSpy = jest.spyOn(globalThis, 'fetch');
 const graphqlCalls = () =>
@@ -178,4 +186,74 @@ describe('reconnection', () => {
       await live.dispose();
     }
   }, 40000);
+});
+
+describe('a close that graphql-ws takes for final', () => {
+  it.each([
+    [4500, true],
+    [4400, true],
+    [1011, true],
+    [1002, true],
+    [4429, true],
+    [1006, false],
+    [1013, false],
+    [4403, false],
+    [4499, false],
+  ])('close %i is turned into a retry: %s', (code, turned) => {
+    expect(isTerminalForGraphqlWs(code)).toBe(turned);
+    const seen = retryableClose({ code, reason: 'r', wasClean: true });
+    expect(seen).toMatchObject(turned ? { code: RETRY_CLOSE_CODE, closeCode: code } : { code });
+  });
+
+  it.each([4500, 4400, 1011])(
+    'after a close with %i the connection comes back and the subscription gets events again',
+    async (code) => {
+      const server = await startRealServer();
+      const proxy = await startFrontProxy(server.url);
+      process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = proxy.url;
+      await AsyncStorage.clear();
+      await login('ork-plumb');
+      const me = (await getProfile())!;
+      const live = createLiveConnection();
+      const seen: { event: ConnectionEvent; detail?: unknown }[] = [];
+      for (const event of ['connected', 'reconnected', 'disconnected'] as const)
+        live.on(event, (detail) => seen.push({ event, detail }));
+      const client = await createClient({ live });
+      const themes: string[] = [];
+      const subscription = client
+        .subscribe({ query: gqlDocument(USER_UPDATE_SUBSCRIPTION), variables: { userId: me.id } })
+        .subscribe({
+          next: (result) =>
+            themes.push((result.data as { onUserUpdate: { theme: string } }).onUserUpdate.theme),
+        });
+      const setTheme = (theme: string) =>
+        client.mutate({
+          mutation: gqlDocument(UPDATE_ONE_USER_MUTATION),
+          variables: { where: { id: me.id }, data: { theme: { set: theme } } },
+        });
+      /** Changes the theme until the event of that change arrives (the subscription may still be on its way). */
+      const themeArrives = async (theme: string) => {
+        await setTheme(theme);
+        await eventually(
+          () => themes.includes(theme) || (void setTheme(theme), false),
+          `event ${theme}`,
+          15000,
+        );
+      };
+      try {
+        await themeArrives('Quintar');
+        proxy.closeLiveConnections(code);
+        await eventually(() => seen.some((s) => s.event === 'disconnected'), 'disconnected');
+        expect(seen.find((s) => s.event === 'disconnected')?.detail).toMatchObject({ closeCode: code });
+        await eventually(() => seen.some((s) => s.event === 'reconnected'), 'reconnected', 15000);
+        await themeArrives('Melbrook');
+      } finally {
+        subscription.unsubscribe();
+        await live.dispose();
+        await proxy.close();
+        await server.stop();
+      }
+    },
+    40000,
+  );
 });

@@ -32,6 +32,51 @@ const MAX_RETRY_WAIT_MS = 10_000;
 /** The server's answer to a connection whose token it does not take. */
 const FORBIDDEN_CLOSE_CODE = 4403;
 
+/**
+ * Close codes on which graphql-ws gives up for good without asking `shouldRetry`: the
+ * WebSocket's own errors (1002, 1011 …) and its protocol's (4400, 4500 …). A server that
+ * restarts or a gateway that fails sends them too, and the room must come back all the same.
+ */
+export function isTerminalForGraphqlWs(code: number): boolean {
+  if ([1000, 1001, 1005, 1006, 1012, 1013, 1014].includes(code)) return false;
+  return (code >= 1000 && code <= 1999) || [4004, 4005, 4400, 4401, 4406, 4409, 4429, 4500].includes(code);
+}
+
+/** What graphql-ws is told instead: "try again later", which it retries with the backoff. */
+export const RETRY_CLOSE_CODE = 1013;
+
+interface CloseLike {
+  code: number;
+  reason: string;
+  wasClean?: boolean;
+}
+
+/** The close as graphql-ws sees it: a terminal code becomes a retry, the code it had kept. */
+export function retryableClose<E extends CloseLike>(event: E): E | (CloseLike & { closeCode: number }) {
+  if (!isTerminalForGraphqlWs(event.code)) return event;
+  return {
+    code: RETRY_CLOSE_CODE,
+    reason: event.reason,
+    wasClean: event.wasClean,
+    closeCode: event.code,
+  };
+}
+
+type WebSocketClass = typeof WebSocket;
+
+/** The platform's WebSocket, whose close events graphql-ws always answers with a retry. */
+function alwaysRetried(Base: WebSocketClass): WebSocketClass {
+  return class RetriedWebSocket extends Base {
+    override set onclose(handler: ((this: WebSocket, event: CloseEvent) => unknown) | null) {
+      super.onclose =
+        handler && ((event: CloseEvent) => handler.call(this, retryableClose(event) as CloseEvent));
+    }
+    override get onclose() {
+      return super.onclose;
+    }
+  };
+}
+
 /** Reconnects forever: 0.5 s, 1 s, 2 s … up to 10 s, with some jitter so clients spread out. */
 export const retryWait = (retries: number) =>
   new Promise<void>((resolve) =>
@@ -48,15 +93,18 @@ export function createLiveConnection(options: LiveConnectionOptions = {}): LiveC
   let tokenInUse: string | undefined;
   let open = false;
 
+  const platformWebSocket = (options.webSocketImpl ?? globalThis.WebSocket) as WebSocketClass | undefined;
   const client = createClient({
     url,
-    webSocketImpl: options.webSocketImpl,
+    webSocketImpl: platformWebSocket && alwaysRetried(platformWebSocket),
     // The token is read afresh at every attempt, so a sign-in or a switch of user takes effect.
     connectionParams: async () => {
       tokenInUse = await token();
       return { authToken: tokenInUse };
     },
     lazy: false,
+    // Every loss is retried; the close codes that graphql-ws would not retry are turned into
+    // one that it does (`alwaysRetried`).
     retryAttempts: Infinity,
     shouldRetry: () => true,
     retryWait,

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 import { useApolloClient } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
 import { appStore, notificationBannerAction } from '../store/appStore';
-import { executeQuery, type HomeNavigator } from '../api/requery';
+import { executeHomeQuery, executeQuery, type HomeNavigator } from '../api/requery';
 import { createConnectionSupervisor, type ConnectionSupervisor } from './connectionSupervisor';
 import { checkHealth } from './healthCheck';
 import { subscriptionClient } from './subscriptionClient';
@@ -21,6 +21,7 @@ export function useSubscriptionClient(): Pick<ConnectionSupervisor, 'clientConne
     const created = createConnectionSupervisor({
       live: subscriptionClient(),
       refetchObservedQueries: () => client.refetchQueries({ include: 'all' }),
+      refreshHome: executeHomeQuery,
       healthCheck: checkHealth,
       // On the web, react-native-web reports the page's visibility as the app state.
       isForeground: () => AppState.currentState === 'active',

@@ -37,6 +37,7 @@ export const responsiveLayoutActions = {
 
 export const roomActions = {
   joinRoom: bind<[Partial<RoomSlice>]>(r.joinRoom),
+  clearRoom: bind(r.clearRoom),
   updateRoomAttendee: bind<[string]>(r.updateRoomAttendee),
   updateRoom: bind<[boolean]>(r.updateRoom),
   updateParticipantsCount: bind<[string, number]>(r.updateParticipantsCount),
@@ -94,6 +95,10 @@ export const refetchActions = {
   registerCurrentRoute: bind<[Screens]>(r.registerCurrentRoute),
   registerHome: bind<[QueryFn]>(r.registerHome),
   registerRoom: bind<[QueryFn]>(r.registerRoom),
+};
+
+export const deviceAppearanceActions = {
+  settle: bind<[AppState['deviceAppearance']]>(r.settleDeviceAppearance),
 };
 
 export const fontsActions = { addFond: bind<[string, string]>(r.addFond) };

@@ -23,3 +23,4 @@ export const useMessageDraft = (roomId: string | undefined) =>
   useStore(appStore, (s) => (roomId ? (s.drafts[roomId]?.message ?? '') : ''));
 export const useCommentDraft = (roomId: string | undefined, postId: string) =>
   useStore(appStore, (s) => (roomId ? (s.drafts[roomId]?.comments[postId] ?? '') : ''));
+export const useDeviceAppearance = () => useSlice('deviceAppearance');

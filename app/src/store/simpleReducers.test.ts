@@ -91,6 +91,28 @@ describe('simple slices', () => {
     expect(next.room).toEqual({ name: 'Talk', role: 'Admin', activeMenu: 'Best', roomAttendee: attendee });
   });
 
+  it('clearRoom forgets the open room entirely, and keeps an empty one as it is', () => {
+    const attendee = {
+      id: 'a',
+      role: 'Admin',
+      joinKey: 'k',
+      room: { id: 'r', name: 'Talk' },
+    } as RoomAttendee;
+    const open = r.joinRoom(s0, { name: 'Talk', role: 'Admin', activeMenu: 'Best', roomAttendee: attendee });
+    const cleared = r.clearRoom(open);
+    expect(cleared.room).toEqual(initialState().room);
+    expect(cleared.profile).toBe(open.profile);
+    expect(r.clearRoom(cleared)).toBe(cleared);
+    expect(r.clearRoom(s0)).toBe(s0);
+  });
+
+  it('settleDeviceAppearance replaces the slice only on a change', () => {
+    const dark = r.settleDeviceAppearance(s0, 'dark');
+    expect(dark.deviceAppearance).toBe('dark');
+    expect(r.settleDeviceAppearance(dark, 'dark')).toBe(dark);
+    expect(r.settleDeviceAppearance(dark, null).deviceAppearance).toBeNull();
+  });
+
   it('updateRoomAttendee, updateRoom and updateParticipantsCount change one nested field', () => {
     const attendee = {
       id: 'a',

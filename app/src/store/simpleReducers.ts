@@ -1,7 +1,7 @@
 import { NotificationSubjects, type Screens } from '../app/enums';
 import type { RoomAttendee } from '../api/types';
 import type { Profile } from '../identity/profile';
-import type { AppState, QueryFn, RoomSlice } from './state';
+import { emptyRoom, type AppState, type DeviceAppearance, type QueryFn, type RoomSlice } from './state';
 
 /*
  * Pure reducers (state, args) → state. A reducer that changes nothing returns the very
@@ -41,6 +41,17 @@ export const toggleRoomSettings: Reducer = (state) =>
   mergeSlice(state, 'responsiveLayout', { settingOpened: !state.responsiveLayout.settingOpened });
 
 export const joinRoom: Reducer<[Partial<RoomSlice>]> = (state, changes) => mergeSlice(state, 'room', changes);
+
+/**
+ * Forgets the room that was open, so that nothing of it is shown or acted on while the next
+ * one loads. Already empty: the same state.
+ */
+export const clearRoom: Reducer = (state) => {
+  const room = state.room;
+  const empty = emptyRoom();
+  const unchanged = (Object.keys(empty) as (keyof RoomSlice)[]).every((key) => room[key] === empty[key]);
+  return unchanged ? state : { ...state, room: empty };
+};
 
 export const updateRoomAttendee: Reducer<[string]> = (state, nickName) => {
   const attendee = state.room.roomAttendee;
@@ -131,3 +142,6 @@ export const showScanner: Reducer = (state) => mergeSlice(state, 'barCodeScan', 
 export const hideScanner: Reducer = (state) => mergeSlice(state, 'barCodeScan', { show: false });
 export const toggleScanner: Reducer = (state) =>
   mergeSlice(state, 'barCodeScan', { show: !state.barCodeScan.show, result: '' });
+
+export const settleDeviceAppearance: Reducer<[DeviceAppearance]> = (state, appearance) =>
+  withSlice(state, 'deviceAppearance', appearance);

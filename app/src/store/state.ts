@@ -33,7 +33,12 @@ export interface AppState {
   barCodeScan: { show: boolean; result: string };
   /** By room id; a room's entry goes when the room is left. */
   drafts: Record<string, RoomDrafts>;
+  /** The device's light or dark setting once it has settled; views compute their scheme from it. */
+  deviceAppearance: DeviceAppearance;
 }
+
+/** What the device reports: light, dark, or nothing when it has no setting. */
+export type DeviceAppearance = 'light' | 'dark' | null;
 
 export const DEFAULT_PROFILE: Profile = Object.freeze({
   id: '',
@@ -48,6 +53,14 @@ export const DEFAULT_PROFILE: Profile = Object.freeze({
 /** Stands in for a screen's query until the screen registers its own; it never completes. */
 export const pendingQuery: QueryFn = () => new Promise<never>(() => {});
 
+/** The room slice before any room is open. */
+export const emptyRoom = (): RoomSlice => ({
+  name: '',
+  role: AttendeeRole.Guest,
+  activeMenu: SortMenu.RECENT,
+  roomAttendee: undefined,
+});
+
 export function initialState(): AppState {
   return {
     profile: DEFAULT_PROFILE,
@@ -55,12 +68,13 @@ export function initialState(): AppState {
     homeLayout: { joinBlockOpened: true, createBlockOpened: false },
     responsiveLayout: { profileOpened: false, settingOpened: false },
     joinedRooms: [],
-    room: { name: '', role: AttendeeRole.Guest, activeMenu: SortMenu.RECENT, roomAttendee: undefined },
+    room: emptyRoom(),
     activeInput: { input: 'Room' },
     notificationBanner: { subject: NotificationSubjects.Empty },
     refetch: { currentRoute: Screens.Home, queryHomeFn: pendingQuery, queryRoomFn: pendingQuery },
     fonts: { Antarctica_light: undefined },
     barCodeScan: { show: false, result: '' },
     drafts: {},
+    deviceAppearance: null,
   };
 }

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
 import type { ColorScheme, Theme } from '../app/enums';
-import { useProfile } from '../store/hooks';
+import { useDeviceAppearance, useProfile } from '../store/hooks';
 import { getPalette, themePreview, BRAND, type Palette } from './palettes';
 
 /*
@@ -124,9 +124,15 @@ export function classStyle(
   return style;
 }
 
-/** `cls("bg-dark-app")` in the profile's theme, for views. */
+/**
+ * `cls("bg-dark-app")` in the profile's theme, for views. It follows the device's settled
+ * appearance as well: every view that draws with it redraws, and computes its scheme again,
+ * when the device turns light or dark.
+ */
 export function useStyleClasses(): (...classes: StyleClasses[]) => ClassStyle {
   const { theme } = useProfile();
+  // Subscribed for the redraw: the scheme itself is computed by the view.
+  useDeviceAppearance();
   const { width } = useWindowDimensions();
   return useCallback((...classes: StyleClasses[]) => classStyle(classes, theme, width), [theme, width]);
 }

@@ -9,6 +9,7 @@ import { pollVoteResolvers } from './pollVoteResolvers.js';
 import { postResolvers } from './postResolvers.js';
 import { openAnswerResolvers } from './openAnswerResolvers.js';
 import { scaleResolvers } from './scaleResolvers.js';
+import { roomCountResolvers } from './roomCountResolvers.js';
 import { roomResolvers } from './roomResolvers.js';
 import { userResolvers } from './userResolvers.js';
 import { subscriptionResolvers } from './subscriptionResolvers.js';
@@ -60,6 +61,7 @@ export const resolvers: IResolvers<unknown, GraphQLContext>[] = (
     { DateTime, Json },
     userResolvers,
     roomResolvers,
+    roomCountResolvers,
     postResolvers,
     commentResolvers,
     pollAdminResolvers,

@@ -3,6 +3,7 @@ import { commonTypeDefs } from './commonTypes.js';
 import { pollKindTypeDefs } from './pollKindTypes.js';
 import { pollTypeDefs } from './pollTypes.js';
 import { postTypeDefs } from './postTypes.js';
+import { roomCountTypeDefs } from './roomCountTypes.js';
 import { roomTypeDefs } from './roomTypes.js';
 import { userTypeDefs } from './userTypes.js';
 import { viewerTypeDefs } from './viewerFields.js';
@@ -12,6 +13,7 @@ export const typeDefs = [
   commonTypeDefs,
   userTypeDefs,
   roomTypeDefs,
+  roomCountTypeDefs,
   postTypeDefs,
   commentTypeDefs,
   pollTypeDefs,

@@ -181,3 +181,15 @@ export const ROOM_DELETE_SUBSCRIPTION = /* GraphQL */ `
     }
   }
 `;
+
+/** The room's true sizes for its settings, whatever page of posts the room screen holds. */
+export const ROOM_COUNTS_QUERY = /* GraphQL */ `
+  query RoomCounts($where: RoomWhereUniqueInput!) {
+    room(where: $where) {
+      __typename
+      id
+      postCount
+      commentCount
+    }
+  }
+`;

@@ -619,6 +619,14 @@ export type CommentReactionDetailFragment = {
   modifiedBy: string | null;
 };
 
+export type RoomCountsQueryVariables = Exact<{
+  where: RoomWhereUniqueInput;
+}>;
+
+export type RoomCountsQuery = {
+  room: { __typename: 'Room'; id: string; postCount: number; commentCount: number } | null;
+};
+
 export type RoomCreateDataChangeSubscriptionVariables = Exact<{
   userId: string | number;
 }>;
@@ -3203,6 +3211,51 @@ export const JoinRoomDocument = {
     },
   ],
 } as unknown as DocumentNode<JoinRoomQuery, JoinRoomQueryVariables>;
+export const RoomCountsDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'query',
+      name: { kind: 'Name', value: 'RoomCounts' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
+          type: {
+            kind: 'NonNullType',
+            type: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomWhereUniqueInput' } },
+          },
+        },
+      ],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'room' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'where' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
+              },
+            ],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'postCount' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'commentCount' } },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<RoomCountsQuery, RoomCountsQueryVariables>;
 export const RoomCreateDataChangeDocument = {
   kind: 'Document',
   definitions: [

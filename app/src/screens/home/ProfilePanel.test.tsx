@@ -7,6 +7,10 @@ import { login } from '../../identity/accountService';
 import type { Profile } from '../../identity/profile';
 import { getProfile } from '../../identity/storage';
 import { appI18n } from '../../i18n/i18n';
+import { USER_DATA_QUERY } from '../../api/documents';
+import { gqlDocument } from '../../api/gqlDocument';
+import { createClient, type TandrilClient } from '../../net/graphqlClient';
+import { createLiveConnection, type LiveConnection } from '../../net/subscriptionClient';
 import { appStore, notificationBannerAction, profileActions } from '../../store/appStore';
 import { initialState } from '../../store/state';
 import * as animations from '../../ui/animations';
@@ -18,11 +22,18 @@ const clipboard = Clipboard.setStringAsync as jest.Mock;
 const fetchSpy = jest.spyOn(globalThis, 'fetch');
 
 let server: RunningServer;
+let live: LiveConnection;
+let client: TandrilClient;
 beforeAll(async () => {
   server = await startRealServer();
   process.env.EXPO_PUBLIC_TANDRIL_SERVER_URL = server.url;
+  live = createLiveConnection();
+  client = await createClient({ live });
 });
-afterAll(() => server.stop());
+afterAll(async () => {
+  await live.dispose();
+  await server.stop();
+});
 
 /** Signs in a fresh user on the real server; it becomes the stored and the store's profile. */
 async function signIn(): Promise<Profile> {
@@ -39,7 +50,7 @@ beforeEach(async () => {
   clipboard.mockClear();
 });
 
-const renderProfile = () => renderInStack('Profile', ProfilePanel);
+const renderProfile = () => renderInStack('Profile', ProfilePanel, client);
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 describe('theme selector', () => {
@@ -57,16 +68,25 @@ describe('theme selector', () => {
     },
   );
 
-  it('a pick changes the store only: nothing stored, nothing sent', async () => {
+  it('a pick shows at once, is stored on the device and kept by the server, its language untouched', async () => {
     const me = await signIn();
-    fetchSpy.mockClear();
     renderProfile();
     fireEvent.press(button('Tandril'));
     fireEvent.press(button('Quintar'));
     expect(appStore.getState().profile).toEqual({ ...me, theme: 'Quintar' });
     expect(screen.getByRole('button', { name: 'Quintar', selected: true, expanded: false })).toBeTruthy();
-    expect((await getProfile())!.theme).toBe(me.theme);
-    expect(fetchSpy).not.toHaveBeenCalled();
+    await waitFor(async () => expect((await getProfile())!.theme).toBe('Quintar'));
+    const onServer = async () => {
+      const reply = await client.query({
+        query: gqlDocument(USER_DATA_QUERY),
+        variables: { id: me.id },
+        fetchPolicy: 'no-cache',
+      });
+      return (reply.data as { user: { theme: string; language: string } }).user;
+    };
+    await waitFor(async () =>
+      expect(await onServer()).toMatchObject({ theme: 'Quintar', language: me.language }),
+    );
   });
 
   it('while Connecting a pick only closes the list', () => {

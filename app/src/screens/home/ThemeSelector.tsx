@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 import { Theme, type ColorScheme } from '../../app/enums';
 import { getCurrentAppScheme } from '../../app/scheme';
-import { profileActions } from '../../store/appStore';
+import { useChooseTheme } from '../../api/profileHooks';
 import { useProfile } from '../../store/hooks';
 import { useStyleClasses } from '../../theme/styleClasses';
 import { useIsConnecting } from '../../ui/connecting';
@@ -29,11 +29,12 @@ const timing = (value: Animated.Value, toValue: number, duration: number, delay 
 const opposite = (scheme: ColorScheme): ColorScheme => (scheme === 'light' ? 'dark' : 'light');
 
 /**
- * The theme pill; open, it lists the other themes. A pick changes the profile in the store
- * only: the stored profile and the server keep theirs.
+ * The theme pill; open, it lists the other themes. A pick shows at once, and is kept on the
+ * device and by the server.
  */
 export function ThemeSelector() {
   const profile = useProfile();
+  const chooseTheme = useChooseTheme();
   const connecting = useIsConnecting();
   const cls = useStyleClasses();
   const scheme = getCurrentAppScheme(profile);
@@ -58,7 +59,7 @@ export function ThemeSelector() {
   };
 
   const pick = (theme: Theme) => {
-    if (!connecting) profileActions.save({ ...profile, theme });
+    if (!connecting) chooseTheme(profile, theme);
     toggle(false);
   };
 

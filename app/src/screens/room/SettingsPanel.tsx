@@ -8,7 +8,7 @@ import { getCommentsCount } from '../../app/feed';
 import { consoleLog } from '../../app/logging';
 import { getCurrentAppScheme } from '../../app/scheme';
 import { useMutationsHome } from '../../api/homeHooks';
-import { useRoomMutations } from '../../api/roomHooks';
+import { useRoomCounts, useRoomMutations } from '../../api/roomHooks';
 import type { RoomAttendee } from '../../api/types';
 import { countText } from '../../i18n/countWords';
 import { useRoomExport, type ExportState } from '../../identity/useRoomExport';
@@ -63,6 +63,11 @@ function RoomSettings({ attendee }: { attendee: RoomAttendee }) {
 
   const { room, role, joinKey, nickName } = attendee;
   const guest = role === AttendeeRole.Guest;
+  // The loaded page holds at most 500 posts: the server counts the room; the page stands in
+  // until it has answered.
+  const counts = useRoomCounts(guest ? undefined : room.id, room.posts);
+  const postCount = counts?.posts ?? room.posts?.length ?? 0;
+  const commentCount = counts?.comments ?? getCommentsCount(room.posts);
   const text = [styles.line, cls(`text-${scheme}-section`)];
   const innerButton = {
     btnStyle: cls(`bg-${scheme}-btn-section-inner`),
@@ -105,8 +110,8 @@ function RoomSettings({ attendee }: { attendee: RoomAttendee }) {
       ) : null}
       {guest ? null : (
         <>
-          <TextLabel style={text} textLabel={countText(t, 'Messages', room.posts?.length ?? 0)} />
-          <TextLabel style={text} textLabel={countText(t, 'Comments', getCommentsCount(room.posts))} />
+          <TextLabel style={text} textLabel={countText(t, 'Messages', postCount)} />
+          <TextLabel style={text} textLabel={countText(t, 'Comments', commentCount)} />
           <SwitchRow
             label={t('CommentsAllowed')}
             enabled={room.isCommentsAllowed ?? false}

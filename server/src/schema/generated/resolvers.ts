@@ -642,6 +642,8 @@ export type PostWhereUniqueInput = {
 export type Query = {
   __typename?: 'Query';
   joinRoom?: Maybe<RoomAttendee>;
+  /** A room of which the caller is a member. */
+  room?: Maybe<Room>;
   user?: Maybe<User>;
 };
 
@@ -659,6 +661,11 @@ export type QueryJoinRoomArgs = {
 };
 
 
+export type QueryRoomArgs = {
+  where: RoomWhereUniqueInput;
+};
+
+
 export type QueryUserArgs = {
   where: UserWhereUniqueInput;
 };
@@ -671,6 +678,8 @@ export type Room = {
   __typename?: 'Room';
   /** Only the room's admins see it. */
   adminKey?: Maybe<Scalars['String']['output']>;
+  /** The comments that the caller may see under those posts. */
+  commentCount: Scalars['Int']['output'];
   createdAt: Scalars['DateTime']['output'];
   createdBy: User;
   id: Scalars['ID']['output'];
@@ -686,6 +695,8 @@ export type Room = {
   /** The people who have joined the room, each once, admins included. */
   participantsCount: Scalars['Int']['output'];
   polls: Array<Poll>;
+  /** The room's posts that the caller may see, however many a page holds. */
+  postCount: Scalars['Int']['output'];
   posts: Array<Post>;
   updatedAt: Scalars['DateTime']['output'];
 };
@@ -1437,11 +1448,13 @@ export type PostReactionResolvers<ContextType = GraphQLContext, ParentType exten
 
 export type QueryResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
   joinRoom?: Resolver<Maybe<ResolversTypes['RoomAttendee']>, ParentType, ContextType, RequireFields<QueryJoinRoomArgs, 'filterPollRes' | 'firstPost' | 'joinKey' | 'orderByPost' | 'orderByPublishedPost'>>;
+  room?: Resolver<Maybe<ResolversTypes['Room']>, ParentType, ContextType, RequireFields<QueryRoomArgs, 'where'>>;
   user?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType, RequireFields<QueryUserArgs, 'where'>>;
 };
 
 export type RoomResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Room'] = ResolversParentTypes['Room']> = {
   adminKey?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  commentCount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   createdAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
   createdBy?: Resolver<ResolversTypes['User'], ParentType, ContextType>;
   id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
@@ -1456,6 +1469,7 @@ export type RoomResolvers<ContextType = GraphQLContext, ParentType extends Resol
   num?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   participantsCount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   polls?: Resolver<Array<ResolversTypes['Poll']>, ParentType, ContextType, Partial<RoomPollsArgs>>;
+  postCount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   posts?: Resolver<Array<ResolversTypes['Post']>, ParentType, ContextType, Partial<RoomPostsArgs>>;
   updatedAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
 };
