@@ -78,10 +78,8 @@ function alwaysRetried(Base: WebSocketClass): WebSocketClass {
 }
 
 /** Reconnects forever: 0.5 s, 1 s, 2 s … up to 10 s, with some jitter so clients spread out. */
-export const retryWait = (retries: number) =>
-  new Promise<void>((resolve) =>
-    setTimeout(resolve, Math.min(500 * 2 ** retries, MAX_RETRY_WAIT_MS) + Math.random() * 300),
-  );
+const retryDelay = (retries: number) =>
+  Math.min(500 * 2 ** retries, MAX_RETRY_WAIT_MS) + Math.random() * 300;
 
 export function createLiveConnection(options: LiveConnectionOptions = {}): LiveConnection {
   const listeners = new Map<ConnectionEvent, Set<Listener>>();
@@ -92,6 +90,7 @@ export function createLiveConnection(options: LiveConnectionOptions = {}): LiveC
   /** The token of the connection that is open or being opened. */
   let tokenInUse: string | undefined;
   let open = false;
+  const pendingWaits = new Set<() => void>();
 
   const platformWebSocket = (options.webSocketImpl ?? globalThis.WebSocket) as WebSocketClass | undefined;
   const client = createClient({
@@ -107,7 +106,18 @@ export function createLiveConnection(options: LiveConnectionOptions = {}): LiveC
     // one that it does (`alwaysRetried`).
     retryAttempts: Infinity,
     shouldRetry: () => true,
-    retryWait,
+    // graphql-ws's dispose waits for the attempt in progress, and so for its wait: a disposal
+    // cuts the wait short rather than hang until the next attempt is due.
+    retryWait: (retries) =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          pendingWaits.delete(done);
+          resolve();
+        };
+        const timer = setTimeout(done, retryDelay(retries));
+        pendingWaits.add(done);
+      }),
     onNonLazyError: (err) => consoleLog('[subscriptionClient] initializing error:', err),
     on: {
       connecting: (isRetry) => {
@@ -148,7 +158,9 @@ export function createLiveConnection(options: LiveConnectionOptions = {}): LiveC
     // graphql-ws rejects with its close event, and there is nothing left to close.
     dispose: () => {
       stopFollowingRenewals();
-      return Promise.resolve(client.dispose()).catch(() => undefined);
+      const disposed = Promise.resolve(client.dispose()).catch(() => undefined);
+      pendingWaits.forEach((endWait) => endWait());
+      return disposed;
     },
   };
 }
