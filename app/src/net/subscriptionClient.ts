@@ -78,8 +78,7 @@ function alwaysRetried(Base: WebSocketClass): WebSocketClass {
 }
 
 /** Reconnects forever: 0.5 s, 1 s, 2 s … up to 10 s, with some jitter so clients spread out. */
-const retryDelay = (retries: number) =>
-  Math.min(500 * 2 ** retries, MAX_RETRY_WAIT_MS) + Math.random() * 300;
+const retryDelay = (retries: number) => Math.min(500 * 2 ** retries, MAX_RETRY_WAIT_MS) + Math.random() * 300;
 
 export function createLiveConnection(options: LiveConnectionOptions = {}): LiveConnection {
   const listeners = new Map<ConnectionEvent, Set<Listener>>();
