@@ -9,6 +9,7 @@ import { pollVoteResolvers } from './pollVoteResolvers.js';
 import { postResolvers } from './postResolvers.js';
 import { openAnswerResolvers } from './openAnswerResolvers.js';
 import { scaleResolvers } from './scaleResolvers.js';
+import { quizResolvers } from './quizResolvers.js';
 import { roomResolvers } from './roomResolvers.js';
 import { userResolvers } from './userResolvers.js';
 import { subscriptionResolvers } from './subscriptionResolvers.js';
@@ -67,6 +68,7 @@ export const resolvers: IResolvers<unknown, GraphQLContext>[] = (
     pollFieldResolvers,
     openAnswerResolvers,
     scaleResolvers,
+    quizResolvers,
     subscriptionResolvers,
     {
       User: {
