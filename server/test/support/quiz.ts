@@ -235,3 +235,22 @@ export async function quizQuestion(
 
 export const optionIds = (poll: QuizPoll, labels: string[]) =>
   poll.options.filter((o) => labels.includes(o.label)).map((o) => o.id);
+
+export const ROOM_QUIZ_POLLS = /* GraphQL */ `
+  query RoomQuizPolls($joinKey: String!, $filterPollRes: PollOptionResultWhereInput!) {
+    roomAttendee: joinRoom(
+      joinKey: $joinKey
+      firstPost: 0
+      orderByPost: { createdAt: desc }
+      orderByPublishedPost: { isPublished: desc }
+      filterPollRes: $filterPollRes
+    ) {
+      room {
+        polls {
+          ...QuizPoll
+        }
+      }
+    }
+  }
+  ${QUIZ_POLL}
+`;
