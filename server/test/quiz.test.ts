@@ -217,6 +217,23 @@ describe('quiz questions on the server clock', () => {
     assert.deepEqual([mine.own?.rank, mine.own?.score], [1, 950]);
     assert.deepEqual([theirs.own?.rank, theirs.own?.score], [2, 850]);
 
+    const csv = async (who: typeof guest, kind: string) => {
+      const reply = await fetch(`${app.url}/tandril/api/room/${roomId}/export/${kind}.csv`, {
+        headers: { authorization: `Bearer ${who.token}` },
+      });
+      return { status: reply.status, lines: (await reply.text()).replace(/^\ufeff/, '').split('\r\n') };
+    };
+    assert.equal((await csv(guest, 'leaderboard')).status, 403);
+    const leaders = await csv(quiz.admin, 'leaderboard');
+    assert.deepEqual(leaders.lines.slice(0, 3), [
+      '"rank","display name","score","answers","correct","answer time (s)"',
+      `1,"${mine.own!.displayName}",950,1,1,1`,
+      `2,"${theirs.own!.displayName}",850,1,1,3`,
+    ]);
+    const polls = await csv(quiz.admin, 'polls');
+    assert.ok(polls.lines[0].endsWith('"kind","hidden","average","is quiz","time limit"'));
+    assert.ok(polls.lines[1].endsWith('"Choice","","",true,10'), polls.lines[1]);
+
     const reset = (await quiz.admin.run(RESET_SCORES, { roomId })).data!.board as Board;
     assert.deepEqual([reset.reason, reset.questionCount, reset.top], ['Reset', 0, []]);
   });
