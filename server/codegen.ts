@@ -32,6 +32,7 @@ const config: CodegenConfig = {
           Poll: '../records.js#PollObject',
           PollOption: '../records.js#OptionObject',
           PollOptionResult: '../records.js#ResultObject',
+          QuizLeaderboard: '../quizRuns.js#LeaderboardObject',
         },
         enumsAsTypes: true,
         avoidOptionals: false,

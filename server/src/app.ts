@@ -17,6 +17,11 @@ import { roomIdsOf } from './db/roomQueries.js';
 import { attachSubscriptions } from './subscriptions.js';
 import { createGraphQLServer, GRAPHQL_PATH, type GraphQLServer } from './schema/graphqlServer.js';
 import { createRateLimits, type RateLimits } from './rateLimits.js';
+import { systemClock, type Clock } from './quiz/clock.js';
+import { QuizCountdowns } from './quiz/countdowns.js';
+import { closeQuizQuestion } from './schema/quizRuns.js';
+import { runningQuizPolls } from './db/quizQueries.js';
+import type { GraphQLContext } from './schema/context.js';
 
 export interface TandrilApp {
   readonly config: ServerConfig;
@@ -53,7 +58,14 @@ function badGetParameter(target: string | undefined): string | undefined {
   return undefined;
 }
 
-export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
+/** What a test may put in place of the real thing. */
+export interface AppServices {
+  /** The server's time and timers (quiz deadlines). */
+  clock?: Clock;
+}
+
+export function buildApp(overrides: Partial<ServerConfig> = {}, services: AppServices = {}): TandrilApp {
+  const clock = services.clock ?? systemClock;
   const config: ServerConfig = { ...defaultConfig, ...overrides };
   let db: Db | undefined;
   let server: http.Server | undefined;
@@ -63,6 +75,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
   let participants: ParticipantCounts | undefined;
   let subscriptions: ReturnType<typeof attachSubscriptions> | undefined;
   let rateLimits: RateLimits | undefined;
+  let countdowns: QuizCountdowns | undefined;
 
   const web = webAppHandler(config.webDir);
   const logAborted = everyNowAndThen('A client closed its connection during a request body');
@@ -150,10 +163,20 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
       rateLimits = limits;
       const counts = new ParticipantCounts(database, hub, config.participantsCountDelayMs);
       participants = counts;
-      const graphql = createGraphQLServer(
-        { db: database, config, events: hub, participants: counts },
-        limits,
+      // The deadlines' timers act for nobody in particular: a context without a caller.
+      const quiz = new QuizCountdowns(clock, (pollId, deadline) =>
+        closeQuizQuestion(systemContext(), pollId, deadline),
       );
+      countdowns = quiz;
+      const shared = { db: database, config, events: hub, participants: counts, clock, quiz };
+      const systemContext = (): GraphQLContext => ({
+        ...shared,
+        user: undefined,
+        lookups: limits.lookup,
+        address: undefined,
+        roomCache: new Map(),
+      });
+      const graphql = createGraphQLServer(shared, limits);
       const handle = makeHandler(database, limits, graphql);
       const connections = new ConnectionsPerAddress(config.connectionsPerAddress);
       const srv = http.createServer(
@@ -213,6 +236,8 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
       const host = config.host.includes(':') ? `[${config.host}]` : config.host;
       url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
       stopSweep = startSweep(database, config);
+      // Questions that ran while no server did close now; the others at their deadline.
+      for (const poll of await runningQuizPolls(database.kysely)) quiz.arm(poll.id, poll.quizDeadline!);
     },
     closeLiveConnections(code: number, reason: string) {
       subscriptions?.closeConnections(code, reason);
@@ -220,6 +245,8 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
     async stop() {
       stopSweep?.();
       stopSweep = undefined;
+      countdowns?.close();
+      countdowns = undefined;
       const srv = server;
       server = undefined;
       await subscriptions?.close();

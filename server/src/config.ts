@@ -29,6 +29,8 @@ export interface ServerConfig {
   answersPerGuest: number;
   /** Longest answer to an open question, in characters (code points). */
   maxAnswerLength: number;
+  /** A quiz question's time limit when its creator gives none, in seconds (5–120). */
+  quizDefaultTimeLimitS: number;
   /** How often expired temporary rooms are purged; 0 turns the sweep off. */
   sweepIntervalMs: number;
   /** Lifetime of a temporary room. */
@@ -114,6 +116,7 @@ export const defaultConfig: ServerConfig = {
   maxOptionTextLength: 80,
   answersPerGuest: 3,
   maxAnswerLength: 40,
+  quizDefaultTimeLimitS: 20,
   sweepIntervalMs: 10 * 60 * 1000,
   participantsCountDelayMs: 1000,
   temporaryRoomTtlMs: 24 * 60 * 60 * 1000,
@@ -179,6 +182,14 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+/** A quiz question lasts 5 to 120 seconds: so does the default. */
+function quizTimeLimitSetting(env: NodeJS.ProcessEnv): number {
+  const value = intSetting(env, 'TANDRIL_QUIZ_DEFAULT_TIME_LIMIT', defaultConfig.quizDefaultTimeLimitS);
+  if (value < 5 || value > 120)
+    throw new Error(`Setting TANDRIL_QUIZ_DEFAULT_TIME_LIMIT must be from 5 to 120, got "${value}"`);
+  return value;
+}
+
 function normaliseDatabaseUrl(raw: string | undefined): string {
   if (!raw) return defaultConfig.databaseUrl;
   if (raw.startsWith('sqlite:') || /^postgres(ql)?:\/\//.test(raw)) return raw;
@@ -201,6 +212,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     maxOptionTextLength: intSetting(env, 'TANDRIL_MAX_OPTION_TEXT_LENGTH', defaultConfig.maxOptionTextLength),
     answersPerGuest: intSetting(env, 'TANDRIL_ANSWERS_PER_GUEST', defaultConfig.answersPerGuest),
     maxAnswerLength: intSetting(env, 'TANDRIL_MAX_ANSWER_LENGTH', defaultConfig.maxAnswerLength),
+    quizDefaultTimeLimitS: quizTimeLimitSetting(env),
     sweepIntervalMs: intSetting(env, 'TANDRIL_SWEEP_INTERVAL_MS', defaultConfig.sweepIntervalMs),
     temporaryRoomTtlMs: defaultConfig.temporaryRoomTtlMs,
     graphqlLimits: {

@@ -21,7 +21,18 @@ const LAST_BEFORE_KINDS = '002_room_content';
 interface OldDatabase {
   users: UserTable;
   rooms: RoomTable;
-  polls: Omit<PollTable, 'kind' | 'scaleMax' | 'scaleMinLabel' | 'scaleMaxLabel' | 'answerLanguage'>;
+  polls: Omit<
+    PollTable,
+    | 'kind'
+    | 'scaleMax'
+    | 'scaleMinLabel'
+    | 'scaleMaxLabel'
+    | 'answerLanguage'
+    | 'isQuiz'
+    | 'quizTimeLimit'
+    | 'quizStartedAt'
+    | 'quizDeadline'
+  >;
   pollOptions: Omit<PollOptionTable, 'text'>;
 }
 

@@ -224,6 +224,44 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('pollScaleAnswers_poll').on('pollScaleAnswers').column('pollId').execute();
     },
   },
+  '005_quiz_mode': {
+    async up(db: Kysely<unknown>) {
+      const id = 'varchar(40)';
+      const time = 'varchar(32)';
+      const fk = (table: string) => (c: ColumnDefinitionBuilder) =>
+        c.notNull().references(`${table}.id`).onDelete('cascade');
+      await db.schema
+        .alterTable('polls')
+        .addColumn('isQuiz', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('polls').addColumn('quizTimeLimit', 'integer').execute();
+      await db.schema.alterTable('polls').addColumn('quizStartedAt', time).execute();
+      await db.schema.alterTable('polls').addColumn('quizDeadline', time).execute();
+      // When each guest last changed their answer to a quiz question: what their points go by.
+      await db.schema
+        .createTable('quizResponses')
+        .addColumn('pollId', id, fk('polls'))
+        .addColumn('userId', id, fk('users'))
+        .addColumn('answeredAt', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('quizResponses_pk', ['pollId', 'userId'])
+        .execute();
+      // The number behind "Participant 4821": drawn at random, unique in its room.
+      await db.schema
+        .createTable('quizNames')
+        .addColumn('roomId', id, fk('rooms'))
+        .addColumn('userId', id, fk('users'))
+        .addColumn('number', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('quizNames_pk', ['roomId', 'userId'])
+        .addUniqueConstraint('quizNames_room_number', ['roomId', 'number'])
+        .execute();
+      await db.schema
+        .createTable('quizRooms')
+        .addColumn('roomId', id, (c) => c.primaryKey().references('rooms.id').onDelete('cascade'))
+        .addColumn('scoresResetAt', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('polls_quiz_running').on('polls').columns(['isQuiz', 'isOpened']).execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -114,6 +114,14 @@ export interface PollTable {
   scaleMaxLabel: string | null;
   /** Open answers: the room's language when the poll was made, which folds their case. */
   answerLanguage: string | null;
+  /** A timed question that scores points; only choice polls are. */
+  isQuiz: Flag;
+  /** Quiz: seconds from the start to the deadline. */
+  quizTimeLimit: number | null;
+  /** Quiz: when the countdown started (null: not yet run). */
+  quizStartedAt: string | null;
+  /** Quiz: the server's deadline; answers from then on are refused. */
+  quizDeadline: string | null;
 }
 
 export type PollKind = 'Choice' | 'OpenText' | 'Scale';
@@ -172,6 +180,26 @@ export interface PollScaleAnswerTable {
   modifiedBy: string | null;
 }
 
+export interface QuizResponseTable {
+  pollId: string;
+  userId: string;
+  /** The last accepted change of the guest's answer. */
+  answeredAt: string;
+}
+
+export interface QuizNameTable {
+  roomId: string;
+  userId: string;
+  /** Random, unique in the room: "Participant <number>". */
+  number: number;
+}
+
+export interface QuizRoomTable {
+  roomId: string;
+  /** Quiz questions started before this do not count. */
+  scoresResetAt: string;
+}
+
 export interface Database {
   users: UserTable;
   accessTokens: AccessTokenTable;
@@ -187,4 +215,7 @@ export interface Database {
   pollAnswers: PollAnswerTable;
   pollHiddenForms: PollHiddenFormTable;
   pollScaleAnswers: PollScaleAnswerTable;
+  quizResponses: QuizResponseTable;
+  quizNames: QuizNameTable;
+  quizRooms: QuizRoomTable;
 }

@@ -3,6 +3,7 @@ import type { Database, PollTable } from '../db/schema.js';
 import { answerCloud, scaleResults } from '../schema/pollResults.js';
 import { answererIds } from '../db/answerQueries.js';
 import { tokenFromHeader, userForToken } from '../auth/accounts.js';
+import { roomRanking } from '../quiz/ranking.js';
 
 /*
  * A room's content as CSV for spreadsheets: UTF-8 with a byte-order mark (so accents open
@@ -10,7 +11,7 @@ import { tokenFromHeader, userForToken } from '../auth/accounts.js';
  * spreadsheet would read as a formula made inert.
  */
 
-export type ExportKind = 'messages' | 'polls';
+export type ExportKind = 'messages' | 'polls' | 'leaderboard';
 
 const BOM = '\ufeff';
 
@@ -59,6 +60,17 @@ export const POLL_COLUMNS = [
   'kind',
   'hidden',
   'average',
+  'is quiz',
+  'time limit',
+] as const;
+
+export const LEADERBOARD_COLUMNS = [
+  'rank',
+  'display name',
+  'score',
+  'answers',
+  'correct',
+  'answer time (s)',
 ] as const;
 
 type Cell = string | number | boolean | null;
@@ -74,7 +86,7 @@ async function openAnswerRows(db: Kysely<Database>, poll: PollTable): Promise<Ce
     ...cloud.groups.map((g) => ({ ...g, hidden: false })),
     ...cloud.hiddenGroups.map((g) => ({ ...g, hidden: true })),
   ];
-  if (lines.length === 0) return [[poll.content, '', '', 0, null, 0, poll.kind, null, null]];
+  if (lines.length === 0) return [[poll.content, '', '', 0, null, 0, poll.kind, null, null, false, null]];
   return lines.map((g) => [
     poll.content,
     g.text,
@@ -84,6 +96,8 @@ async function openAnswerRows(db: Kysely<Database>, poll: PollTable): Promise<Ce
     answerers.length,
     poll.kind,
     g.hidden,
+    null,
+    false,
     null,
   ]);
 }
@@ -105,6 +119,8 @@ async function scaleRows(db: Kysely<Database>, poll: PollTable): Promise<Cell[][
       poll.kind,
       null,
       average,
+      false,
+      null,
     ];
   });
 }
@@ -218,18 +234,44 @@ async function pollsCsv(db: Kysely<Database>, roomId: string): Promise<string> {
         poll.kind,
         null,
         null,
+        poll.isQuiz === 1,
+        poll.quizTimeLimit,
       ]);
     }
   }
   return csvDocument(POLL_COLUMNS, rows);
 }
 
+/** The room's quiz ranking, best first, with every ranked guest. */
+async function leaderboardCsv(db: Kysely<Database>, roomId: string): Promise<string> {
+  const { entries } = await roomRanking(db, roomId, Date.now());
+  return csvDocument(
+    LEADERBOARD_COLUMNS,
+    entries.map((e) => [
+      e.rank,
+      e.displayName,
+      e.score,
+      e.answers,
+      e.correct,
+      Math.round(e.answerTimeMs) / 1000,
+    ]),
+  );
+}
+
+const exporters: Record<ExportKind, (db: Kysely<Database>, roomId: string) => Promise<string>> = {
+  messages: messagesCsv,
+  polls: pollsCsv,
+  leaderboard: leaderboardCsv,
+};
+
 export const exportRoom = (db: Kysely<Database>, roomId: string, kind: ExportKind) =>
-  kind === 'messages' ? messagesCsv(db, roomId) : pollsCsv(db, roomId);
+  exporters[kind](db, roomId);
 
 /** `/tandril/api/room/<room id>/export/<kind>.csv` → its parts; anything else → undefined. */
 export function parseExportPath(pathname: string): { roomId: string; kind: ExportKind } | undefined {
-  const match = /^\/tandril\/api\/room\/([A-Za-z0-9]{1,64})\/export\/(messages|polls)\.csv$/.exec(pathname);
+  const match = /^\/tandril\/api\/room\/([A-Za-z0-9]{1,64})\/export\/(messages|polls|leaderboard)\.csv$/.exec(
+    pathname,
+  );
   return match ? { roomId: match[1], kind: match[2] as ExportKind } : undefined;
 }
 

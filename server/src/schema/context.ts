@@ -6,6 +6,8 @@ import type { UserRow } from '../auth/accounts.js';
 import type { EventHub } from '../events/hub.js';
 import type { ParticipantCounts } from '../rooms/participantCounts.js';
 import type { LookupLimits } from '../rateLimits.js';
+import type { Clock } from '../quiz/clock.js';
+import type { QuizCountdowns } from '../quiz/countdowns.js';
 
 export interface GraphQLContext {
   db: Db;
@@ -20,6 +22,10 @@ export interface GraphQLContext {
   lookups: LookupLimits;
   /** The client's address, for the limits kept per address; undefined when unknown. */
   address: string | undefined;
+  /** The server's time, which judges quiz deadlines. */
+  clock: Clock;
+  /** The timers that close this process's running quiz questions. */
+  quiz: QuizCountdowns;
   /** Rooms read during this request, by id. */
   roomCache: Map<string, Promise<RoomTable | undefined>>;
 }

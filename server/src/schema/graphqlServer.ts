@@ -39,7 +39,10 @@ export async function contextFor(
 }
 
 /** The part of every request's context that lives as long as the server. */
-export type SharedContext = Pick<GraphQLContext, 'db' | 'config' | 'events' | 'participants'>;
+export type SharedContext = Pick<
+  GraphQLContext,
+  'db' | 'config' | 'events' | 'participants' | 'clock' | 'quiz'
+>;
 
 /** A subscription lives long: room rows are read afresh for every event, never cached. */
 class NoCache<K, V> extends Map<K, V> {

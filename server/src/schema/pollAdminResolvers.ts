@@ -8,8 +8,9 @@ import { optionObject, pollObject } from './records.js';
 import { announce, roomMembers } from './announce.js';
 import { newId } from '../auth/ids.js';
 import type { PollOptionTable, PollTable } from '../db/schema.js';
-import { kindColumns, optionTexts, updatedOptionText } from './pollKinds.js';
+import { failInput, kindColumns, optionTexts, updatedOptionText } from './pollKinds.js';
 import { announceResults } from './pollResults.js';
+import { afterQuizClose, afterQuizStart, countdownColumns, quizColumns } from './quizRuns.js';
 
 /* Running polls: what admins do. */
 
@@ -24,6 +25,7 @@ export const pollAdminResolvers: Resolvers = {
       const room = await requireRoom(ctx, data.room?.connect?.id);
       await requireAdmin(ctx, room.id);
       const kinds = await kindColumns(ctx, data, room);
+      const quiz = quizColumns(ctx, data);
       const isChoice = kinds.kind === 'Choice';
       if (
         isChoice &&
@@ -43,16 +45,19 @@ export const pollAdminResolvers: Resolvers = {
         content: data.content,
         nickName: data.nickName ?? '',
         isMultipleResponses: isChoice ? flag(data.isMultipleResponses, false) : 0,
-        isSolutions: isChoice ? flag(data.isSolutions, false) : 0,
+        // A quiz question has right answers to show.
+        isSolutions: isChoice ? flag(data.isSolutions, quiz.isQuiz === 1) : 0,
         isImmediateResults: flag(data.isImmediateResults, false),
         isImmediateResultsBroadcast: flag(data.isImmediateResultsBroadcast, false),
-        isOpened: 1,
+        // A quiz question waits for its start, which opens it.
+        isOpened: quiz.isQuiz === 1 ? 0 : 1,
         isResults: 0,
         extendedResultData: null,
         createdAt: now,
         updatedAt: now,
         modifiedBy: data.modifiedBy ?? null,
         ...kinds,
+        ...quiz,
       };
       // Open questions and scales have no options.
       const texts = isChoice ? optionTexts(ctx, data, data.optionsLength) : [];
@@ -95,11 +100,23 @@ export const pollAdminResolvers: Resolvers = {
         checkLength('content', data.content.set, ctx.config.maxContentLength);
         changes.content = data.content.set;
       }
-      await ctx.db.kysely.updateTable('polls').set(changes).where('id', '=', poll.id).execute();
+      // Opening a quiz question starts its countdown; closing it ends the question.
+      const isQuiz = poll.isQuiz === 1;
+      const starting = isQuiz && changes.isOpened === 1 && poll.isOpened !== 1;
+      const closing = isQuiz && changes.isOpened === 0 && poll.isOpened === 1;
+      if (starting) Object.assign(changes, countdownColumns(ctx, poll));
+      let update = ctx.db.kysely.updateTable('polls').set(changes).where('id', '=', poll.id);
+      if (starting) update = update.where('quizStartedAt', 'is', null);
+      if (closing) update = update.where('isOpened', '=', 1);
+      const written = Number((await update.executeTakeFirst()).numUpdatedRows) > 0;
+      if (starting && !written) failInput('QUIZ_ALREADY_RUN', 'This quiz question has run already');
       const updated = pollObject({ ...poll, ...changes });
       await announce(ctx, 'onPollUpdate', updated, roomMembers(poll.roomId));
       // Showing or hiding the results changes who gets them.
       await announceResults(ctx, { ...poll, ...changes });
+      if (starting) await afterQuizStart(ctx, { ...poll, ...changes });
+      // The deadline's timer may have closed it meanwhile, and told the room then.
+      if (closing && written) await afterQuizClose(ctx, poll);
       return updated;
     },
 

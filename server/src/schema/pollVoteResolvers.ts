@@ -1,6 +1,7 @@
 import type { Resolvers } from './generated/resolvers.js';
 import type { GraphQLContext } from './context.js';
-import { fail, nowIso, requireUser } from './context.js';
+import type { Kysely } from 'kysely';
+import { fail, requireUser } from './context.js';
 import { findOption, findPoll, ownChoiceOptionId, requireVoter } from './access/polls.js';
 import { groupBy, optionObject, pollObject, resultObject, type PollObject } from './records.js';
 import { announce, roomAdminIds, roomMembers } from './announce.js';
@@ -13,13 +14,33 @@ import {
   resultsOfPoll,
   upsertResult,
 } from '../db/pollQueries.js';
-import type { PollOptionResultTable, PollOptionTable, PollTable } from '../db/schema.js';
+import type { Database, PollOptionResultTable, PollOptionTable, PollTable } from '../db/schema.js';
+import { recordQuizResponse } from '../db/quizQueries.js';
+import { isoAt } from '../quiz/clock.js';
+import { prepareQuizAnswer, requireBeforeDeadline } from './quizRuns.js';
 
 /* Voting: the members' choices and the results summary. */
 
 interface Choice {
   option: PollOptionTable;
   isChecked: boolean;
+}
+
+/**
+ * The moment a change of choices is accepted, taken once the poll's changes wait no more: a
+ * quiz question refuses it from its deadline on, and keeps it as the guest's answer time.
+ */
+async function acceptedAt(
+  ctx: GraphQLContext,
+  trx: Kysely<Database>,
+  poll: PollTable,
+  userId: string,
+): Promise<string> {
+  const at = ctx.clock.now();
+  requireBeforeDeadline(poll, at);
+  const now = isoAt(at);
+  if (poll.isQuiz === 1) await recordQuizResponse(trx, poll.id, userId, now);
+  return now;
 }
 
 /**
@@ -35,9 +56,10 @@ async function recordChoices(
   replace: boolean,
 ): Promise<{ rows: PollOptionResultTable[]; poll: PollTable }> {
   const userId = requireUser(ctx).id;
-  const now = nowIso();
+  await prepareQuizAnswer(ctx, poll, userId);
   return ctx.db.kysely.transaction().execute(async (trx) => {
     await lockPoll(trx, ctx.db.dialect, poll.id);
+    const now = await acceptedAt(ctx, trx, poll, userId);
     if (replace)
       await deleteOtherChoices(
         trx,
@@ -169,6 +191,7 @@ export const pollVoteResolvers: Resolvers = {
       const row = (await resultById(ctx.db.kysely, where.id!)) ?? fail('NOT_FOUND', 'No such choice');
       const summarised = await ctx.db.kysely.transaction().execute(async (trx) => {
         await lockPoll(trx, ctx.db.dialect, poll.id);
+        await acceptedAt(ctx, trx, poll, row.userId);
         await trx.deleteFrom('pollOptionResults').where('id', '=', row.id).execute();
         return refreshResultSummary(trx, poll);
       });

@@ -107,7 +107,8 @@ type PollFlags =
   | 'isImmediateResults'
   | 'isImmediateResultsBroadcast'
   | 'isOpened'
-  | 'isResults';
+  | 'isResults'
+  | 'isQuiz';
 export interface PollObject extends Omit<PollTable, PollFlags | 'extendedResultData'> {
   isMultipleResponses: boolean;
   isSolutions: boolean;
@@ -115,6 +116,7 @@ export interface PollObject extends Omit<PollTable, PollFlags | 'extendedResultD
   isImmediateResultsBroadcast: boolean;
   isOpened: boolean;
   isResults: boolean;
+  isQuiz: boolean;
   extendedResultData: unknown;
   _options?: OptionObject[];
 }
@@ -126,6 +128,7 @@ export const pollObject = (p: PollTable, options?: OptionObject[]): PollObject =
   isImmediateResultsBroadcast: bool(p.isImmediateResultsBroadcast),
   isOpened: bool(p.isOpened),
   isResults: bool(p.isResults),
+  isQuiz: bool(p.isQuiz),
   extendedResultData: p.extendedResultData ? (JSON.parse(p.extendedResultData) as unknown) : null,
   _options: options,
 });

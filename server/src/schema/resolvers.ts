@@ -10,6 +10,7 @@ import { postResolvers } from './postResolvers.js';
 import { openAnswerResolvers } from './openAnswerResolvers.js';
 import { scaleResolvers } from './scaleResolvers.js';
 import { roomCountResolvers } from './roomCountResolvers.js';
+import { quizResolvers } from './quizResolvers.js';
 import { roomResolvers } from './roomResolvers.js';
 import { userResolvers } from './userResolvers.js';
 import { subscriptionResolvers } from './subscriptionResolvers.js';
@@ -69,6 +70,7 @@ export const resolvers: IResolvers<unknown, GraphQLContext>[] = (
     pollFieldResolvers,
     openAnswerResolvers,
     scaleResolvers,
+    quizResolvers,
     subscriptionResolvers,
     {
       User: {

@@ -42,6 +42,8 @@ export const SUBSCRIPTION_FIELDS = [
   'onPollAnswerDelete',
   'onPollScaleResults',
   'onPollScaleAnswer',
+  'onQuizCountdown',
+  'onQuizLeaderboard',
 ] as const satisfies readonly SubscriptionField[];
 
 // The list holds every subscription field of the SDL: a new one fails to compile until listed.

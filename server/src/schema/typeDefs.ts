@@ -2,6 +2,7 @@ import { commentTypeDefs } from './commentTypes.js';
 import { commonTypeDefs } from './commonTypes.js';
 import { pollKindTypeDefs } from './pollKindTypes.js';
 import { pollTypeDefs } from './pollTypes.js';
+import { quizTypeDefs } from './quizTypes.js';
 import { postTypeDefs } from './postTypes.js';
 import { roomCountTypeDefs } from './roomCountTypes.js';
 import { roomTypeDefs } from './roomTypes.js';
@@ -18,4 +19,5 @@ export const typeDefs = [
   commentTypeDefs,
   pollTypeDefs,
   pollKindTypeDefs,
+  quizTypeDefs,
 ];

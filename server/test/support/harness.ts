@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { buildApp, type TandrilApp } from '../../src/app.js';
+import { buildApp, type AppServices, type TandrilApp } from '../../src/app.js';
 import type { ServerConfig } from '../../src/config.js';
 
 /**
@@ -24,17 +24,23 @@ export async function freshDatabaseUrl(): Promise<string> {
 }
 
 /** A real server on a free port with its own empty database. */
-export async function startTestApp(overrides: Partial<ServerConfig> = {}): Promise<TandrilApp> {
-  const app = buildApp({
-    port: 0,
-    databaseUrl: await freshDatabaseUrl(),
-    webDir: undefined,
-    sweepIntervalMs: 0,
-    redisUrl: process.env.TANDRIL_TEST_REDIS_URL,
-    // Servers of one suite share a Redis server: each counts its own sign-ins and changes.
-    rateLimitPrefix: `test-${randomBytes(4).toString('hex')}`,
-    ...overrides,
-  });
+export async function startTestApp(
+  overrides: Partial<ServerConfig> = {},
+  services: AppServices = {},
+): Promise<TandrilApp> {
+  const app = buildApp(
+    {
+      port: 0,
+      databaseUrl: await freshDatabaseUrl(),
+      webDir: undefined,
+      sweepIntervalMs: 0,
+      redisUrl: process.env.TANDRIL_TEST_REDIS_URL,
+      // Servers of one suite share a Redis server: each counts its own sign-ins and changes.
+      rateLimitPrefix: `test-${randomBytes(4).toString('hex')}`,
+      ...overrides,
+    },
+    services,
+  );
   await app.start();
   return app;
 }

@@ -231,6 +231,10 @@ export type PollCreateInput = {
   scaleMaxLabel?: string | null | undefined;
   /** Choice: a text per option in label order; null or blank for none. */
   optionTexts?: Array<string | null | undefined> | null | undefined;
+  /** A timed question (choice polls only). It is made closed and runs once, when started. */
+  isQuiz?: boolean | null | undefined;
+  /** Quiz: 5 to 120 seconds; the server's default (20) when left out. */
+  quizTimeLimit?: number | null | undefined;
 };
 
 export type PollUpdateInput = {

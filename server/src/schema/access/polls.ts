@@ -4,6 +4,7 @@ import type { PollOptionTable, PollTable } from '../../db/schema.js';
 import { optionById, pollById } from '../../db/pollQueries.js';
 import { requireMember, requireRoom } from './rooms.js';
 import { requireOwnKey } from './users.js';
+import { requireBeforeDeadline } from '../quizRuns.js';
 
 /** A poll of an open room, or NOT_FOUND. */
 export async function findPoll(ctx: GraphQLContext, pollId: string | null | undefined): Promise<PollTable> {
@@ -24,9 +25,10 @@ export async function findOption(
   return { option, poll: await findPoll(ctx, option.pollId) };
 }
 
-/** A member voting in an open poll. */
+/** A member voting in an open poll, before its deadline when it is a quiz question. */
 export async function requireVoter(ctx: GraphQLContext, poll: PollTable): Promise<void> {
   await requireMember(ctx, poll.roomId);
+  requireBeforeDeadline(poll, ctx.clock.now());
   if (poll.isOpened !== 1) fail('FORBIDDEN', 'The poll is closed');
 }
 

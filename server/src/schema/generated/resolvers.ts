@@ -2,6 +2,7 @@
 /* eslint-disable */
 import type { GraphQLResolveInfo, GraphQLScalarType, GraphQLScalarTypeConfig } from 'graphql';
 import type { UserObject, RoomObject, AttendeeObject, PostObject, ReactionObject, CommentObject, PollObject, OptionObject, ResultObject } from '../records.js';
+import type { LeaderboardObject } from '../quizRuns.js';
 import type { GraphQLContext } from '../context.js';
 export type Maybe<T> = T | null;
 export type InputMaybe<T> = Maybe<T>;
@@ -148,8 +149,16 @@ export type Mutation = {
   deleteOneRoomAttendee?: Maybe<RoomAttendee>;
   /** The caller withdraws one of their own answers. */
   deletePollAnswer?: Maybe<PollAnswer>;
+  /** An admin starts the scores afresh: the questions run so far no longer count. */
+  resetQuizScores?: Maybe<QuizLeaderboard>;
   /** A guest's value on an open scale, replacing their earlier one. */
   setPollScaleAnswer?: Maybe<PollScaleAnswer>;
+  /** An admin shows a quiz question's results and correct answers, once its countdown is over. */
+  showQuizAnswer?: Maybe<Poll>;
+  /** An admin shows the leaderboard to the room. */
+  showQuizLeaderboard?: Maybe<QuizLeaderboard>;
+  /** An admin starts a quiz question: the one named, or else the oldest that never ran. */
+  startQuizQuestion?: Maybe<Poll>;
   updateOneComment?: Maybe<Comment>;
   updateOneCommentReaction?: Maybe<CommentReaction>;
   updateOnePoll?: Maybe<Poll>;
@@ -258,10 +267,33 @@ export type MutationDeletePollAnswerArgs = {
 };
 
 
+export type MutationResetQuizScoresArgs = {
+  roomId: Scalars['ID']['input'];
+};
+
+
 export type MutationSetPollScaleAnswerArgs = {
   modifiedBy?: InputMaybe<Scalars['String']['input']>;
   pollId: Scalars['ID']['input'];
   value: Scalars['Int']['input'];
+};
+
+
+export type MutationShowQuizAnswerArgs = {
+  modifiedBy?: InputMaybe<Scalars['String']['input']>;
+  pollId: Scalars['ID']['input'];
+};
+
+
+export type MutationShowQuizLeaderboardArgs = {
+  roomId: Scalars['ID']['input'];
+};
+
+
+export type MutationStartQuizQuestionArgs = {
+  modifiedBy?: InputMaybe<Scalars['String']['input']>;
+  pollId?: InputMaybe<Scalars['ID']['input']>;
+  roomId: Scalars['ID']['input'];
 };
 
 
@@ -378,6 +410,8 @@ export type Poll = {
   isImmediateResultsBroadcast: Scalars['Boolean']['output'];
   isMultipleResponses: Scalars['Boolean']['output'];
   isOpened: Scalars['Boolean']['output'];
+  /** A timed question that scores points (choice polls only). */
+  isQuiz: Scalars['Boolean']['output'];
   isResults: Scalars['Boolean']['output'];
   isSolutions: Scalars['Boolean']['output'];
   kind: PollKind;
@@ -388,6 +422,12 @@ export type Poll = {
   ownAnswers: Array<PollAnswer>;
   /** Scale: the viewer's own value, or null. */
   ownScaleValue?: Maybe<Scalars['Int']['output']>;
+  /** Quiz: the server's deadline; answers from then on are refused with QUIZ_TIME_UP. */
+  quizDeadline?: Maybe<Scalars['DateTime']['output']>;
+  /** Quiz: when the countdown started; null until the question runs. */
+  quizStartedAt?: Maybe<Scalars['DateTime']['output']>;
+  /** Quiz: seconds from the start to the deadline. */
+  quizTimeLimit?: Maybe<Scalars['Int']['output']>;
   room: Room;
   /** Scale: the values run from 1 to this. */
   scaleMax?: Maybe<Scalars['Int']['output']>;
@@ -438,6 +478,8 @@ export type PollCreateInput = {
   isImmediateResults?: InputMaybe<Scalars['Boolean']['input']>;
   isImmediateResultsBroadcast?: InputMaybe<Scalars['Boolean']['input']>;
   isMultipleResponses?: InputMaybe<Scalars['Boolean']['input']>;
+  /** A timed question (choice polls only). It is made closed and runs once, when started. */
+  isQuiz?: InputMaybe<Scalars['Boolean']['input']>;
   isSolutions?: InputMaybe<Scalars['Boolean']['input']>;
   /** Choice when left out. Other kinds take no options: optionsLength is not used for them. */
   kind?: InputMaybe<PollKind>;
@@ -446,6 +488,8 @@ export type PollCreateInput = {
   /** Choice: a text per option in label order; null or blank for none. */
   optionTexts?: InputMaybe<Array<InputMaybe<Scalars['String']['input']>>>;
   optionsLength: Scalars['Int']['input'];
+  /** Quiz: 5 to 120 seconds; the server's default (20) when left out. */
+  quizTimeLimit?: InputMaybe<Scalars['Int']['input']>;
   room: ConnectOneInput;
   /** Scale: 3 to 10. */
   scaleMax?: InputMaybe<Scalars['Int']['input']>;
@@ -642,8 +686,12 @@ export type PostWhereUniqueInput = {
 export type Query = {
   __typename?: 'Query';
   joinRoom?: Maybe<RoomAttendee>;
+  /** The room's ranking, for its members. */
+  quizLeaderboard?: Maybe<QuizLeaderboard>;
   /** A room of which the caller is a member. */
   room?: Maybe<Room>;
+  /** The server's time: with the request's round trip, how far the client's clock is off. */
+  serverTime: Scalars['DateTime']['output'];
   user?: Maybe<User>;
 };
 
@@ -661,6 +709,11 @@ export type QueryJoinRoomArgs = {
 };
 
 
+export type QueryQuizLeaderboardArgs = {
+  roomId: Scalars['ID']['input'];
+};
+
+
 export type QueryRoomArgs = {
   where: RoomWhereUniqueInput;
 };
@@ -668,6 +721,62 @@ export type QueryRoomArgs = {
 
 export type QueryUserArgs = {
   where: UserWhereUniqueInput;
+};
+
+/** A quiz question's countdown, sent when it starts. */
+export type QuizCountdown = {
+  __typename?: 'QuizCountdown';
+  deadline: Scalars['DateTime']['output'];
+  pollId: Scalars['ID']['output'];
+  roomId: Scalars['ID']['output'];
+  /** The server's time when this was sent: the client's clock offset, with the way's length. */
+  serverTime: Scalars['DateTime']['output'];
+  startedAt: Scalars['DateTime']['output'];
+  /** Seconds. */
+  timeLimit: Scalars['Int']['output'];
+};
+
+export type QuizLeaderboard = {
+  __typename?: 'QuizLeaderboard';
+  /** The viewer's own place; null for one who is not ranked. */
+  own?: Maybe<QuizRank>;
+  /** Guests ranked (those who answered a counted question). */
+  participantCount: Scalars['Int']['output'];
+  /** Quiz questions that count: run since the last reset and over. */
+  questionCount: Scalars['Int']['output'];
+  reason: QuizLeaderboardReason;
+  roomId: Scalars['ID']['output'];
+  serverTime: Scalars['DateTime']['output'];
+  /** The best ten. */
+  top: Array<QuizRank>;
+};
+
+export type QuizLeaderboardReason =
+  /** A quiz question just ended. */
+  | 'Question'
+  /** Read by a query. */
+  | 'Read'
+  /** An admin reset the scores. */
+  | 'Reset'
+  /** An admin shows the leaderboard. */
+  | 'Shown';
+
+/** A guest's place. */
+export type QuizRank = {
+  __typename?: 'QuizRank';
+  /** Milliseconds taken over the questions answered. */
+  answerTimeMs: Scalars['Int']['output'];
+  /** Questions answered. */
+  answers: Scalars['Int']['output'];
+  /** Questions answered fully right. */
+  correct: Scalars['Int']['output'];
+  /** The nickname in rooms that ask for one, else 'Participant <displayNumber>'. */
+  displayName: Scalars['String']['output'];
+  /** A random number of the guest in this room, unique there. */
+  displayNumber: Scalars['Int']['output'];
+  /** 1 for the best; equal scores are ranked by less answer time, then by displayNumber. */
+  rank: Scalars['Int']['output'];
+  score: Scalars['Int']['output'];
 };
 
 export type ReactionType =
@@ -825,6 +934,10 @@ export type Subscription = {
   onPostReactionDelete?: Maybe<PostReaction>;
   onPostReactionUpdate?: Maybe<PostReaction>;
   onPostUpdate?: Maybe<Post>;
+  /** A quiz question starts, to the room's members. */
+  onQuizCountdown?: Maybe<QuizCountdown>;
+  /** The ranking after each quiz question, and when an admin shows or resets it. */
+  onQuizLeaderboard?: Maybe<QuizLeaderboard>;
   onRoomCreate?: Maybe<RoomAttendee>;
   onRoomDelete?: Maybe<Room>;
   onRoomJoin?: Maybe<RoomAttendee>;
@@ -973,6 +1086,16 @@ export type SubscriptionOnPostReactionUpdateArgs = {
 
 
 export type SubscriptionOnPostUpdateArgs = {
+  userId: Scalars['ID']['input'];
+};
+
+
+export type SubscriptionOnQuizCountdownArgs = {
+  userId: Scalars['ID']['input'];
+};
+
+
+export type SubscriptionOnQuizLeaderboardArgs = {
   userId: Scalars['ID']['input'];
 };
 
@@ -1168,6 +1291,10 @@ export type ResolversTypes = {
   PostWhereInput: PostWhereInput;
   PostWhereUniqueInput: PostWhereUniqueInput;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  QuizCountdown: ResolverTypeWrapper<QuizCountdown>;
+  QuizLeaderboard: ResolverTypeWrapper<LeaderboardObject>;
+  QuizLeaderboardReason: QuizLeaderboardReason;
+  QuizRank: ResolverTypeWrapper<QuizRank>;
   ReactionType: ReactionType;
   Room: ResolverTypeWrapper<RoomObject>;
   RoomAttendee: ResolverTypeWrapper<AttendeeObject>;
@@ -1247,6 +1374,9 @@ export type ResolversParentTypes = {
   PostWhereInput: PostWhereInput;
   PostWhereUniqueInput: PostWhereUniqueInput;
   Query: Record<PropertyKey, never>;
+  QuizCountdown: QuizCountdown;
+  QuizLeaderboard: LeaderboardObject;
+  QuizRank: QuizRank;
   Room: RoomObject;
   RoomAttendee: AttendeeObject;
   RoomAttendeeUpdateInput: RoomAttendeeUpdateInput;
@@ -1322,7 +1452,11 @@ export type MutationResolvers<ContextType = GraphQLContext, ParentType extends R
   deleteOneRoom?: Resolver<Maybe<ResolversTypes['Room']>, ParentType, ContextType, RequireFields<MutationDeleteOneRoomArgs, 'where'>>;
   deleteOneRoomAttendee?: Resolver<Maybe<ResolversTypes['RoomAttendee']>, ParentType, ContextType, RequireFields<MutationDeleteOneRoomAttendeeArgs, 'where'>>;
   deletePollAnswer?: Resolver<Maybe<ResolversTypes['PollAnswer']>, ParentType, ContextType, RequireFields<MutationDeletePollAnswerArgs, 'id'>>;
+  resetQuizScores?: Resolver<Maybe<ResolversTypes['QuizLeaderboard']>, ParentType, ContextType, RequireFields<MutationResetQuizScoresArgs, 'roomId'>>;
   setPollScaleAnswer?: Resolver<Maybe<ResolversTypes['PollScaleAnswer']>, ParentType, ContextType, RequireFields<MutationSetPollScaleAnswerArgs, 'pollId' | 'value'>>;
+  showQuizAnswer?: Resolver<Maybe<ResolversTypes['Poll']>, ParentType, ContextType, RequireFields<MutationShowQuizAnswerArgs, 'pollId'>>;
+  showQuizLeaderboard?: Resolver<Maybe<ResolversTypes['QuizLeaderboard']>, ParentType, ContextType, RequireFields<MutationShowQuizLeaderboardArgs, 'roomId'>>;
+  startQuizQuestion?: Resolver<Maybe<ResolversTypes['Poll']>, ParentType, ContextType, RequireFields<MutationStartQuizQuestionArgs, 'roomId'>>;
   updateOneComment?: Resolver<Maybe<ResolversTypes['Comment']>, ParentType, ContextType, RequireFields<MutationUpdateOneCommentArgs, 'data' | 'where'>>;
   updateOneCommentReaction?: Resolver<Maybe<ResolversTypes['CommentReaction']>, ParentType, ContextType, RequireFields<MutationUpdateOneCommentReactionArgs, 'data' | 'where'>>;
   updateOnePoll?: Resolver<Maybe<ResolversTypes['Poll']>, ParentType, ContextType, RequireFields<MutationUpdateOnePollArgs, 'data' | 'where'>>;
@@ -1350,6 +1484,7 @@ export type PollResolvers<ContextType = GraphQLContext, ParentType extends Resol
   isImmediateResultsBroadcast?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   isMultipleResponses?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   isOpened?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  isQuiz?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   isResults?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   isSolutions?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   kind?: Resolver<ResolversTypes['PollKind'], ParentType, ContextType>;
@@ -1358,6 +1493,9 @@ export type PollResolvers<ContextType = GraphQLContext, ParentType extends Resol
   options?: Resolver<Array<ResolversTypes['PollOption']>, ParentType, ContextType>;
   ownAnswers?: Resolver<Array<ResolversTypes['PollAnswer']>, ParentType, ContextType>;
   ownScaleValue?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  quizDeadline?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
+  quizStartedAt?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
+  quizTimeLimit?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   room?: Resolver<ResolversTypes['Room'], ParentType, ContextType>;
   scaleMax?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   scaleMaxLabel?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -1448,8 +1586,39 @@ export type PostReactionResolvers<ContextType = GraphQLContext, ParentType exten
 
 export type QueryResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
   joinRoom?: Resolver<Maybe<ResolversTypes['RoomAttendee']>, ParentType, ContextType, RequireFields<QueryJoinRoomArgs, 'filterPollRes' | 'firstPost' | 'joinKey' | 'orderByPost' | 'orderByPublishedPost'>>;
+  quizLeaderboard?: Resolver<Maybe<ResolversTypes['QuizLeaderboard']>, ParentType, ContextType, RequireFields<QueryQuizLeaderboardArgs, 'roomId'>>;
   room?: Resolver<Maybe<ResolversTypes['Room']>, ParentType, ContextType, RequireFields<QueryRoomArgs, 'where'>>;
+  serverTime?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
   user?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType, RequireFields<QueryUserArgs, 'where'>>;
+};
+
+export type QuizCountdownResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['QuizCountdown'] = ResolversParentTypes['QuizCountdown']> = {
+  deadline?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
+  pollId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  roomId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  serverTime?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
+  startedAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
+  timeLimit?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type QuizLeaderboardResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['QuizLeaderboard'] = ResolversParentTypes['QuizLeaderboard']> = {
+  own?: Resolver<Maybe<ResolversTypes['QuizRank']>, ParentType, ContextType>;
+  participantCount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  questionCount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  reason?: Resolver<ResolversTypes['QuizLeaderboardReason'], ParentType, ContextType>;
+  roomId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  serverTime?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
+  top?: Resolver<Array<ResolversTypes['QuizRank']>, ParentType, ContextType>;
+};
+
+export type QuizRankResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['QuizRank'] = ResolversParentTypes['QuizRank']> = {
+  answerTimeMs?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  answers?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  correct?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  displayName?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  displayNumber?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  rank?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  score?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
 export type RoomResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Room'] = ResolversParentTypes['Room']> = {
@@ -1518,6 +1687,8 @@ export type SubscriptionResolvers<ContextType = GraphQLContext, ParentType exten
   onPostReactionDelete?: SubscriptionResolver<Maybe<ResolversTypes['PostReaction']>, "onPostReactionDelete", ParentType, ContextType, RequireFields<SubscriptionOnPostReactionDeleteArgs, 'userId'>>;
   onPostReactionUpdate?: SubscriptionResolver<Maybe<ResolversTypes['PostReaction']>, "onPostReactionUpdate", ParentType, ContextType, RequireFields<SubscriptionOnPostReactionUpdateArgs, 'userId'>>;
   onPostUpdate?: SubscriptionResolver<Maybe<ResolversTypes['Post']>, "onPostUpdate", ParentType, ContextType, RequireFields<SubscriptionOnPostUpdateArgs, 'userId'>>;
+  onQuizCountdown?: SubscriptionResolver<Maybe<ResolversTypes['QuizCountdown']>, "onQuizCountdown", ParentType, ContextType, RequireFields<SubscriptionOnQuizCountdownArgs, 'userId'>>;
+  onQuizLeaderboard?: SubscriptionResolver<Maybe<ResolversTypes['QuizLeaderboard']>, "onQuizLeaderboard", ParentType, ContextType, RequireFields<SubscriptionOnQuizLeaderboardArgs, 'userId'>>;
   onRoomCreate?: SubscriptionResolver<Maybe<ResolversTypes['RoomAttendee']>, "onRoomCreate", ParentType, ContextType, RequireFields<SubscriptionOnRoomCreateArgs, 'userId'>>;
   onRoomDelete?: SubscriptionResolver<Maybe<ResolversTypes['Room']>, "onRoomDelete", ParentType, ContextType, RequireFields<SubscriptionOnRoomDeleteArgs, 'userId'>>;
   onRoomJoin?: SubscriptionResolver<Maybe<ResolversTypes['RoomAttendee']>, "onRoomJoin", ParentType, ContextType, RequireFields<SubscriptionOnRoomJoinArgs, 'userId'>>;
@@ -1553,6 +1724,9 @@ export type Resolvers<ContextType = GraphQLContext> = {
   Post?: PostResolvers<ContextType>;
   PostReaction?: PostReactionResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;
+  QuizCountdown?: QuizCountdownResolvers<ContextType>;
+  QuizLeaderboard?: QuizLeaderboardResolvers<ContextType>;
+  QuizRank?: QuizRankResolvers<ContextType>;
   Room?: RoomResolvers<ContextType>;
   RoomAttendee?: RoomAttendeeResolvers<ContextType>;
   RoomParticipantsCount?: RoomParticipantsCountResolvers<ContextType>;
