@@ -7,7 +7,7 @@
  *   node --import tsx bench/feed.ts
  */
 import * as modelModule from '../app/src/screens/room/content/feedModel.ts';
-import type { Poll, Post, Room } from '../app/src/api/types.ts';
+import type { Poll, Post, Room } from '../app/src/model/records.ts';
 
 const unwrap = <T>(m: T): T => ((m as { default?: T }).default ?? m) as T;
 const { buildFeed, sameEntry } = unwrap(modelModule);

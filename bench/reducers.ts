@@ -6,9 +6,9 @@
  *   node --expose-gc --import tsx bench/reducers.ts
  */
 import * as reducersModule from '../app/src/store/roomContentReducers.ts';
-import * as feedModule from '../app/src/app/feed.ts';
+import * as feedModule from '../app/src/model/feed.ts';
 import type { AppState } from '../app/src/store/state.ts';
-import type { Poll, Post, RoomAttendee } from '../app/src/api/types.ts';
+import type { Poll, Post, RoomAttendee } from '../app/src/model/records.ts';
 
 const unwrap = <T>(m: T): T => ((m as { default?: T }).default ?? m) as T;
 const r = unwrap(reducersModule);

@@ -1,9 +1,9 @@
 import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CREATE_ONE_ROOM_MUTATION, JOIN_ROOM_QUERY } from '../src/api/documents';
-import type { RoomAttendee } from '../src/api/types';
+import type { RoomAttendee } from '../src/model/records';
 import { joinRoomVariables } from '../src/api/variables';
-import { SortMenu } from '../src/app/enums';
+import { SortMenu } from '../src/base/enums';
 import { login } from '../src/identity/accountService';
 import { SESSION_KEY } from '../src/identity/profile';
 import { newSessionKey } from '../src/identity/session';

@@ -8,7 +8,7 @@ import {
   UPDATE_POLL_OPTIONS_MUTATION,
   UPDATE_POLL_OPTION_RESULTS_MUTATION,
 } from '../src/api/documents';
-import type { Poll, RoomAttendee } from '../src/api/types';
+import type { Poll, RoomAttendee } from '../src/model/records';
 import {
   createPollVariables,
   createRoomVariables,
@@ -20,7 +20,7 @@ import {
   updatePollVariables,
   type PollForm,
 } from '../src/api/variables';
-import { SortMenu } from '../src/app/enums';
+import { SortMenu } from '../src/base/enums';
 import { login } from '../src/identity/accountService';
 import { getProfile } from '../src/identity/storage';
 import { profileActions, roomActions } from '../src/store/appStore';

@@ -3,7 +3,7 @@ import { ApolloProvider } from '@apollo/client/react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { RootStackParamList, ScreenName } from '../src/navigation/routes';
+import type { RootStackParamList, ScreenName } from '../src/base/routes';
 import type { TandrilClient } from '../src/net/graphqlClient';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

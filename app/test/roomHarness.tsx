@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import '../src/i18n/i18n';
 import type { TandrilClient } from '../src/net/graphqlClient';
 import { bringBackExistingScreens } from '../src/navigation/bringBack';
-import type { RootStackParamList } from '../src/navigation/routes';
+import type { RootStackParamList } from '../src/base/routes';
 import { HomeScreen } from '../src/screens/home/HomeScreen';
 import { ConfirmScreen } from '../src/screens/room/ConfirmScreen';
 import { NicknameScreen } from '../src/screens/room/NicknameScreen';

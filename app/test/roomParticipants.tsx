@@ -7,7 +7,7 @@ import {
   CREATE_ONE_ROOM_MUTATION,
   JOIN_ROOM_QUERY,
 } from '../src/api/documents';
-import type { Comment, Post, RoomAttendee } from '../src/api/types';
+import type { Comment, Post, RoomAttendee } from '../src/model/records';
 import {
   createCommentVariables,
   createPostReactionVariables,
@@ -15,7 +15,7 @@ import {
   createRoomVariables,
   joinRoomVariables,
 } from '../src/api/variables';
-import type { ReactionType } from '../src/app/enums';
+import type { ReactionType } from '../src/base/enums';
 import { login } from '../src/identity/accountService';
 import { SESSION_KEY } from '../src/identity/profile';
 import { newSessionKey } from '../src/identity/session';

@@ -1,5 +1,5 @@
 import { CREATE_ONE_ROOM_MUTATION, JOIN_ROOM_QUERY } from '../src/api/documents';
-import type { RoomAttendee } from '../src/api/types';
+import type { RoomAttendee } from '../src/model/records';
 import { createRoomVariables, joinRoomVariables, type RoomForm } from '../src/api/variables';
 import type { RunningServer } from './realServer';
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { startRealServer, type RunningServer } from '../../test/realServer';
-import { login } from '../identity/accountService';
-import { subscriptionClient } from '../net/subscriptionClient';
+import { login } from '@/identity/accountService';
+import { subscriptionClient } from '@/net/subscriptionClient';
 import { CREATE_ONE_ROOM_MUTATION, ROOM_CREATE_SUBSCRIPTION } from './documents';
 import { changeUser } from './profileHooks';
 import { createRoomVariables } from './variables';

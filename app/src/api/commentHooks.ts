@@ -1,15 +1,15 @@
 import { useApolloClient } from '@apollo/client/react';
 import type { ApolloClient } from '@apollo/client';
 import { useMemo } from 'react';
-import { getSessionKey } from '../identity/session';
-import { roomActions } from '../store/appStore';
+import { getSessionKey } from '@/identity/session';
+import { roomActions } from '@/store/appStore';
 import { sendContentMutation } from './contentMutation';
 import {
   CREATE_ONE_COMMENT_MUTATION,
   DELETE_ONE_COMMENT_MUTATION,
   UPDATE_ONE_COMMENT_MUTATION,
 } from './documents';
-import type { Comment } from './types';
+import type { Comment } from '@/model/records';
 import { createCommentVariables, publishVariables, whereIdVariables } from './variables';
 
 type CommentReply = { comment?: Comment | null };

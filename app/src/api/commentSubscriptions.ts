@@ -1,13 +1,13 @@
 import { useMemo } from 'react';
-import { isSameUserSession } from '../identity/session';
-import { roomActions } from '../store/appStore';
-import { useProfile } from '../store/hooks';
+import { isSameUserSession } from '@/identity/session';
+import { roomActions } from '@/store/appStore';
+import { useProfile } from '@/store/hooks';
 import {
   COMMENT_CREATE_SUBSCRIPTION,
   COMMENT_DELETE_SUBSCRIPTION,
   COMMENT_UPDATE_SUBSCRIPTION,
 } from './documents';
-import type { Comment } from './types';
+import type { Comment } from '@/model/records';
 import { useEventSubscription } from './useEventSubscription';
 import { userIdVariables } from './variables';
 

@@ -2,11 +2,11 @@
 import '@testing-library/react-native/dont-cleanup-after-each';
 import React from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react-native';
-import { ReactionType } from '../app/enums';
-import '../i18n/i18n';
-import { appStore, roomActions } from '../store/appStore';
-import { PostReactionBar } from '../screens/room/content/reactions/PostReactionBar';
-import { useRoom } from '../store/hooks';
+import { ReactionType } from '@/base/enums';
+import '@/i18n/i18n';
+import { appStore, roomActions } from '@/store/appStore';
+import { PostReactionBar } from '@/screens/room/content/reactions/PostReactionBar';
+import { useRoom } from '@/store/hooks';
 import { startRealServer, type RunningServer } from '../../test/realServer';
 import {
   comment,

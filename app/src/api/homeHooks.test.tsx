@@ -7,29 +7,29 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import { I18nextProvider } from 'react-i18next';
 import { Swipeable } from 'react-native-gesture-handler';
 import { startRealServer, type RunningServer } from '../../test/realServer';
-import { signInToken } from '../app/config';
-import { SortMenu } from '../app/enums';
-import { appI18n } from '../i18n/i18n';
-import { login } from '../identity/accountService';
+import { signInToken } from '@/base/config';
+import { SortMenu } from '@/base/enums';
+import { appI18n } from '@/i18n/i18n';
+import { login } from '@/identity/accountService';
 import {
   getCachedJoinedRooms,
   getCachedJoinedRoomsForHomeScreen,
   setCachedJoinedRoomsForHomeScreen,
   updateCachedJoinedRooms,
-} from '../identity/joinedRoomCaches';
-import { CACHED_HOME_JOINED_ROOMS_KEY, SESSION_KEY } from '../identity/profile';
-import { getProfile, storeStringData } from '../identity/storage';
-import { createClient, type TandrilClient } from '../net/graphqlClient';
-import { createLiveConnection, type LiveConnection } from '../net/subscriptionClient';
-import { appStore, barCodeScanActions, joinedRoomsActions, profileActions } from '../store/appStore';
-import { initialState } from '../store/state';
-import { JoinedRoomItem } from '../screens/home/JoinedRoomItem';
-import { JoinRoom } from '../screens/home/JoinRoom';
-import { TextLabel } from '../ui/TextLabel';
-import { toRowRecords } from '../screens/home/homeRows';
+} from '@/identity/joinedRoomCaches';
+import { CACHED_HOME_JOINED_ROOMS_KEY, SESSION_KEY } from '@/identity/profile';
+import { getProfile, storeStringData } from '@/identity/storage';
+import { createClient, type TandrilClient } from '@/net/graphqlClient';
+import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
+import { appStore, barCodeScanActions, joinedRoomsActions, profileActions } from '@/store/appStore';
+import { initialState } from '@/store/state';
+import { JoinedRoomItem } from '@/screens/home/JoinedRoomItem';
+import { JoinRoom } from '@/screens/home/JoinRoom';
+import { TextLabel } from '@/ui/TextLabel';
+import { toRowRecords } from '@/screens/home/homeRows';
 import { JOIN_ROOM_QUERY } from './documents';
 import { useMutationsHome, useQueryHome } from './homeHooks';
-import type { RoomAttendee } from './types';
+import type { RoomAttendee } from '@/model/records';
 import { joinRoomVariables } from './variables';
 
 const Stack = createNativeStackNavigator();

@@ -1,17 +1,17 @@
 import type { TypedDocumentNode } from '@apollo/client';
 import { useApolloClient } from '@apollo/client/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { AttendeeRole } from '../app/enums';
-import { consoleLog } from '../app/logging';
+import { AttendeeRole } from '@/base/enums';
+import { consoleLog } from '@/base/logging';
 import {
   getCachedJoinedRoomsForHomeScreen,
   removeDeletedJoinedRooms,
   setCachedJoinedRoomsForHomeScreen,
   updateCachedHomeJoinedRooms,
   updateCachedJoinedRooms,
-} from '../identity/joinedRoomCaches';
-import { getSessionKey } from '../identity/session';
-import { joinedRoomsActions, refetchActions } from '../store/appStore';
+} from '@/identity/joinedRoomCaches';
+import { getSessionKey } from '@/identity/session';
+import { joinedRoomsActions, refetchActions } from '@/store/appStore';
 import {
   CREATE_ONE_ROOM_MUTATION,
   DELETE_ONE_ROOM_ATTENDEE_MUTATION,
@@ -19,7 +19,7 @@ import {
   USER_DATA_QUERY,
 } from './documents';
 import { gqlDocument } from './gqlDocument';
-import type { Room, RoomAttendee, User } from './types';
+import type { Room, RoomAttendee, User } from '@/model/records';
 import {
   createRoomVariables,
   leaveRoomVariables,

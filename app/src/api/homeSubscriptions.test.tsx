@@ -6,20 +6,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 // The subscriptions stay mounted across the cases below: no cleanup between them.
 import { render, waitFor } from '@testing-library/react-native/pure';
 import { startRealServer, type RunningServer } from '../../test/realServer';
-import { signInToken } from '../app/config';
-import { AttendeeRole, SortMenu } from '../app/enums';
-import { login } from '../identity/accountService';
+import { signInToken } from '@/base/config';
+import { AttendeeRole, SortMenu } from '@/base/enums';
+import { login } from '@/identity/accountService';
 import {
   getCachedJoinedRooms,
   getCachedJoinedRoomsForHomeScreen,
   updateCachedJoinedRooms,
-} from '../identity/joinedRoomCaches';
-import { SESSION_KEY } from '../identity/profile';
-import { getProfile, storeStringData } from '../identity/storage';
-import { createClient, type TandrilClient } from '../net/graphqlClient';
-import { createLiveConnection, type LiveConnection } from '../net/subscriptionClient';
-import { appStore } from '../store/appStore';
-import { initialState } from '../store/state';
+} from '@/identity/joinedRoomCaches';
+import { SESSION_KEY } from '@/identity/profile';
+import { getProfile, storeStringData } from '@/identity/storage';
+import { createClient, type TandrilClient } from '@/net/graphqlClient';
+import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
+import { appStore } from '@/store/appStore';
+import { initialState } from '@/store/state';
 import {
   CREATE_ONE_POST_MUTATION,
   CREATE_ONE_ROOM_MUTATION,
@@ -27,7 +27,7 @@ import {
   JOIN_ROOM_QUERY,
 } from './documents';
 import { attendeeIdPieces, useSubscriptionsHome } from './homeSubscriptions';
-import type { RoomAttendee } from './types';
+import type { RoomAttendee } from '@/model/records';
 import { createPostVariables, createRoomVariables, joinRoomVariables, leaveRoomVariables } from './variables';
 
 /** Another device of the same user: the same access token, its own session key. */

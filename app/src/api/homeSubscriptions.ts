@@ -1,14 +1,14 @@
 import { useNavigationState } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { Screens } from '../app/enums';
+import { Screens } from '@/base/enums';
 import {
   updateCachedHomeJoinedRooms,
   updateCachedJoinedRooms,
   type HomeUpdate,
   type RoomUpdate,
-} from '../identity/joinedRoomCaches';
-import { isSameUserSession } from '../identity/session';
-import { joinedRoomsActions, refetchActions } from '../store/appStore';
+} from '@/identity/joinedRoomCaches';
+import { isSameUserSession } from '@/identity/session';
+import { joinedRoomsActions, refetchActions } from '@/store/appStore';
 import {
   COMMENT_CREATE_SUBSCRIPTION,
   COMMENT_DELETE_SUBSCRIPTION,
@@ -23,7 +23,7 @@ import {
   ROOM_JOIN_SUBSCRIPTION,
   ROOM_LEAVE_SUBSCRIPTION,
 } from './documents';
-import type { Comment, Poll, Post, Ref, RoomAttendee } from './types';
+import type { Comment, Poll, Post, Ref, RoomAttendee } from '@/model/records';
 import { useEventSubscription } from './useEventSubscription';
 import { userIdVariables } from './variables';
 

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { useApolloClient } from '@apollo/client/react';
 import type { ApolloClient } from '@apollo/client';
-import { getSessionKey } from '../identity/session';
-import { roomActions } from '../store/appStore';
-import { useProfile } from '../store/hooks';
+import { getSessionKey } from '@/identity/session';
+import { roomActions } from '@/store/appStore';
+import { useProfile } from '@/store/hooks';
 import {
   CREATE_POLL_OPTION_RESULTS_MUTATION,
   DELETE_ONE_POLL_MUTATION,

@@ -15,17 +15,17 @@ import {
   type Member,
   type PollRoom,
 } from '../../test/pollRoom';
-import { createClient, type TandrilClient } from '../net/graphqlClient';
-import { createLiveConnection, type LiveConnection } from '../net/subscriptionClient';
-import { praseExtendedResultData } from '../screens/room/content/polls/pollSummary';
-import { appStore, roomActions } from '../store/appStore';
+import { createClient, type TandrilClient } from '@/net/graphqlClient';
+import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
+import { praseExtendedResultData } from '@/screens/room/content/polls/pollSummary';
+import { appStore, roomActions } from '@/store/appStore';
 import { DELETE_ONE_POLL_OPTION_RESULT_MUTATION } from './documents';
 import {
   usePollAdminOptionSubscriptions,
   usePollGuestOptionSubscriptions,
   usePollSubscriptions,
 } from './pollSubscriptions';
-import type { Poll } from './types';
+import type { Poll } from '@/model/records';
 import { deleteChoiceVariables } from './variables';
 
 let server: RunningServer;

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import type { AttendeeRole } from '../app/enums';
-import { isSameUserSession } from '../identity/session';
-import { appStore, roomActions } from '../store/appStore';
-import { useProfile } from '../store/hooks';
+import type { AttendeeRole } from '@/base/enums';
+import { isSameUserSession } from '@/identity/session';
+import { appStore, roomActions } from '@/store/appStore';
+import { useProfile } from '@/store/hooks';
 import {
   POLL_CREATE_SUBSCRIPTION,
   POLL_DELETE_SUBSCRIPTION,
@@ -15,7 +15,7 @@ import {
   POLL_RESULTS_BROADCAST_SUBSCRIPTION,
   POLL_UPDATE_SUBSCRIPTION,
 } from './documents';
-import type { Poll, PollOption, PollOptionResult } from './types';
+import type { Poll, PollOption, PollOptionResult } from '@/model/records';
 import { useEventSubscription } from './useEventSubscription';
 import { pollResultsBroadcastVariables, userIdVariables } from './variables';
 

@@ -1,7 +1,7 @@
 import { useApolloClient } from '@apollo/client/react';
 import { useMemo } from 'react';
-import { getSessionKey } from '../identity/session';
-import { roomActions } from '../store/appStore';
+import { getSessionKey } from '@/identity/session';
+import { roomActions } from '@/store/appStore';
 import { DELETE_ONE_POST_MUTATION, UPDATE_ONE_POST_MUTATION } from './documents';
 import { gqlDocument } from './gqlDocument';
 import { favoritePostVariables, publishVariables, whereIdVariables } from './variables';

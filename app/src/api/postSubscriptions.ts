@@ -1,8 +1,8 @@
-import { isSameUserSession } from '../identity/session';
-import { roomActions } from '../store/appStore';
-import { useProfile } from '../store/hooks';
+import { isSameUserSession } from '@/identity/session';
+import { roomActions } from '@/store/appStore';
+import { useProfile } from '@/store/hooks';
 import { POST_CREATE_SUBSCRIPTION, POST_DELETE_SUBSCRIPTION, POST_UPDATE_SUBSCRIPTION } from './documents';
-import type { Post } from './types';
+import type { Post } from '@/model/records';
 import { useEventSubscription } from './useEventSubscription';
 import { userIdVariables } from './variables';
 

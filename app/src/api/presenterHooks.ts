@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { AttendeeRole } from '../app/enums';
-import { consoleLog } from '../app/logging';
-import { getCachedJoinedRooms } from '../identity/joinedRoomCaches';
-import { roomActions } from '../store/appStore';
-import { useProfile, useRoom } from '../store/hooks';
+import { AttendeeRole } from '@/base/enums';
+import { consoleLog } from '@/base/logging';
+import { getCachedJoinedRooms } from '@/identity/joinedRoomCaches';
+import { roomActions } from '@/store/appStore';
+import { useProfile, useRoom } from '@/store/hooks';
 import { ROOM_PARTICIPANTS_COUNT_SUBSCRIPTION } from './documents';
 import { useEventSubscription } from './useEventSubscription';
 import { userIdVariables } from './variables';

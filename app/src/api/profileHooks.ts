@@ -1,17 +1,17 @@
 import { useCallback, useMemo } from 'react';
 import { useApolloClient } from '@apollo/client/react';
-import { defaults } from '../app/defaults';
-import type { Language, Theme } from '../app/enums';
-import { consoleLog } from '../app/logging';
-import { promiseRetry } from '../app/startup';
-import { validateProfile } from '../identity/accountService';
-import type { Profile } from '../identity/profile';
-import { getProfile, updateProfile as updateStoredProfile } from '../identity/storage';
-import { subscriptionClient } from '../net/subscriptionClient';
-import { profileActions } from '../store/appStore';
+import { defaults } from '@/base/defaults';
+import type { Language, Theme } from '@/base/enums';
+import { consoleLog } from '@/base/logging';
+import { promiseRetry } from '@/app/startup';
+import { validateProfile } from '@/identity/accountService';
+import type { Profile } from '@/identity/profile';
+import { getProfile, updateProfile as updateStoredProfile } from '@/identity/storage';
+import { subscriptionClient } from '@/net/subscriptionClient';
+import { profileActions } from '@/store/appStore';
 import { UPDATE_ONE_USER_MUTATION } from './documents';
 import { gqlDocument } from './gqlDocument';
-import type { User } from './types';
+import type { User } from '@/model/records';
 import { updateOneUserVariables, updateUserThemeVariables } from './variables';
 
 /** The signed-in user's own record on the server. */

@@ -1,9 +1,9 @@
 import { USER_UPDATE_SUBSCRIPTION } from './documents';
 import { useEventSubscription } from './useEventSubscription';
 import { userIdVariables } from './variables';
-import type { Language, Theme } from '../app/enums';
-import { getProfile, updateProfile } from '../identity/storage';
-import { profileActions } from '../store/appStore';
+import type { Language, Theme } from '@/base/enums';
+import { getProfile, updateProfile } from '@/identity/storage';
+import { profileActions } from '@/store/appStore';
 
 interface UserUpdateEvent {
   onUserUpdate?: { id: string; profileId: string; language: Language; theme: Theme } | null;

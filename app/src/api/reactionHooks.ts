@@ -1,9 +1,9 @@
 import { useApolloClient } from '@apollo/client/react';
 import type { ApolloClient } from '@apollo/client';
 import { useMemo } from 'react';
-import type { ReactionType } from '../app/enums';
-import { getSessionKey } from '../identity/session';
-import { roomActions } from '../store/appStore';
+import type { ReactionType } from '@/base/enums';
+import { getSessionKey } from '@/identity/session';
+import { roomActions } from '@/store/appStore';
 import { sendContentMutation } from './contentMutation';
 import {
   CREATE_ONE_COMMENT_REACTION_MUTATION,
@@ -13,7 +13,7 @@ import {
   UPDATE_ONE_COMMENT_REACTION_MUTATION,
   UPDATE_ONE_POST_REACTION_MUTATION,
 } from './documents';
-import type { CommentReaction, PostReaction } from './types';
+import type { CommentReaction, PostReaction } from '@/model/records';
 import {
   compositeId,
   createCommentReactionVariables,

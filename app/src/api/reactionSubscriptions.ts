@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { isSameUserSession } from '../identity/session';
-import { roomActions } from '../store/appStore';
-import { useProfile } from '../store/hooks';
+import { isSameUserSession } from '@/identity/session';
+import { roomActions } from '@/store/appStore';
+import { useProfile } from '@/store/hooks';
 import {
   COMMENT_REACTION_CREATE_SUBSCRIPTION,
   COMMENT_REACTION_DELETE_SUBSCRIPTION,
@@ -10,7 +10,7 @@ import {
   POST_REACTION_DELETE_SUBSCRIPTION,
   POST_REACTION_UPDATE_SUBSCRIPTION,
 } from './documents';
-import type { CommentReaction, PostReaction } from './types';
+import type { CommentReaction, PostReaction } from '@/model/records';
 import { useEventSubscription } from './useEventSubscription';
 import { userIdVariables } from './variables';
 

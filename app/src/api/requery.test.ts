@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { createRoomAsStoredUser, startRealServer, type RunningServer } from '../../test/realServer';
-import type { RoomAttendee } from './types';
-import { login } from '../identity/accountService';
-import { appStore } from '../store/appStore';
+import type { RoomAttendee } from '@/model/records';
+import { login } from '@/identity/accountService';
+import { appStore } from '@/store/appStore';
 import { executeHomeQuery, executeQuery } from './requery';
-import { initialState, type AppState } from '../store/state';
+import { initialState, type AppState } from '@/store/state';
 
 const netFetch = NetInfo.fetch as jest.Mock;
 let server: RunningServer;

@@ -1,10 +1,10 @@
-import { NotificationSubjects, Screens } from '../app/enums';
-import { consoleLog } from '../app/logging';
-import { checkConnectivity, promiseRetry } from '../app/startup';
+import { NotificationSubjects, Screens } from '@/base/enums';
+import { consoleLog } from '@/base/logging';
+import { checkConnectivity, promiseRetry } from '@/app/startup';
 import type { JoinRoomQuery, UserDataQuery } from './generated/graphql';
-import { validateJoinKey } from '../identity/accountService';
-import { appStore, joinedRoomsActions, notificationBannerAction, roomActions } from '../store/appStore';
-import type { AppState } from '../store/state';
+import { validateJoinKey } from '@/identity/accountService';
+import { appStore, joinedRoomsActions, notificationBannerAction, roomActions } from '@/store/appStore';
+import type { AppState } from '@/store/state';
 
 /** The part of a navigator that a re-query needs. */
 export interface HomeNavigator {

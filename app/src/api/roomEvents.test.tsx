@@ -13,20 +13,20 @@ import {
   type CreatedRoom,
   type Participant,
 } from '../../test/serverCalls';
-import { loadProfile } from '../app/startup';
+import { loadProfile } from '@/app/startup';
 import {
   getCachedJoinedRooms,
   getCachedJoinedRoomsForHomeScreen,
   updateCachedHomeJoinedRooms,
   updateCachedJoinedRooms,
-} from '../identity/joinedRoomCaches';
-import { getSessionKey } from '../identity/session';
-import { getProfile } from '../identity/storage';
-import type { RootStackParamList } from '../navigation/routes';
-import { createClient, type TandrilClient } from '../net/graphqlClient';
-import { createLiveConnection, type LiveConnection } from '../net/subscriptionClient';
-import { appStore, joinedRoomsActions } from '../store/appStore';
-import { initialState } from '../store/state';
+} from '@/identity/joinedRoomCaches';
+import { getSessionKey } from '@/identity/session';
+import { getProfile } from '@/identity/storage';
+import type { RootStackParamList } from '@/base/routes';
+import { createClient, type TandrilClient } from '@/net/graphqlClient';
+import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
+import { appStore, joinedRoomsActions } from '@/store/appStore';
+import { initialState } from '@/store/state';
 import {
   CREATE_ONE_POST_MUTATION,
   DELETE_ONE_POST_MUTATION,
@@ -35,7 +35,7 @@ import {
   UPDATE_ONE_POST_MUTATION,
   UPDATE_ONE_ROOM_MUTATION,
 } from './documents';
-import type { Post, RoomAttendee } from './types';
+import type { Post, RoomAttendee } from '@/model/records';
 import {
   createPostVariables,
   favoritePostVariables,

@@ -2,16 +2,16 @@ import type { TypedDocumentNode } from '@apollo/client';
 import { useApolloClient, useQuery } from '@apollo/client/react';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { SortMenu, type AttendeeRole } from '../app/enums';
-import { consoleLog } from '../app/logging';
+import { SortMenu, type AttendeeRole } from '@/base/enums';
+import { consoleLog } from '@/base/logging';
 import {
   getCachedJoinedRooms,
   updateCachedHomeJoinedRooms,
   updateCachedJoinedRooms,
-} from '../identity/joinedRoomCaches';
-import { getSessionKey } from '../identity/session';
-import type { RootStackParamList } from '../navigation/routes';
-import { joinedRoomsActions, refetchActions, roomActions } from '../store/appStore';
+} from '@/identity/joinedRoomCaches';
+import { getSessionKey } from '@/identity/session';
+import type { RootStackParamList } from '@/base/routes';
+import { joinedRoomsActions, refetchActions, roomActions } from '@/store/appStore';
 import {
   CREATE_ONE_POLL_MUTATION,
   CREATE_ONE_POST_MUTATION,
@@ -25,7 +25,7 @@ import {
 } from './documents';
 import type { RoomCountsQuery } from './generated/graphql';
 import { gqlDocument } from './gqlDocument';
-import type { Poll, Post, Room, RoomAttendee } from './types';
+import type { Poll, Post, Room, RoomAttendee } from '@/model/records';
 import {
   createPollVariables,
   createPostVariables,

@@ -5,21 +5,21 @@ import { act, renderHook } from '@testing-library/react-native';
 import { startRealServer, type RunningServer } from '../../test/realServer';
 import { recordRequests } from '../../test/roomHarness';
 import { createRoom, joinAs, participant, signInParticipant, type Participant } from '../../test/serverCalls';
-import { loadProfile } from '../app/startup';
+import { loadProfile } from '@/app/startup';
 import {
   getCachedJoinedRooms,
   getCachedJoinedRoomsForHomeScreen,
   updateCachedHomeJoinedRooms,
   updateCachedJoinedRooms,
-} from '../identity/joinedRoomCaches';
-import { getSessionKey } from '../identity/session';
-import { getProfile } from '../identity/storage';
-import { createClient, type TandrilClient } from '../net/graphqlClient';
-import { createLiveConnection, type LiveConnection } from '../net/subscriptionClient';
-import { appStore, joinedRoomsActions, roomActions } from '../store/appStore';
-import { initialState } from '../store/state';
+} from '@/identity/joinedRoomCaches';
+import { getSessionKey } from '@/identity/session';
+import { getProfile } from '@/identity/storage';
+import { createClient, type TandrilClient } from '@/net/graphqlClient';
+import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
+import { appStore, joinedRoomsActions, roomActions } from '@/store/appStore';
+import { initialState } from '@/store/state';
 import { useRoomMutations } from './roomHooks';
-import type { RoomAttendee } from './types';
+import type { RoomAttendee } from '@/model/records';
 
 let server: RunningServer;
 let live: LiveConnection;

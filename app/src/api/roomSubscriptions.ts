@@ -1,19 +1,19 @@
 import { useNavigation, useNavigationState, type NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
-import type { Screens } from '../app/enums';
-import { consoleLog } from '../app/logging';
-import { updateCachedHomeJoinedRooms, updateCachedJoinedRooms } from '../identity/joinedRoomCaches';
-import { isSameUserSession } from '../identity/session';
-import type { RootStackParamList } from '../navigation/routes';
-import { joinedRoomsActions, refetchActions, roomActions } from '../store/appStore';
-import { useProfile } from '../store/hooks';
+import type { Screens } from '@/base/enums';
+import { consoleLog } from '@/base/logging';
+import { updateCachedHomeJoinedRooms, updateCachedJoinedRooms } from '@/identity/joinedRoomCaches';
+import { isSameUserSession } from '@/identity/session';
+import type { RootStackParamList } from '@/base/routes';
+import { joinedRoomsActions, refetchActions, roomActions } from '@/store/appStore';
+import { useProfile } from '@/store/hooks';
 import {
   ROOM_DELETE_SUBSCRIPTION,
   ROOM_JOIN_SUBSCRIPTION,
   ROOM_LEAVE_SUBSCRIPTION,
   ROOM_UPDATE_SUBSCRIPTION,
 } from './documents';
-import type { Room, RoomAttendee } from './types';
+import type { Room, RoomAttendee } from '@/model/records';
 import { useEventSubscription } from './useEventSubscription';
 import { userIdVariables } from './variables';
 

@@ -1,7 +1,7 @@
 import type { TypedDocumentNode } from '@graphql-typed-document-node/core';
 import { useSubscription } from '@apollo/client/react';
 import { useRef } from 'react';
-import { consoleLog } from '../app/logging';
+import { consoleLog } from '@/base/logging';
 import { gqlDocument } from './gqlDocument';
 
 /*

@@ -1,5 +1,5 @@
-import { defaults } from '../app/defaults';
-import type { AttendeeRole, Language, ReactionType, Theme } from '../app/enums';
+import { defaults } from '@/base/defaults';
+import type { AttendeeRole, Language, ReactionType, Theme } from '@/base/enums';
 
 /*
  * The variables that the client sends with each document. Pure: the caller hands in the

@@ -4,7 +4,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { startRealServer, type RunningServer } from '../../test/realServer';
 import App from './App';
-import { subscriptionClient } from '../net/subscriptionClient';
+import { subscriptionClient } from '@/net/subscriptionClient';
 
 const netFetch = NetInfo.fetch as jest.Mock;
 let server: RunningServer;

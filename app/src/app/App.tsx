@@ -4,15 +4,15 @@ import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { Raleway_300Light } from '@expo-google-fonts/raleway/300Light';
 import { I18nextProvider } from 'react-i18next';
-import { appI18n } from '../i18n/i18n';
-import { fontsActions } from '../store/appStore';
-import { APP_FONT_KEY } from '../ui/TextLabel';
+import { appI18n } from '@/i18n/i18n';
+import { fontsActions } from '@/store/appStore';
+import { APP_FONT_KEY } from '@/ui/TextLabel';
 import { AppError, CONNECTING_BACKGROUND } from './AppError';
 import { MainTree } from './MainTree';
-import { getCurrentAppScheme } from './scheme';
+import { getCurrentAppScheme } from '@/base/scheme';
 import { loadProfile, runStartupSequence } from './startup';
 import { useSettledDeviceAppearance } from './useSettledDeviceAppearance';
-import { DEFAULT_PROFILE } from '../store/state';
+import { DEFAULT_PROFILE } from '@/store/state';
 
 export const STARTUP_DELAY_MS = 100;
 

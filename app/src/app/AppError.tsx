@@ -1,9 +1,9 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { TextLabel } from '../ui/TextLabel';
+import { TextLabel } from '@/ui/TextLabel';
 import { RaisedHand, TandrilLogo } from './artwork';
-import { consoleLog } from './logging';
+import { consoleLog } from '@/base/logging';
 import { checkConnectivity, signInWait } from './startup';
 
 export const CONNECTING_BACKGROUND = '#5050d7';

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { ColorScheme } from './enums';
+import type { ColorScheme } from '@/base/enums';
 import { GestureRoot } from './GestureRoot';
-import { TandrilRouter } from '../navigation/TandrilRouter';
-import { NotificationBanner } from '../screens/home/NotificationBanner';
+import { TandrilRouter } from '@/navigation/TandrilRouter';
+import { NotificationBanner } from '@/screens/home/NotificationBanner';
 
 /** The signed-in app: the banner strip above the navigation root. */
 export function MainTree({ scheme }: { scheme: ColorScheme }) {

@@ -4,7 +4,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, render, screen } from '@testing-library/react-native';
 import { startRealServer, type RunningServer } from '../../test/realServer';
 import App from './App';
-import { subscriptionClient } from '../net/subscriptionClient';
+import { subscriptionClient } from '@/net/subscriptionClient';
 
 /*
  * A hall signs in behind one address: the server's bucket is empty and it answers 429 with

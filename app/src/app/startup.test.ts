@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { startRealServer, type RunningServer } from '../../test/realServer';
-import { appStore } from '../store/appStore';
-import { DEFAULT_PROFILE } from '../store/state';
-import { defaults } from './defaults';
+import { appStore } from '@/store/appStore';
+import { DEFAULT_PROFILE } from '@/store/state';
+import { defaults } from '@/base/defaults';
 import { checkConnectivity, getLoggedUser, loadProfile, promiseRetry, runStartupSequence } from './startup';
 
 const netFetch = NetInfo.fetch as jest.Mock;

@@ -1,13 +1,13 @@
 import NetInfo from '@react-native-community/netinfo';
-import { signInToken } from './config';
-import { defaults } from './defaults';
-import { consoleError } from './logging';
-import { login, SignInThrottledError } from '../identity/accountService';
-import type { Profile } from '../identity/profile';
-import { SESSION_KEY } from '../identity/profile';
-import { newSessionKey } from '../identity/session';
-import { getProfile, storeStringData } from '../identity/storage';
-import { profileActions } from '../store/appStore';
+import { signInToken } from '@/base/config';
+import { defaults } from '@/base/defaults';
+import { consoleError } from '@/base/logging';
+import { login, SignInThrottledError } from '@/identity/accountService';
+import type { Profile } from '@/identity/profile';
+import { SESSION_KEY } from '@/identity/profile';
+import { newSessionKey } from '@/identity/session';
+import { getProfile, storeStringData } from '@/identity/storage';
+import { profileActions } from '@/store/appStore';
 
 export type Connectivity = 'online' | 'offline' | 'not_available';
 

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Appearance, StyleSheet, View } from 'react-native';
 import { act, render, renderHook, screen } from '@testing-library/react-native';
-import { appStore } from '../store/appStore';
-import { useProfile } from '../store/hooks';
-import { initialState } from '../store/state';
-import { useStyleClasses } from '../theme/styleClasses';
-import { getCurrentAppScheme } from './scheme';
+import { appStore } from '@/store/appStore';
+import { useProfile } from '@/store/hooks';
+import { initialState } from '@/store/state';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { getCurrentAppScheme } from '@/base/scheme';
 import { useSettledDeviceAppearance } from './useSettledDeviceAppearance';
 
 it('redraws once for two appearance flips within 300 ms, with the last appearance', () => {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Appearance } from 'react-native';
-import { deviceAppearanceActions } from '../store/appStore';
+import { deviceAppearanceActions } from '@/store/appStore';
 
 const deviceAppearance = () => {
   const device = Appearance.getColorScheme();

@@ -1,6 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { getLocalFromLanguage } from '../app/deviceLanguage';
+import { getLocalFromLanguage } from '@/base/deviceLanguage';
 import { languageDetector } from './languageDetector';
 import de from './tables/de';
 import en, { type Namespace } from './tables/en';

@@ -1,7 +1,7 @@
 import type { LanguageDetectorAsyncModule } from 'i18next';
-import { readDeviceLocale } from '../app/deviceLanguage';
-import { consoleError } from '../app/logging';
-import { getStringData, storeStringData } from '../identity/storage';
+import { readDeviceLocale } from '@/base/deviceLanguage';
+import { consoleError } from '@/base/logging';
+import { getStringData, storeStringData } from '@/identity/storage';
 
 export const LANGUAGE_SETTING_KEY = 'settings.lang';
 

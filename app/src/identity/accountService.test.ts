@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { startRealServer, type RunningServer } from '../../test/realServer';
-import { defaults } from '../app/defaults';
+import { defaults } from '@/base/defaults';
 import { login, validateJoinKey, validateProfile } from './accountService';
 import { getProfile, storeProfile } from './storage';
 

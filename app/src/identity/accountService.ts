@@ -1,6 +1,6 @@
-import { getClientLinks } from '../app/config';
-import { defaults } from '../app/defaults';
-import type { Theme } from '../app/enums';
+import { getClientLinks } from '@/base/config';
+import { defaults } from '@/base/defaults';
+import type { Theme } from '@/base/enums';
 import { GDPR_NOTICE_KEY, type Profile } from './profile';
 import { getProfile, getStringData, resetClientCachedData, storeProfile } from './storage';
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { RoomAttendee } from '../api/types';
+import type { RoomAttendee } from '@/model/records';
 import {
   getCachedJoinedRooms,
   getCachedJoinedRoomsForHomeScreen,

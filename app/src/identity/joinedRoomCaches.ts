@@ -1,5 +1,5 @@
-import type { AttendeeRole, SortMenu } from '../app/enums';
-import type { RoomAttendee } from '../api/types';
+import type { AttendeeRole, SortMenu } from '@/base/enums';
+import type { RoomAttendee } from '@/model/records';
 import { CACHED_HOME_JOINED_ROOMS_KEY, CACHED_JOINED_ROOMS_KEY } from './profile';
 import { getStringData, storeStringData } from './storage';
 

@@ -1,4 +1,4 @@
-import type { Language, TandrilAppearances, Theme } from '../app/enums';
+import type { Language, TandrilAppearances, Theme } from '@/base/enums';
 
 /** The signed-in user as kept on the device. Further server fields are kept as they come. */
 export interface Profile {

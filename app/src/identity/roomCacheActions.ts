@@ -1,6 +1,6 @@
-import { SortMenu } from '../app/enums';
-import { consoleLog } from '../app/logging';
-import type { RoomAttendee } from '../api/types';
+import { SortMenu } from '@/base/enums';
+import { consoleLog } from '@/base/logging';
+import type { RoomAttendee } from '@/model/records';
 import { updateCachedJoinedRooms } from './joinedRoomCaches';
 
 /**

@@ -9,9 +9,9 @@ import {
   startDevice,
   type Participant,
 } from '../../test/roomParticipants';
-import { ReactionType } from '../app/enums';
-import { CREATE_ONE_POST_MUTATION } from '../api/documents';
-import { createPostVariables } from '../api/variables';
+import { ReactionType } from '@/base/enums';
+import { CREATE_ONE_POST_MUTATION } from '@/api/documents';
+import { createPostVariables } from '@/api/variables';
 import {
   downloadRoomExport,
   downloadRoomExports,

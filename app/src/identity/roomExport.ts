@@ -1,4 +1,4 @@
-import { getClientLinks } from '../app/config';
+import { getClientLinks } from '@/base/config';
 import { freshAccessToken } from './accountService';
 
 /*

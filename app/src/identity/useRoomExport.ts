@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { consoleLog } from '../app/logging';
+import { consoleLog } from '@/base/logging';
 import { deliverExportFiles } from './exportFiles';
 import { downloadRoomExports } from './roomExport';
 

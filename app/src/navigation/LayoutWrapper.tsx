@@ -1,13 +1,13 @@
 import React from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { ColorScheme } from '../app/enums';
-import type { Profile } from '../identity/profile';
-import { useSubscriptionsProfile } from '../api/profileSubscriptions';
-import { useAppState } from '../net/useAppState';
-import { useSubscriptionClient } from '../net/useSubscriptionClient';
-import { getStatusBarFillColor } from '../theme/colors';
-import { classStyle } from '../theme/styleClasses';
+import type { ColorScheme } from '@/base/enums';
+import type { Profile } from '@/identity/profile';
+import { useSubscriptionsProfile } from '@/api/profileSubscriptions';
+import { useAppState } from '@/api/useAppState';
+import { useSubscriptionClient } from '@/api/useSubscriptionClient';
+import { getStatusBarFillColor } from '@/theme/colors';
+import { classStyle } from '@/theme/styleClasses';
 
 /**
  * The translucent status bar and the safe area around the navigator; while shown, it runs the

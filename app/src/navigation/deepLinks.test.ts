@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderHook, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { createRoomAsStoredUser, startRealServer, type RunningServer } from '../../test/realServer';
-import { getProfile } from '../identity/storage';
-import { appStore } from '../store/appStore';
-import { initialState } from '../store/state';
-import type { Profile } from '../identity/profile';
+import { getProfile } from '@/identity/storage';
+import { appStore } from '@/store/appStore';
+import { initialState } from '@/store/state';
+import type { Profile } from '@/identity/profile';
 import { presentNumFromPath, profileWithLinkParams, roomKeyFromPath } from './deepLinks';
 import { handleLink, parseLink, useDeepLinking } from './useDeepLinking';
 

@@ -1,5 +1,5 @@
-import { isLanguage, isTheme } from '../app/enums';
-import type { Profile } from '../identity/profile';
+import { isLanguage, isTheme } from '@/base/enums';
+import type { Profile } from '@/identity/profile';
 
 const PRESENT_PATH = 'room/present/';
 

@@ -2,8 +2,8 @@ import React, { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { presentNumFromPath, roomKeyFromPath } from './deepLinks';
-import { loadRoomScreens } from './loadRoomScreens';
-import type { RootStackParamList, ScreenName } from './routes';
+import { loadRoomScreens } from '@/screens/loadRoomScreens';
+import type { RootStackParamList, ScreenName } from '@/base/routes';
 
 /*
  * On the web the first download carries the home screen only: the room screens and the

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import * as Linking from 'expo-linking';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { consoleLog } from '../app/logging';
-import { getLoggedUser, promiseRetry } from '../app/startup';
-import { validateJoinKey } from '../identity/accountService';
-import { profileActions } from '../store/appStore';
+import { consoleLog } from '@/base/logging';
+import { getLoggedUser, promiseRetry } from '@/app/startup';
+import { validateJoinKey } from '@/identity/accountService';
+import { profileActions } from '@/store/appStore';
 import { presentNumFromPath, profileWithLinkParams, roomKeyFromPath } from './deepLinks';
-import type { DeepLinkTarget, RootStackParamList } from './routes';
+import type { DeepLinkTarget, RootStackParamList } from '@/base/routes';
 
 export interface ParsedLink {
   path: string;

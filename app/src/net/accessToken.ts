@@ -1,4 +1,4 @@
-import { freshAccessToken } from '../identity/accountService';
+import { freshAccessToken } from '@/identity/accountService';
 
 /**
  * The stored profile's access token, or "" without one. Read for every request, and renewed

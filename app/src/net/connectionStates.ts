@@ -1,4 +1,4 @@
-import { DeviceConnectivityStatus, NotificationSubjects } from '../app/enums';
+import { DeviceConnectivityStatus, NotificationSubjects } from '@/base/enums';
 
 /** What one health-check request came to. */
 export type ProbeOutcome = { kind: 'answer'; slow: boolean } | { kind: 'failure' };

@@ -8,14 +8,14 @@ import NetInfo from '@react-native-community/netinfo';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { startFrontProxy, type FrontProxy } from '../../test/frontProxy';
 import { startRealServer, type RunningServer } from '../../test/realServer';
-import App from '../app/App';
-import { NotificationSubjects } from '../app/enums';
-import { UPDATE_ONE_USER_MUTATION } from '../api/documents';
-import { updateOneUserVariables } from '../api/variables';
-import { getProfile } from '../identity/storage';
-import { appStore } from '../store/appStore';
-import { classStyle } from '../theme/styleClasses';
-import { Button } from '../ui/Button';
+import App from '@/app/App';
+import { NotificationSubjects } from '@/base/enums';
+import { UPDATE_ONE_USER_MUTATION } from '@/api/documents';
+import { updateOneUserVariables } from '@/api/variables';
+import { getProfile } from '@/identity/storage';
+import { appStore } from '@/store/appStore';
+import { classStyle } from '@/theme/styleClasses';
+import { Button } from '@/ui/Button';
 import { subscriptionClient } from './subscriptionClient';
 
 /*

@@ -1,6 +1,6 @@
-import { DeviceConnectivityStatus, NotificationSubjects } from '../app/enums';
-import { appStore, notificationBannerAction } from '../store/appStore';
-import { initialState } from '../store/state';
+import { DeviceConnectivityStatus, NotificationSubjects } from '@/base/enums';
+import { appStore, notificationBannerAction } from '@/store/appStore';
+import { initialState } from '@/store/state';
 import { createConnectionSupervisor, type ConnectionSupervisor } from './connectionSupervisor';
 import { checkHealth, HEALTH_CHECK_PATH } from './healthCheck';
 import type { ConnectionEvent } from './subscriptionClient';

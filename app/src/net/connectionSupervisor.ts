@@ -1,5 +1,5 @@
-import { DeviceConnectivityStatus, NotificationSubjects } from '../app/enums';
-import { consoleLog } from '../app/logging';
+import { DeviceConnectivityStatus, NotificationSubjects } from '@/base/enums';
+import { consoleLog } from '@/base/logging';
 import { probeTransition, type ProbeOutcome } from './connectionStates';
 import { PROBE_INTERVAL_MS, type HealthCheck } from './healthCheck';
 import type { ConnectionEvent, LiveConnection } from './subscriptionClient';

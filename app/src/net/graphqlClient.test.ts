@@ -4,10 +4,10 @@ import path from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { startFrontProxy } from '../../test/frontProxy';
 import { freeFixedPort, startRealServer, type RunningServer } from '../../test/realServer';
-import { USER_DATA_QUERY, UPDATE_ONE_USER_MUTATION, USER_UPDATE_SUBSCRIPTION } from '../api/documents';
-import { gqlDocument } from '../api/gqlDocument';
-import { login, validateProfile } from '../identity/accountService';
-import { getProfile } from '../identity/storage';
+import { USER_DATA_QUERY, UPDATE_ONE_USER_MUTATION, USER_UPDATE_SUBSCRIPTION } from '@/api/documents';
+import { gqlDocument } from '@/api/gqlDocument';
+import { login, validateProfile } from '@/identity/accountService';
+import { getProfile } from '@/identity/storage';
 import { createClient, refetchObservedQueriesOnReconnect, type TandrilClient } from './graphqlClient';
 import {
   createLiveConnection,

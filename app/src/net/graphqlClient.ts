@@ -5,10 +5,10 @@ import { SetContextLink } from '@apollo/client/link/context';
 import { GraphQLWsLink } from '@apollo/client/link/subscriptions';
 import { getMainDefinition, Observable } from '@apollo/client/utilities';
 import { Kind, OperationTypeNode } from 'graphql';
-import { getClientLinks } from '../app/config';
-import { consoleLog } from '../app/logging';
+import { getClientLinks } from '@/base/config';
+import { consoleLog } from '@/base/logging';
 import { getAccessToken } from './accessToken';
-import { renewRefusedToken } from '../identity/accountService';
+import { renewRefusedToken } from '@/identity/accountService';
 import { subscriptionClient, type LiveConnection } from './subscriptionClient';
 
 export type TandrilClient = ApolloClient;

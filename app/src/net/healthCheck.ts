@@ -1,4 +1,4 @@
-import { productionServerUrl } from '../app/config';
+import { productionServerUrl } from '@/base/config';
 import type { ProbeOutcome } from './connectionStates';
 
 export const HEALTH_CHECK_PATH = '/tandril/api/healthcheck/';

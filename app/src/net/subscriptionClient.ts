@@ -1,8 +1,8 @@
 import { createClient, type Client } from 'graphql-ws';
-import { getClientLinks } from '../app/config';
-import { consoleLog } from '../app/logging';
+import { getClientLinks } from '@/base/config';
+import { consoleLog } from '@/base/logging';
 import { getAccessToken } from './accessToken';
-import { onAccessTokenRenewed, renewRefusedToken } from '../identity/accountService';
+import { onAccessTokenRenewed, renewRefusedToken } from '@/identity/accountService';
 
 /** What the live connection reports to its supervisors. */
 export type ConnectionEvent = 'connected' | 'reconnecting' | 'reconnected' | 'disconnected' | 'error';

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { startRealServer, type RunningServer } from '../../test/realServer';
-import { USER_DATA_QUERY } from '../api/documents';
-import { gqlDocument } from '../api/gqlDocument';
-import { login, validateJoinKey, validateProfile } from '../identity/accountService';
-import { getProfile, storeProfile } from '../identity/storage';
+import { USER_DATA_QUERY } from '@/api/documents';
+import { gqlDocument } from '@/api/gqlDocument';
+import { login, validateJoinKey, validateProfile } from '@/identity/accountService';
+import { getProfile, storeProfile } from '@/identity/storage';
 import { getAccessToken } from './accessToken';
 import { createClient } from './graphqlClient';
 import { createLiveConnection } from './subscriptionClient';

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { Screens } from '../app/enums';
-import { getCurrentAppScheme } from '../app/scheme';
-import { useProfile } from '../store/hooks';
-import { useStyleClasses } from '../theme/styleClasses';
+import type { Screens } from '@/base/enums';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useProfile } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
 import { HeaderBar } from './home/HeaderBar';
 
 /** Every screen: the header bar, then its content, on the theme's app background. */

@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
-import type { NotificationSubjects, Screens } from '../app/enums';
-import type { RoomAttendee } from '../api/types';
-import type { Profile } from '../identity/profile';
+import type { NotificationSubjects, Screens } from '@/base/enums';
+import type { RoomAttendee } from '@/model/records';
+import type { Profile } from '@/identity/profile';
 import * as r from './simpleReducers';
 import * as content from './roomContentReducers';
 import * as joined from './joinedRoomsReducers';

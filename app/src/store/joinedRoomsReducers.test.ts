@@ -1,4 +1,4 @@
-import type { RoomAttendee } from '../api/types';
+import type { RoomAttendee } from '@/model/records';
 import * as j from './joinedRoomsReducers';
 import { initialState, type AppState } from './state';
 

@@ -1,4 +1,4 @@
-import type { Comment, Poll, Post, Room, RoomAttendee } from '../api/types';
+import type { Comment, Poll, Post, Room, RoomAttendee } from '@/model/records';
 import { indexById, moveToEnd, removeAt, upsert } from './listOps';
 import type { AppState } from './state';
 

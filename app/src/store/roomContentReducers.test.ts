@@ -1,4 +1,4 @@
-import type { Poll, Post, RoomAttendee } from '../api/types';
+import type { Poll, Post, RoomAttendee } from '@/model/records';
 import * as c from './roomContentReducers';
 import { initialState, type AppState } from './state';
 

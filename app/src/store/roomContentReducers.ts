@@ -7,7 +7,7 @@ import type {
   Post,
   PostReaction,
   Room,
-} from '../api/types';
+} from '@/model/records';
 import { indexById, moveToEnd, removeAt, upsert } from './listOps';
 import type { AppState } from './state';
 

@@ -1,5 +1,5 @@
-import type { RoomAttendee } from '../api/types';
-import type { Profile } from '../identity/profile';
+import type { RoomAttendee } from '@/model/records';
+import type { Profile } from '@/identity/profile';
 import * as r from './simpleReducers';
 import { appStore, notificationBannerAction } from './appStore';
 import { initialState, type AppState } from './state';

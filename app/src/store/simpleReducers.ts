@@ -1,6 +1,6 @@
-import { NotificationSubjects, type Screens } from '../app/enums';
-import type { RoomAttendee } from '../api/types';
-import type { Profile } from '../identity/profile';
+import { NotificationSubjects, type Screens } from '@/base/enums';
+import type { RoomAttendee } from '@/model/records';
+import type { Profile } from '@/identity/profile';
 import { emptyRoom, type AppState, type DeviceAppearance, type QueryFn, type RoomSlice } from './state';
 
 /*

@@ -1,7 +1,7 @@
-import { defaults } from '../app/defaults';
-import { AttendeeRole, NotificationSubjects, Screens, SortMenu } from '../app/enums';
-import type { RoomAttendee } from '../api/types';
-import type { Profile } from '../identity/profile';
+import { defaults } from '@/base/defaults';
+import { AttendeeRole, NotificationSubjects, Screens, SortMenu } from '@/base/enums';
+import type { RoomAttendee } from '@/model/records';
+import type { Profile } from '@/identity/profile';
 
 /** A registered re-query: re-runs a screen's query and completes with its result. */
 export type QueryFn = () => Promise<unknown>;

@@ -1,4 +1,4 @@
-import type { Theme } from '../app/enums';
+import type { Theme } from '@/base/enums';
 import {
   getButtonLinkColor,
   getInputPlaceHolderTextColor,

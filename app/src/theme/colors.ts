@@ -1,4 +1,4 @@
-import type { ColorScheme, Theme } from '../app/enums';
+import type { ColorScheme, Theme } from '@/base/enums';
 
 /* Colours that platform controls need as plain values. */
 

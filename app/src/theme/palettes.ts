@@ -1,4 +1,4 @@
-import type { ColorScheme, Theme } from '../app/enums';
+import type { ColorScheme, Theme } from '@/base/enums';
 
 /* Every colour role of the palette, for the five themes in both schemes. */
 

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
-import type { ColorScheme, Theme } from '../app/enums';
-import { useDeviceAppearance, useProfile } from '../store/hooks';
+import type { ColorScheme, Theme } from '@/base/enums';
+import { useDeviceAppearance, useProfile } from '@/store/hooks';
 import { getPalette, themePreview, BRAND, type Palette } from './palettes';
 
 /*

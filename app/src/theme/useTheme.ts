@@ -1,6 +1,6 @@
-import type { ColorScheme, Theme } from '../app/enums';
-import { getCurrentAppScheme } from '../app/scheme';
-import { useFonts, useProfile } from '../store/hooks';
+import type { ColorScheme, Theme } from '@/base/enums';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useFonts, useProfile } from '@/store/hooks';
 import { getPalette, type Palette } from './palettes';
 import { useStyleClasses } from './styleClasses';
 

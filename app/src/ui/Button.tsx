@@ -8,8 +8,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from '../theme/useTheme';
-import { useIsConnecting } from './connecting';
+import { useTheme } from '@/theme/useTheme';
+import { useIsConnecting } from '@/store/connectionState';
 import { TextLabel } from './TextLabel';
 
 interface Props {

@@ -8,9 +8,9 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from '../theme/useTheme';
-import { getSwitchThumbColor, getSwitchTrackColor } from '../theme/colors';
-import { useIsConnecting } from './connecting';
+import { useTheme } from '@/theme/useTheme';
+import { getSwitchThumbColor, getSwitchTrackColor } from '@/theme/colors';
+import { useIsConnecting } from '@/store/connectionState';
 import { TextLabel } from './TextLabel';
 
 interface Props {

@@ -9,9 +9,9 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
-import { useTheme } from '../theme/useTheme';
-import { makeId } from '../identity/session';
-import { useIsConnecting } from './connecting';
+import { useTheme } from '@/theme/useTheme';
+import { makeId } from '@/identity/session';
+import { useIsConnecting } from '@/store/connectionState';
 
 interface Props {
   placeholder?: string;

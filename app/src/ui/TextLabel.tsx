@@ -1,8 +1,8 @@
 import React, { type Ref } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
-import { useAppFont } from '../theme/useTheme';
+import { useAppFont } from '@/theme/useTheme';
 
-export { APP_FONT_KEY } from '../theme/useTheme';
+export { APP_FONT_KEY } from '@/theme/useTheme';
 
 interface Props extends Omit<TextProps, 'style'> {
   textLabel?: string;

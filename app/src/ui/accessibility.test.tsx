@@ -1,8 +1,8 @@
 import React from 'react';
 import { TextLabel as Text } from './TextLabel';
 import { act, render, screen } from '@testing-library/react-native';
-import { appStore, notificationBannerAction } from '../store/appStore';
-import { initialState } from '../store/state';
+import { appStore, notificationBannerAction } from '@/store/appStore';
+import { initialState } from '@/store/state';
 import { Button } from './Button';
 import { IconButton, hitSlopFor } from './IconButton';
 import { SwitchRow } from './SwitchRow';

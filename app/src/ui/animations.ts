@@ -1,6 +1,6 @@
 import { Animated, Dimensions, Easing } from 'react-native';
-import { defaults } from '../app/defaults';
-import { getPollSettingsHeight } from '../app/layout';
+import { defaults } from '@/base/defaults';
+import { getPollSettingsHeight } from '@/base/layout';
 
 /* The shared animation steps. Each starts at once and runs beside whatever else moves. */
 

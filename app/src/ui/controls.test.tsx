@@ -1,8 +1,8 @@
 import React from 'react';
 import { Dimensions, Pressable, StyleSheet } from 'react-native';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { appStore, notificationBannerAction } from '../store/appStore';
-import { initialState } from '../store/state';
+import { appStore, notificationBannerAction } from '@/store/appStore';
+import { initialState } from '@/store/state';
 import { Button } from './Button';
 import { SwitchRow } from './SwitchRow';
 import { TextField } from './TextField';

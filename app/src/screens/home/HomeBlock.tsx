@@ -1,7 +1,7 @@
 import React from 'react';
 import { Animated, Pressable, View } from 'react-native';
-import { useTheme } from '../../theme/useTheme';
-import { TextLabel } from '../../ui/TextLabel';
+import { useTheme } from '@/theme/useTheme';
+import { TextLabel } from '@/ui/TextLabel';
 import { blockStyles } from './blockStyles';
 import type { useHomeBlock } from './useHomeBlock';
 

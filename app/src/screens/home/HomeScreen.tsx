@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useQueryHome } from '../../api/homeHooks';
-import { useSubscriptionsHome } from '../../api/homeSubscriptions';
-import { useBarCodeScan, useHomeLayout, useProfile, useResponsiveLayout } from '../../store/hooks';
-import { toggleProfileTabletView } from '../../ui/animations';
-import { isTabletView } from '../../ui/layout';
+import { useQueryHome } from '@/api/homeHooks';
+import { useSubscriptionsHome } from '@/api/homeSubscriptions';
+import { useBarCodeScan, useHomeLayout, useProfile, useResponsiveLayout } from '@/store/hooks';
+import { toggleProfileTabletView } from '@/ui/animations';
+import { isTabletView } from '@/ui/layout';
 import { ScreenFrame } from '../ScreenFrame';
 import { CreateRoom } from './CreateRoom';
 import { JoinedRoomsList } from './JoinedRoomsList';

@@ -1,10 +1,10 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '../../app/scheme';
-import { useHomeLayout, useJoinedRooms, useProfile } from '../../store/hooks';
-import { useStyleClasses } from '../../theme/styleClasses';
-import { TextLabel } from '../../ui/TextLabel';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useHomeLayout, useJoinedRooms, useProfile } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { TextLabel } from '@/ui/TextLabel';
 import { toRowRecords } from './homeRows';
 import { JoinedRoomItem } from './JoinedRoomItem';
 import { roomsListHeight } from './listHeight';

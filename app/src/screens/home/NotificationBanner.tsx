@@ -1,11 +1,11 @@
 import React, { useEffect } from 'react';
 import { Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { NotificationSubjects } from '../../app/enums';
-import { getCurrentAppScheme } from '../../app/scheme';
-import { notificationBannerAction } from '../../store/appStore';
-import { useNotificationBanner, useProfile } from '../../store/hooks';
-import { useStyleClasses } from '../../theme/styleClasses';
+import { NotificationSubjects } from '@/base/enums';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { notificationBannerAction } from '@/store/appStore';
+import { useNotificationBanner, useProfile } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
 
 export const UPDATING_TIMEOUT_MS = 5000;
 

@@ -1,17 +1,17 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import type { TranslationTable } from '../../i18n/tables/en';
-import { defaults } from '../../app/defaults';
-import { getLocalFromLanguage } from '../../app/deviceLanguage';
-import { consoleLog } from '../../app/logging';
-import { getCurrentAppScheme } from '../../app/scheme';
-import { useAcceptPrivacyNotice } from '../../api/profileHooks';
-import { useProfile } from '../../store/hooks';
-import { useStyleClasses } from '../../theme/styleClasses';
-import { Button } from '../../ui/Button';
-import { TextLabel } from '../../ui/TextLabel';
-import { useSingleFlight } from '../../ui/useSingleFlight';
+import type { TranslationTable } from '@/i18n/tables/en';
+import { defaults } from '@/base/defaults';
+import { getLocalFromLanguage } from '@/base/deviceLanguage';
+import { consoleLog } from '@/base/logging';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useAcceptPrivacyNotice } from '@/api/profileHooks';
+import { useProfile } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { Button } from '@/ui/Button';
+import { TextLabel } from '@/ui/TextLabel';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 const SUMMARY = ['NoPersonalDataCollected', 'ServersInCH', 'DataUsage', 'UseAbuse'] as const;
 

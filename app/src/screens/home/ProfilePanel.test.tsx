@@ -3,17 +3,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Clipboard from 'expo-clipboard';
 import { renderInStack } from '../../../test/renderInStack';
 import { startRealServer, type RunningServer } from '../../../test/realServer';
-import { login } from '../../identity/accountService';
-import type { Profile } from '../../identity/profile';
-import { getProfile } from '../../identity/storage';
-import { appI18n } from '../../i18n/i18n';
-import { USER_DATA_QUERY } from '../../api/documents';
-import { gqlDocument } from '../../api/gqlDocument';
-import { createClient, type TandrilClient } from '../../net/graphqlClient';
-import { createLiveConnection, type LiveConnection } from '../../net/subscriptionClient';
-import { appStore, notificationBannerAction, profileActions } from '../../store/appStore';
-import { initialState } from '../../store/state';
-import * as animations from '../../ui/animations';
+import { login } from '@/identity/accountService';
+import type { Profile } from '@/identity/profile';
+import { getProfile } from '@/identity/storage';
+import { appI18n } from '@/i18n/i18n';
+import { USER_DATA_QUERY } from '@/api/documents';
+import { gqlDocument } from '@/api/gqlDocument';
+import { createClient, type TandrilClient } from '@/net/graphqlClient';
+import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
+import { appStore, notificationBannerAction, profileActions } from '@/store/appStore';
+import { initialState } from '@/store/state';
+import * as animations from '@/ui/animations';
 import { ProfilePanel } from './ProfilePanel';
 
 // The clipboard is the phone's.

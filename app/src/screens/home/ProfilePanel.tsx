@@ -1,12 +1,12 @@
 import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '../../app/scheme';
-import { useProfile } from '../../store/hooks';
-import { useStyleClasses } from '../../theme/styleClasses';
-import { Button } from '../../ui/Button';
-import { TextLabel } from '../../ui/TextLabel';
-import { useCopyLabel } from '../../ui/useCopyLabel';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useProfile } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { Button } from '@/ui/Button';
+import { TextLabel } from '@/ui/TextLabel';
+import { useCopyLabel } from '@/ui/useCopyLabel';
 import { ChangeUserBlock } from './ChangeUserBlock';
 import { ThemeSelector } from './ThemeSelector';
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { consoleLog } from '../../app/logging';
+import { consoleLog } from '@/base/logging';
 import { useScanHandler } from './useScanHandler';
 
 /**

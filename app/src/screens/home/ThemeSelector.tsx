@@ -1,13 +1,13 @@
 import React, { useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
-import { Theme, type ColorScheme } from '../../app/enums';
-import { getCurrentAppScheme } from '../../app/scheme';
-import { useChooseTheme } from '../../api/profileHooks';
-import { useProfile } from '../../store/hooks';
-import { useStyleClasses } from '../../theme/styleClasses';
-import { useIsConnecting } from '../../ui/connecting';
-import { clipStyle } from '../../ui/clipStyle';
-import { TextLabel } from '../../ui/TextLabel';
+import { Theme, type ColorScheme } from '@/base/enums';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useChooseTheme } from '@/api/profileHooks';
+import { useProfile } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { useIsConnecting } from '@/store/connectionState';
+import { clipStyle } from '@/ui/clipStyle';
+import { TextLabel } from '@/ui/TextLabel';
 
 export const CLOSED_HEIGHT = 48.75;
 const OPENED_HEIGHT = 250;

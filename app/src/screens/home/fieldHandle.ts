@@ -1,5 +1,5 @@
 import type React from 'react';
-import type { TextField } from '../../ui/TextField';
+import type { TextField } from '@/ui/TextField';
 
 type Instance<R> = R extends React.Ref<infer T> ? T : never;
 

@@ -1,5 +1,5 @@
 import type { TFunction } from 'i18next';
-import { AttendeeRole, NotificationSubjects, Screens } from '../../app/enums';
+import { AttendeeRole, NotificationSubjects, Screens } from '@/base/enums';
 
 const homeScreens = new Set<string>([Screens.Home, Screens.Profile]);
 

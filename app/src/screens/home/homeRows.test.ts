@@ -1,4 +1,4 @@
-import type { RoomAttendee } from '../../api/types';
+import type { RoomAttendee } from '@/model/records';
 import { hasNews, toRowRecords } from './homeRows';
 import { keyFromScannedText } from './scanText';
 import { roomsListHeight } from './listHeight';

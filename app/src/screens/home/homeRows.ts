@@ -1,5 +1,5 @@
-import { AttendeeRole } from '../../app/enums';
-import type { RoomAttendee } from '../../api/types';
+import { AttendeeRole } from '@/base/enums';
+import type { RoomAttendee } from '@/model/records';
 
 /** What one row of the rooms list shows; `joinKey` is also its identity in the list. */
 export interface RowRecord {

@@ -1,4 +1,4 @@
-import { defaults } from '../../app/defaults';
+import { defaults } from '@/base/defaults';
 
 const { joinRoomBlock, createRoomBlock } = defaults.homeLayouts;
 

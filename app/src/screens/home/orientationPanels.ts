@@ -1,4 +1,4 @@
-import type { Orientation } from '../../ui/layout';
+import type { Orientation } from '@/ui/layout';
 
 /*
  * Several headers may be stacked, each watching the orientation: a panel must close once

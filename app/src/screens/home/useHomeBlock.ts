@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Keyboard } from 'react-native';
-import { closeJoinBox, closeRoomForm, expandJoinBox, expandRoomForm } from '../../ui/animations';
-import { defaults } from '../../app/defaults';
-import { homeLayoutActions } from '../../store/appStore';
+import { closeJoinBox, closeRoomForm, expandJoinBox, expandRoomForm } from '@/ui/animations';
+import { defaults } from '@/base/defaults';
+import { homeLayoutActions } from '@/store/appStore';
 
 const { joinRoomBlock, createRoomBlock } = defaults.homeLayouts;
 

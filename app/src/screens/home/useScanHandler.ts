@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { barCodeScanActions } from '../../store/appStore';
+import { barCodeScanActions } from '@/store/appStore';
 import { keyFromScannedText } from './scanText';
 
 /**

@@ -2,13 +2,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
-import { consoleLog } from '../../app/logging';
-import { getCurrentAppScheme } from '../../app/scheme';
-import { useRoomMutations } from '../../api/roomHooks';
-import type { RootStackParamList } from '../../navigation/routes';
-import { useProfile } from '../../store/hooks';
-import { useStyleClasses } from '../../theme/styleClasses';
-import { Button } from '../../ui/Button';
+import { consoleLog } from '@/base/logging';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useRoomMutations } from '@/api/roomHooks';
+import type { RootStackParamList } from '@/base/routes';
+import { useProfile } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { Button } from '@/ui/Button';
 import { ScreenFrame } from '../ScreenFrame';
 
 /** Asks an admin to confirm leaving or deleting the room. */

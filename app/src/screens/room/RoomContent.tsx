@@ -1,10 +1,10 @@
 import React, { useEffect, useRef } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { consoleLog } from '../../app/logging';
-import { useRoomMutations } from '../../api/roomHooks';
-import { useRoomLiveEvents } from '../../api/roomLiveEvents';
-import { executeHomeQuery } from '../../api/requery';
-import { useProfile, useRoom } from '../../store/hooks';
+import { consoleLog } from '@/base/logging';
+import { useRoomMutations } from '@/api/roomHooks';
+import { useRoomLiveEvents } from '@/api/roomLiveEvents';
+import { executeHomeQuery } from '@/api/requery';
+import { useProfile, useRoom } from '@/store/hooks';
 import { Feed } from './content/Feed';
 
 /** The open room's feed, kept live by every room handler for as long as it is shown. */

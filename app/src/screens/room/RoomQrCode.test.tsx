@@ -3,10 +3,10 @@ import { Alert, Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as MediaLibrary from 'expo-media-library/legacy';
 
-import { appI18n } from '../../i18n/i18n';
-import { appStore } from '../../store/appStore';
-import { initialState } from '../../store/state';
-import { ToastHost, hideToast } from '../../ui/Toast';
+import { appI18n } from '@/i18n/i18n';
+import { appStore } from '@/store/appStore';
+import { initialState } from '@/store/state';
+import { ToastHost, hideToast } from '@/ui/Toast';
 import { RoomQrCode } from './RoomQrCode';
 
 /* The phone's photo library, its file system and its drawing of the code into a PNG. */

@@ -1,12 +1,12 @@
 import React, { useEffect } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { SortMenu } from '../../app/enums';
-import { useRoomQuery } from '../../api/roomHooks';
-import type { RootStackParamList } from '../../navigation/routes';
-import { activeInputActions, refetchActions } from '../../store/appStore';
-import { useActiveInput, useProfile, useResponsiveLayout, useRoom } from '../../store/hooks';
-import { isTabletView } from '../../ui/layout';
+import { SortMenu } from '@/base/enums';
+import { useRoomQuery } from '@/api/roomHooks';
+import type { RootStackParamList } from '@/base/routes';
+import { activeInputActions, refetchActions } from '@/store/appStore';
+import { useActiveInput, useProfile, useResponsiveLayout, useRoom } from '@/store/hooks';
+import { isTabletView } from '@/ui/layout';
 import { ScreenFrame } from '../ScreenFrame';
 import { ROOM_INPUT, useKeyboardLift } from './keyboardLift';
 import { RoomContent } from './RoomContent';

@@ -10,16 +10,16 @@ import {
   signInParticipant,
   type Participant,
 } from '../../../test/serverCalls';
-import { JOIN_ROOM_QUERY, UPDATE_ONE_ROOM_MUTATION, USER_DATA_QUERY } from '../../api/documents';
-import type { Post, RoomAttendee } from '../../api/types';
-import { joinRoomVariables, updateRoomVariables } from '../../api/variables';
-import { login } from '../../identity/accountService';
-import { getProfile } from '../../identity/storage';
-import { appI18n } from '../../i18n/i18n';
-import { createClient, type TandrilClient } from '../../net/graphqlClient';
-import { createLiveConnection, type LiveConnection } from '../../net/subscriptionClient';
-import { appStore, profileActions, roomActions } from '../../store/appStore';
-import { initialState } from '../../store/state';
+import { JOIN_ROOM_QUERY, UPDATE_ONE_ROOM_MUTATION, USER_DATA_QUERY } from '@/api/documents';
+import type { Post, RoomAttendee } from '@/model/records';
+import { joinRoomVariables, updateRoomVariables } from '@/api/variables';
+import { login } from '@/identity/accountService';
+import { getProfile } from '@/identity/storage';
+import { appI18n } from '@/i18n/i18n';
+import { createClient, type TandrilClient } from '@/net/graphqlClient';
+import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
+import { appStore, profileActions, roomActions } from '@/store/appStore';
+import { initialState } from '@/store/state';
 import { SettingsPanel } from './SettingsPanel';
 
 // The clipboard is the phone's.

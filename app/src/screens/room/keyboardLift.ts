@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Keyboard, Platform, useWindowDimensions } from 'react-native';
-import { slideViewUpOrDown } from '../../ui/animations';
-import { measureFocusedField } from '../../ui/focusedField';
+import { slideViewUpOrDown } from '@/ui/animations';
+import { measureFocusedField } from '@/ui/focusedField';
 
 /** The composer's input name: it lifts itself over the keyboard. */
 export const ROOM_INPUT = 'Room';

@@ -1,4 +1,4 @@
-import { getClientLinks, linksFor } from '../../app/config';
+import { getClientLinks, linksFor } from '@/base/config';
 
 const JOIN_PATH = '/room/join/';
 

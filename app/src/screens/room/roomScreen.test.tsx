@@ -13,21 +13,21 @@ import {
   signInParticipant,
   type Participant,
 } from '../../../test/serverCalls';
-import { loadProfile } from '../../app/startup';
-import { CREATE_ONE_POST_MUTATION, USER_DATA_QUERY } from '../../api/documents';
-import { createPostVariables } from '../../api/variables';
-import type { RoomAttendee } from '../../api/types';
+import { loadProfile } from '@/app/startup';
+import { CREATE_ONE_POST_MUTATION, USER_DATA_QUERY } from '@/api/documents';
+import { createPostVariables } from '@/api/variables';
+import type { RoomAttendee } from '@/model/records';
 import {
   getCachedJoinedRooms,
   getCachedJoinedRoomsForHomeScreen,
   updateCachedJoinedRooms,
-} from '../../identity/joinedRoomCaches';
-import { getProfile } from '../../identity/storage';
-import type { RootStackParamList } from '../../navigation/routes';
-import { createClient, type TandrilClient } from '../../net/graphqlClient';
-import { createLiveConnection, type LiveConnection } from '../../net/subscriptionClient';
-import { appStore } from '../../store/appStore';
-import { initialState } from '../../store/state';
+} from '@/identity/joinedRoomCaches';
+import { getProfile } from '@/identity/storage';
+import type { RootStackParamList } from '@/base/routes';
+import { createClient, type TandrilClient } from '@/net/graphqlClient';
+import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
+import { appStore } from '@/store/appStore';
+import { initialState } from '@/store/state';
 
 const netFetch = NetInfo.fetch as jest.Mock;
 let server: RunningServer;

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { appStore, draftActions } from '../../store/appStore';
-import { initialState } from '../../store/state';
+import { appStore, draftActions } from '@/store/appStore';
+import { initialState } from '@/store/state';
 import { useDiscardDraftsOnLeave } from './useDiscardDraftsOnLeave';
 
 const drafted = () => Object.keys(appStore.getState().drafts).sort();

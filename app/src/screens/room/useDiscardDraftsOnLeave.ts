@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { draftActions } from '../../store/appStore';
+import { draftActions } from '@/store/appStore';
 
 /**
  * What was typed in a room and not sent lasts while the room is open: its drafts go when the

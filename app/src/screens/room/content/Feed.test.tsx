@@ -1,11 +1,11 @@
 import React from 'react';
 import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AttendeeRole, ReactionType, SortMenu } from '../../../app/enums';
-import type { Post, Room, RoomAttendee } from '../../../api/types';
-import '../../../i18n/i18n';
-import { activeInputActions, appStore, profileActions, roomActions } from '../../../store/appStore';
-import { DEFAULT_PROFILE, initialState } from '../../../store/state';
+import { AttendeeRole, ReactionType, SortMenu } from '@/base/enums';
+import type { Post, Room, RoomAttendee } from '@/model/records';
+import '@/i18n/i18n';
+import { activeInputActions, appStore, profileActions, roomActions } from '@/store/appStore';
+import { DEFAULT_PROFILE, initialState } from '@/store/state';
 import { offlineClient } from '../../../../test/contentRoom';
 import { Feed } from './Feed';
 import { SortTabs } from './SortTabs';

@@ -1,11 +1,11 @@
 import React, { memo, useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { AttendeeRole, SortMenu } from '../../../app/enums';
-import { activeInputActions } from '../../../store/appStore';
-import { useProfile, useRoom } from '../../../store/hooks';
-import { getCurrentAppScheme } from '../../../app/scheme';
-import { useStyleClasses } from '../../../theme/styleClasses';
+import { AttendeeRole, SortMenu } from '@/base/enums';
+import { activeInputActions } from '@/store/appStore';
+import { useProfile, useRoom } from '@/store/hooks';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useStyleClasses } from '@/theme/styleClasses';
 import { buildFeed, sameEntry, type FeedEntry } from './feedModel';
 import { FlashMessage } from './FlashMessage';
 import { PollItem } from './polls/PollItem';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import '../../../i18n/i18n';
-import { appStore, moderationAction } from '../../../store/appStore';
-import { initialState } from '../../../store/state';
+import '@/i18n/i18n';
+import { appStore, moderationAction } from '@/store/appStore';
+import { initialState } from '@/store/state';
 import { FlashMessage } from './FlashMessage';
 
 describe('flash message', () => {

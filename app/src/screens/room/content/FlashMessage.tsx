@@ -1,11 +1,11 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '../../../app/scheme';
-import { moderationAction } from '../../../store/appStore';
-import { useIsModeration, useProfile } from '../../../store/hooks';
-import { useStyleClasses } from '../../../theme/styleClasses';
-import { TextLabel } from '../../../ui/TextLabel';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { moderationAction } from '@/store/appStore';
+import { useIsModeration, useProfile } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { TextLabel } from '@/ui/TextLabel';
 
 export const FLASH_MESSAGE_MS = 5000;
 const FLASH_HEIGHT = 35;

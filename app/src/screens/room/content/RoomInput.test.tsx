@@ -11,17 +11,17 @@ import {
   signInDeviceUser,
   type Participant,
 } from '../../../../test/contentRoom';
-import { JOIN_ROOM_QUERY } from '../../../api/documents';
-import type { Poll, Room, RoomAttendee } from '../../../api/types';
-import { joinRoomVariables } from '../../../api/variables';
-import { AttendeeRole, SortMenu } from '../../../app/enums';
-import '../../../i18n/i18n';
-import { createClient, type TandrilClient } from '../../../net/graphqlClient';
-import { createLiveConnection, type LiveConnection } from '../../../net/subscriptionClient';
-import { appStore, notificationBannerAction, roomActions } from '../../../store/appStore';
-import { initialState } from '../../../store/state';
-import { getInputPlaceHolderTextColor } from '../../../theme/colors';
-import * as animations from '../../../ui/animations';
+import { JOIN_ROOM_QUERY } from '@/api/documents';
+import type { Poll, Room, RoomAttendee } from '@/model/records';
+import { joinRoomVariables } from '@/api/variables';
+import { AttendeeRole, SortMenu } from '@/base/enums';
+import '@/i18n/i18n';
+import { createClient, type TandrilClient } from '@/net/graphqlClient';
+import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
+import { appStore, notificationBannerAction, roomActions } from '@/store/appStore';
+import { initialState } from '@/store/state';
+import { getInputPlaceHolderTextColor } from '@/theme/colors';
+import * as animations from '@/ui/animations';
 import { Feed } from './Feed';
 import { RoomInput } from './RoomInput';
 

@@ -1,13 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { AttendeeRole, SortMenu } from '../../../app/enums';
-import { getCurrentAppScheme } from '../../../app/scheme';
-import { roomActions } from '../../../store/appStore';
-import { useProfile, useRoom } from '../../../store/hooks';
-import { getButtonLinkColor } from '../../../theme/colors';
-import { useStyleClasses } from '../../../theme/styleClasses';
-import { TextLabel } from '../../../ui/TextLabel';
+import { AttendeeRole, SortMenu } from '@/base/enums';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { roomActions } from '@/store/appStore';
+import { useProfile, useRoom } from '@/store/hooks';
+import { getButtonLinkColor } from '@/theme/colors';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { TextLabel } from '@/ui/TextLabel';
 import { hasContentToModerate } from './feedModel';
 
 /** Recent, Best and, for admins of moderated rooms, Moderate. */

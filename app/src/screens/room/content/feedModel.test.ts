@@ -1,5 +1,5 @@
-import { AttendeeRole, ReactionType, SortMenu } from '../../../app/enums';
-import type { Comment, Poll, Post, PostReaction, Room } from '../../../api/types';
+import { AttendeeRole, ReactionType, SortMenu } from '@/base/enums';
+import type { Comment, Poll, Post, PostReaction, Room } from '@/model/records';
 import type { PostItemRecord } from './feedRecords';
 import { buildFeed, hasContentToModerate } from './feedModel';
 

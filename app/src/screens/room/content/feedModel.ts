@@ -1,6 +1,6 @@
-import { AttendeeRole, ReactionType, SortMenu } from '../../../app/enums';
-import { getRoomContentByActiveMenu } from '../../../app/feed';
-import type { Poll, Post, Room } from '../../../api/types';
+import { AttendeeRole, ReactionType, SortMenu } from '@/base/enums';
+import { getRoomContentByActiveMenu } from '@/model/feed';
+import type { Poll, Post, Room } from '@/model/records';
 import type { PollItemRecord, PostItemRecord } from './feedRecords';
 
 /** One drawn entry of the feed: the view it takes and the record it is drawn with. */

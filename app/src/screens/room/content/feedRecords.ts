@@ -1,4 +1,4 @@
-import type { AttendeeRole, ReactionType } from '../../../app/enums';
+import type { AttendeeRole, ReactionType } from '@/base/enums';
 
 /** What a post item and the moderation post view draw: one feed entry of type "Post". */
 export interface PostItemRecord {

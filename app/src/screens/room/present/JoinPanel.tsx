@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { useTranslation } from 'react-i18next';
-import { getClientLinks } from '../../../app/config';
-import { useTheme } from '../../../theme/useTheme';
-import { TextLabel } from '../../../ui/TextLabel';
+import { getClientLinks } from '@/base/config';
+import { useTheme } from '@/theme/useTheme';
+import { TextLabel } from '@/ui/TextLabel';
 import { qrRoomLink } from '../roomLinks';
 
 /** The address people type in, without its scheme: what fits on a slide. */

@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { useTheme } from '../../../theme/useTheme';
-import { TextLabel } from '../../../ui/TextLabel';
+import { useTheme } from '@/theme/useTheme';
+import { TextLabel } from '@/ui/TextLabel';
 import { ThumbDownIcon, ThumbUpIcon } from '../content/reactions/thumbIcons';
 import { cardHeight, fontSizeAt, PRESENTER_TYPE, type PresentedMessage } from './presenterModel';
 

@@ -1,10 +1,10 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import type { Poll } from '../../../api/types';
-import { countText } from '../../../i18n/countWords';
-import { useTheme } from '../../../theme/useTheme';
-import { TextLabel } from '../../../ui/TextLabel';
+import type { Poll } from '@/model/records';
+import { countText } from '@/i18n/countWords';
+import { useTheme } from '@/theme/useTheme';
+import { TextLabel } from '@/ui/TextLabel';
 import { getOptionProgress, sortOptionsByLabel, summaryOf, votesOf } from '../content/polls/pollSummary';
 
 /** The open poll on the projector: its question, a live bar per option, and the verdicts once shown. */

@@ -1,5 +1,5 @@
-import { AttendeeRole, ReactionType } from '../../../app/enums';
-import type { Poll, Post } from '../../../api/types';
+import { AttendeeRole, ReactionType } from '@/base/enums';
+import type { Poll, Post } from '@/model/records';
 import {
   cardHeight,
   fitMessages,

@@ -1,6 +1,6 @@
-import { ReactionType, SortMenu } from '../../../app/enums';
-import { getRoomContentByActiveMenu } from '../../../app/feed';
-import type { Poll, Post, Room } from '../../../api/types';
+import { ReactionType, SortMenu } from '@/base/enums';
+import { getRoomContentByActiveMenu } from '@/model/feed';
+import type { Poll, Post, Room } from '@/model/records';
 
 /** A published message as the projector shows it. */
 export interface PresentedMessage {

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '../../../../app/scheme';
-import { useProfile, useRoom } from '../../../../store/hooks';
-import { useStyleClasses } from '../../../../theme/styleClasses';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useProfile, useRoom } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
 import { ICON_HIT_SLOP } from '../contentA11y';
 import { CommentInput } from './CommentInput';
 import { COMMENT_INDENT, CommentItem } from './CommentItem';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import { useRoom } from '../../../../store/hooks';
+import { useRoom } from '@/store/hooks';
 import { moderationCommentRecords } from './commentRecords';
 import { ModerationCommentItem } from './ModerationCommentItem';
 

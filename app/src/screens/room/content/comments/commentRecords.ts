@@ -1,6 +1,6 @@
-import { AttendeeRole, ReactionType } from '../../../../app/enums';
-import type { Comment, Post, Room } from '../../../../api/types';
-import { compositeId } from '../../../../api/variables';
+import { AttendeeRole, ReactionType } from '@/base/enums';
+import type { Comment, Post, Room } from '@/model/records';
+import { compositeId } from '@/api/variables';
 
 /** What a comment item draws. */
 export interface CommentItemRecord {

@@ -1,11 +1,11 @@
 import net from 'node:net';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { UPDATE_ONE_ROOM_MUTATION } from '../../../../api/documents';
-import { updateRoomVariables } from '../../../../api/variables';
-import { AttendeeRole } from '../../../../app/enums';
-import { appI18n } from '../../../../i18n/i18n';
-import { appStore } from '../../../../store/appStore';
+import { UPDATE_ONE_ROOM_MUTATION } from '@/api/documents';
+import { updateRoomVariables } from '@/api/variables';
+import { AttendeeRole } from '@/base/enums';
+import { appI18n } from '@/i18n/i18n';
+import { appStore } from '@/store/appStore';
 import { startRealServer, type RunningServer } from '../../../../../test/realServer';
 import {
   comment,
@@ -23,7 +23,7 @@ import {
 } from '../../../../../test/roomParticipants';
 import { toPostItemRecord } from '../feedModel';
 import { PostItem } from '../post/PostItem';
-import { useProfile, useRoom } from '../../../../store/hooks';
+import { useProfile, useRoom } from '@/store/hooks';
 import { commentPostingRules, moderationCommentRecords } from './commentRecords';
 import { CommentsPanel } from './CommentsPanel';
 import { ModerationCommentList } from './ModerationCommentList';

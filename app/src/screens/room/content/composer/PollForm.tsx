@@ -2,13 +2,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '../../../../app/scheme';
-import { useProfile } from '../../../../store/hooks';
-import { getSwitchThumbColor, getSwitchTrackColor } from '../../../../theme/colors';
-import { useStyleClasses } from '../../../../theme/styleClasses';
-import { useIsConnecting } from '../../../../ui/connecting';
-import { SwitchRow } from '../../../../ui/SwitchRow';
-import { TextLabel } from '../../../../ui/TextLabel';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useProfile } from '@/store/hooks';
+import { getSwitchThumbColor, getSwitchTrackColor } from '@/theme/colors';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { useIsConnecting } from '@/store/connectionState';
+import { SwitchRow } from '@/ui/SwitchRow';
+import { TextLabel } from '@/ui/TextLabel';
 
 export interface PollSettings {
   optionsLength: number;

@@ -1,5 +1,5 @@
-import { AttendeeRole } from '../../../../app/enums';
-import type { Room } from '../../../../api/types';
+import { AttendeeRole } from '@/base/enums';
+import type { Room } from '@/model/records';
 
 export const ContentType = { POST: 'Post', POLL: 'Poll' } as const;
 export type ContentType = (typeof ContentType)[keyof typeof ContentType];

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Dimensions, Keyboard, Platform } from 'react-native';
-import { getDeviceRatio, getPollSettingsHeight } from '../../../../app/layout';
-import { slideViewUpOrDown } from '../../../../ui/animations';
-import { measureFocusedField } from '../../../../ui/focusedField';
+import { getDeviceRatio, getPollSettingsHeight } from '@/base/layout';
+import { slideViewUpOrDown } from '@/ui/animations';
+import { measureFocusedField } from '@/ui/focusedField';
 
 /** How far the composer must rise over a keyboard of `keyboardHeight`; 0 when it is clear. */
 export function composerLift(

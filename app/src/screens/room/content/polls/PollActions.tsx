@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '../../../../app/scheme';
-import { useProfile } from '../../../../store/hooks';
-import { useStyleClasses } from '../../../../theme/styleClasses';
-import { ActionButton } from '../../../../ui/ActionButton';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useProfile } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { ActionButton } from '@/ui/ActionButton';
 
 /** The action area behind a poll: Delete alone, over the whole area. */
 export function PollActionArea({ onDelete, isOpen }: { onDelete: () => void; isOpen: boolean }) {

@@ -21,13 +21,13 @@ import {
   type Member,
   type PollRoom,
 } from '../../../../../test/pollRoom';
-import type { Poll } from '../../../../api/types';
-import { appI18n } from '../../../../i18n/i18n';
-import { createClient, type TandrilClient } from '../../../../net/graphqlClient';
-import { createLiveConnection, type LiveConnection } from '../../../../net/subscriptionClient';
-import { appStore, notificationBannerAction, profileActions, roomActions } from '../../../../store/appStore';
-import { useRoom } from '../../../../store/hooks';
-import { initialState } from '../../../../store/state';
+import type { Poll } from '@/model/records';
+import { appI18n } from '@/i18n/i18n';
+import { createClient, type TandrilClient } from '@/net/graphqlClient';
+import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
+import { appStore, notificationBannerAction, profileActions, roomActions } from '@/store/appStore';
+import { useRoom } from '@/store/hooks';
+import { initialState } from '@/store/state';
 import { toPollItemRecord } from '../feedModel';
 import { PollItem } from './PollItem';
 

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { usePollMutations } from '../../../../api/pollHooks';
-import { consoleLog } from '../../../../app/logging';
-import { useTheme } from '../../../../theme/useTheme';
-import { SwitchRow } from '../../../../ui/SwitchRow';
-import { useTapDebouncer } from '../../../../ui/useTapDebouncer';
+import { usePollMutations } from '@/api/pollHooks';
+import { consoleLog } from '@/base/logging';
+import { useTheme } from '@/theme/useTheme';
+import { SwitchRow } from '@/ui/SwitchRow';
+import { useTapDebouncer } from '@/ui/useTapDebouncer';
 import { turnOpen, turnResults, type SwitchPair } from './pollSwitchPair';
 
 interface Props {

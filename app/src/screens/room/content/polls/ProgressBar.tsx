@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { getCurrentAppScheme } from '../../../../app/scheme';
-import { useProfile } from '../../../../store/hooks';
-import { useStyleClasses } from '../../../../theme/styleClasses';
-import { useIsConnecting } from '../../../../ui/connecting';
-import { TextLabel } from '../../../../ui/TextLabel';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useProfile } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { useIsConnecting } from '@/store/connectionState';
+import { TextLabel } from '@/ui/TextLabel';
 import { getOptionProgress } from './pollSummary';
 
 interface Props {

@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { Theme } from '../../../../app/enums';
-import { getCurrentAppScheme } from '../../../../app/scheme';
-import { useProfile } from '../../../../store/hooks';
-import { useStyleClasses } from '../../../../theme/styleClasses';
-import { useIsConnecting } from '../../../../ui/connecting';
-import { TextLabel } from '../../../../ui/TextLabel';
+import { Theme } from '@/base/enums';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useProfile } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { useIsConnecting } from '@/store/connectionState';
+import { TextLabel } from '@/ui/TextLabel';
 import { legibleText } from './legibleText';
 import { ProgressBar } from './ProgressBar';
 import { summaryOf, votesOf } from './pollSummary';

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { countText } from '../../../../i18n/countWords';
-import { getCurrentAppScheme } from '../../../../app/scheme';
-import { useProfile } from '../../../../store/hooks';
-import { useStyleClasses } from '../../../../theme/styleClasses';
-import { TextLabel } from '../../../../ui/TextLabel';
+import { countText } from '@/i18n/countWords';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useProfile } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { TextLabel } from '@/ui/TextLabel';
 
 /** A block on the content colour with one text in large light type. */
 export function ScoreBox({ text }: { text: string }) {

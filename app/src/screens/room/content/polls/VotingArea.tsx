@@ -1,12 +1,12 @@
 import React, { useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { usePollGuestOptionMutation } from '../../../../api/pollHooks';
-import type { PollOption } from '../../../../api/types';
-import { getCurrentAppScheme } from '../../../../app/scheme';
-import { useProfile, useRoom } from '../../../../store/hooks';
-import { useStyleClasses } from '../../../../theme/styleClasses';
-import { Button } from '../../../../ui/Button';
+import { usePollGuestOptionMutation } from '@/api/pollHooks';
+import type { PollOption } from '@/model/records';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useProfile, useRoom } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { Button } from '@/ui/Button';
 import { AdminOptionRow } from './AdminOptionRow';
 import { ResultRow } from './ResultRow';
 import { ScoreBox, VotesTotal } from './ScoreBox';

@@ -1,15 +1,15 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { usePollGuestOptionMutation } from '../../../../api/pollHooks';
-import { Theme } from '../../../../app/enums';
-import { getCurrentAppScheme } from '../../../../app/scheme';
-import { roomActions } from '../../../../store/appStore';
-import { useProfile } from '../../../../store/hooks';
-import { useStyleClasses } from '../../../../theme/styleClasses';
-import { useIsConnecting } from '../../../../ui/connecting';
-import { TextLabel } from '../../../../ui/TextLabel';
-import { useTapDebouncer } from '../../../../ui/useTapDebouncer';
+import { usePollGuestOptionMutation } from '@/api/pollHooks';
+import { Theme } from '@/base/enums';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { roomActions } from '@/store/appStore';
+import { useProfile } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { useIsConnecting } from '@/store/connectionState';
+import { TextLabel } from '@/ui/TextLabel';
+import { useTapDebouncer } from '@/ui/useTapDebouncer';
 import { alertGuestOptionError } from './guestOptionAlert';
 import { legibleText } from './legibleText';
 

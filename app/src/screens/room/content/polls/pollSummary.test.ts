@@ -1,4 +1,4 @@
-import type { PollOption } from '../../../../api/types';
+import type { PollOption } from '@/model/records';
 import {
   getOptionProgress,
   guestScore,

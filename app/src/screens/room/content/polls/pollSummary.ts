@@ -1,4 +1,4 @@
-import type { PollOption } from '../../../../api/types';
+import type { PollOption } from '@/model/records';
 
 /** The server's results summary of one poll: guests who voted, and votes per option. */
 export interface PollResultSummary {

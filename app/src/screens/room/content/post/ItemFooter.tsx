@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { TextLabel } from '../../../../ui/TextLabel';
+import { TextLabel } from '@/ui/TextLabel';
 
 interface Props {
   type?: 'Post' | 'Comment' | 'Poll';

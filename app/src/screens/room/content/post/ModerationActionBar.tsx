@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '../../../../app/scheme';
-import { useProfile } from '../../../../store/hooks';
-import { useStyleClasses } from '../../../../theme/styleClasses';
-import { TextLabel } from '../../../../ui/TextLabel';
+import { getCurrentAppScheme } from '@/base/scheme';
+import { useProfile } from '@/store/hooks';
+import { useStyleClasses } from '@/theme/styleClasses';
+import { TextLabel } from '@/ui/TextLabel';
 import { CheckIcon, CrossIcon } from '../contentIcons';
 
 interface Props {

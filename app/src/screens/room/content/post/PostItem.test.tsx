@@ -11,17 +11,17 @@ import {
   signInDeviceUser,
   type Participant,
 } from '../../../../../test/contentRoom';
-import { CREATE_ONE_POST_MUTATION, JOIN_ROOM_QUERY } from '../../../../api/documents';
-import type { Post, RoomAttendee } from '../../../../api/types';
-import { createPostVariables, joinRoomVariables } from '../../../../api/variables';
-import { AttendeeRole, SortMenu } from '../../../../app/enums';
-import '../../../../i18n/i18n';
-import { SESSION_KEY } from '../../../../identity/profile';
-import { getStringData } from '../../../../identity/storage';
-import { createClient, type TandrilClient } from '../../../../net/graphqlClient';
-import { createLiveConnection, type LiveConnection } from '../../../../net/subscriptionClient';
-import { appStore, profileActions, roomActions } from '../../../../store/appStore';
-import { DEFAULT_PROFILE, initialState } from '../../../../store/state';
+import { CREATE_ONE_POST_MUTATION, JOIN_ROOM_QUERY } from '@/api/documents';
+import type { Post, RoomAttendee } from '@/model/records';
+import { createPostVariables, joinRoomVariables } from '@/api/variables';
+import { AttendeeRole, SortMenu } from '@/base/enums';
+import '@/i18n/i18n';
+import { SESSION_KEY } from '@/identity/profile';
+import { getStringData } from '@/identity/storage';
+import { createClient, type TandrilClient } from '@/net/graphqlClient';
+import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
+import { appStore, profileActions, roomActions } from '@/store/appStore';
+import { DEFAULT_PROFILE, initialState } from '@/store/state';
 import type { PostItemRecord } from '../feedRecords';
 import { Feed } from '../Feed';
 import { ModerationPostView } from './ModerationPostView';

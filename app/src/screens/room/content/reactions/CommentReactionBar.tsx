@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
-import type { ReactionType } from '../../../../app/enums';
-import { useCommentReactionMutations } from '../../../../api/reactionHooks';
-import { useProfile } from '../../../../store/hooks';
+import type { ReactionType } from '@/base/enums';
+import { useCommentReactionMutations } from '@/api/reactionHooks';
+import { useProfile } from '@/store/hooks';
 import { ReactionBar } from './ReactionBar';
 
 export interface CommentReactionBarProps {

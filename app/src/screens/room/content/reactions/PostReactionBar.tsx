@@ -1,8 +1,8 @@
 import React, { useMemo } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { ReactionType } from '../../../../app/enums';
-import { usePostReactionMutations } from '../../../../api/reactionHooks';
-import { useProfile } from '../../../../store/hooks';
+import type { ReactionType } from '@/base/enums';
+import { usePostReactionMutations } from '@/api/reactionHooks';
+import { useProfile } from '@/store/hooks';
 import { ReactionBar } from './ReactionBar';
 
 export interface PostReactionBarProps {

@@ -1,11 +1,11 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ReactionType } from '../../../../app/enums';
-import type { Post } from '../../../../api/types';
-import { compositeId } from '../../../../api/variables';
-import '../../../../i18n/i18n';
-import { notificationBannerAction } from '../../../../store/appStore';
-import { useRoom } from '../../../../store/hooks';
+import { ReactionType } from '@/base/enums';
+import type { Post } from '@/model/records';
+import { compositeId } from '@/api/variables';
+import '@/i18n/i18n';
+import { notificationBannerAction } from '@/store/appStore';
+import { useRoom } from '@/store/hooks';
 import { startRealServer, type RunningServer } from '../../../../../test/realServer';
 import {
   createRoom,
@@ -22,7 +22,7 @@ import {
   type Participant,
   type TestRoom,
 } from '../../../../../test/roomParticipants';
-import * as contentMutation from '../../../../api/contentMutation';
+import * as contentMutation from '@/api/contentMutation';
 import { PostReactionBar } from './PostReactionBar';
 import { decideReactionTap, scoreText } from './reactionTap';
 

@@ -1,4 +1,4 @@
-import { ReactionType } from '../../../../app/enums';
+import { ReactionType } from '@/base/enums';
 
 /** What a reaction bar is handed from the store. */
 export interface ReactionCounts {

@@ -1,4 +1,4 @@
-import type { AttendeeRole } from '../app/enums';
+import type { AttendeeRole } from './enums';
 
 /** The screens of the stack and their route parameters. */
 export type RootStackParamList = {

@@ -12,7 +12,7 @@ import type {
   PostDetailFragment,
   PostReactionDetailFragment,
   UserDataQuery,
-} from './generated/graphql';
+} from '@/api/generated/graphql';
 import type {
   Comment,
   CommentReaction,
@@ -23,7 +23,7 @@ import type {
   PostReaction,
   RoomAttendee,
   User,
-} from './types';
+} from './records';
 
 type Fits<Wire, Record> = [Wire] extends [Record] ? true : never;
 const yes = <T extends true>(_fits: T) => true;

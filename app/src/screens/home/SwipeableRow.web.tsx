@@ -1,6 +1,6 @@
 import React, { Suspense } from 'react';
 import type { Swipeable } from 'react-native-gesture-handler';
-import { loadRoomScreens } from '../navigation/loadRoomScreens';
+import { loadRoomScreens } from '../loadRoomScreens';
 
 /*
  * The gesture library is the largest thing the home screen would carry, and only rows of

@@ -1,5 +1,5 @@
-import type { Poll, Post } from '../api/types';
-import { AttendeeRole, SortMenu } from './enums';
+import type { Poll, Post } from './records';
+import { AttendeeRole, SortMenu } from '@/base/enums';
 import { getCommentsCount, getRoomContentByActiveMenu } from './feed';
 
 const T0 = Date.parse('2024-03-05T10:00:00.000Z');

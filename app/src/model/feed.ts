@@ -1,5 +1,5 @@
-import type { FeedItem, Poll, Post, Room } from '../api/types';
-import { AttendeeRole, ReactionType, SortMenu } from './enums';
+import type { FeedItem, Poll, Post, Room } from './records';
+import { AttendeeRole, ReactionType, SortMenu } from '@/base/enums';
 
 const time = (iso: string) => new Date(iso).getTime();
 

@@ -1,4 +1,4 @@
-import type { AttendeeRole, Language, ReactionType, Theme } from '../app/enums';
+import type { AttendeeRole, Language, ReactionType, Theme } from '@/base/enums';
 
 /* Server records in the shapes of the shared fragments. Times are ISO 8601 texts. */
 

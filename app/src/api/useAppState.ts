@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { consoleLog } from '../app/logging';
-import { executeQuery, type HomeNavigator } from '../api/requery';
+import { consoleLog } from '@/base/logging';
+import { executeQuery, type HomeNavigator } from './requery';
 
 /**
  * Foreground refresh: coming back to the foreground re-loads what the current screen shows.

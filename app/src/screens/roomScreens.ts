@@ -3,9 +3,9 @@
  * when a room opens (one, so that what they share is not fetched with the home screen). The
  * gesture library's swipeable row comes with it: home rows of joined rooms take it from here.
  */
-export { ConfirmScreen } from '../screens/room/ConfirmScreen';
-export { NicknameScreen } from '../screens/room/NicknameScreen';
-export { PresentScreen } from '../screens/room/present/PresentScreen';
-export { RoomScreen } from '../screens/room/RoomScreen';
-export { SettingsScreen } from '../screens/room/SettingsScreen';
+export { ConfirmScreen } from './room/ConfirmScreen';
+export { NicknameScreen } from './room/NicknameScreen';
+export { PresentScreen } from './room/present/PresentScreen';
+export { RoomScreen } from './room/RoomScreen';
+export { SettingsScreen } from './room/SettingsScreen';
 export { default as Swipeable } from 'react-native-gesture-handler/Swipeable';

@@ -2,11 +2,11 @@ import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 import { useApolloClient } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
-import { appStore, notificationBannerAction } from '../store/appStore';
-import { executeHomeQuery, executeQuery, type HomeNavigator } from '../api/requery';
-import { createConnectionSupervisor, type ConnectionSupervisor } from './connectionSupervisor';
-import { checkHealth } from './healthCheck';
-import { subscriptionClient } from './subscriptionClient';
+import { appStore, notificationBannerAction } from '@/store/appStore';
+import { executeHomeQuery, executeQuery, type HomeNavigator } from './requery';
+import { createConnectionSupervisor, type ConnectionSupervisor } from '@/net/connectionSupervisor';
+import { checkHealth } from '@/net/healthCheck';
+import { subscriptionClient } from '@/net/subscriptionClient';
 
 /**
  * The connection supervisor of the layout wrapper: while shown, it keeps the banner in step

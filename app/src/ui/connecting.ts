@@ -1,1 +1,0 @@
-export { useIsConnecting } from '../app/connectionState';
