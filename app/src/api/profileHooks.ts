@@ -3,7 +3,7 @@ import { useApolloClient } from '@apollo/client/react';
 import { defaults } from '@/base/defaults';
 import type { Language, Theme } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
-import { promiseRetry } from '@/app/startup';
+import { promiseRetry } from '@/base/retry';
 import { validateProfile } from '@/identity/accountService';
 import type { Profile } from '@/identity/profile';
 import { getProfile, updateProfile as updateStoredProfile } from '@/identity/storage';

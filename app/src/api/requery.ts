@@ -1,6 +1,7 @@
 import { NotificationSubjects, Screens } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
-import { checkConnectivity, promiseRetry } from '@/app/startup';
+import { promiseRetry } from '@/base/retry';
+import { checkConnectivity } from '@/net/connectivity';
 import type { JoinRoomQuery, UserDataQuery } from './generated/graphql';
 import { validateJoinKey } from '@/identity/accountService';
 import { appStore, joinedRoomsActions, notificationBannerAction, roomActions } from '@/store/appStore';

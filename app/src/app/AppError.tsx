@@ -4,7 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { TextLabel } from '@/ui/TextLabel';
 import { RaisedHand, TandrilLogo } from './artwork';
 import { consoleLog } from '@/base/logging';
-import { checkConnectivity, signInWait } from './startup';
+import { signInWait } from '@/identity/signIn';
+import { checkConnectivity } from '@/net/connectivity';
 
 export const CONNECTING_BACKGROUND = '#5050d7';
 export const CONNECTING_RETRY_MS = 3000;

@@ -4,7 +4,10 @@ import { startRealServer, type RunningServer } from '../../test/realServer';
 import { appStore } from '@/store/appStore';
 import { DEFAULT_PROFILE } from '@/store/state';
 import { defaults } from '@/base/defaults';
-import { checkConnectivity, getLoggedUser, loadProfile, promiseRetry, runStartupSequence } from './startup';
+import { promiseRetry } from '@/base/retry';
+import { getLoggedUser } from '@/identity/signIn';
+import { checkConnectivity } from '@/net/connectivity';
+import { loadProfile, runStartupSequence } from './startup';
 
 const netFetch = NetInfo.fetch as jest.Mock;
 

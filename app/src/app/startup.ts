@@ -1,105 +1,12 @@
-import NetInfo from '@react-native-community/netinfo';
-import { signInToken } from '@/base/config';
 import { defaults } from '@/base/defaults';
 import { consoleError } from '@/base/logging';
-import { login, SignInThrottledError } from '@/identity/accountService';
-import type { Profile } from '@/identity/profile';
 import { SESSION_KEY } from '@/identity/profile';
 import { newSessionKey } from '@/identity/session';
+import { getLoggedUser, signInWait } from '@/identity/signIn';
 import { getProfile, storeStringData } from '@/identity/storage';
+import { checkConnectivity } from '@/net/connectivity';
+import { promiseRetry } from '@/base/retry';
 import { profileActions } from '@/store/appStore';
-
-export type Connectivity = 'online' | 'offline' | 'not_available';
-
-// No reachability probes to third-party hosts: "connected" is what the platform says.
-NetInfo.configure({ reachabilityShouldRun: () => false });
-
-/** Asks the platform once whether the device is connected; never fails. */
-export async function checkConnectivity(): Promise<Connectivity> {
-  try {
-    const state = await NetInfo.fetch();
-    return state.isConnected ? 'online' : 'offline';
-  } catch {
-    return 'not_available';
-  }
-}
-
-const RETRY_PAUSE_MS = 1000;
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * Runs the operation until it succeeds, at most `attempts` times, 1 s apart. A negative
- * answer is a success here: only failures are retried.
- */
-export async function promiseRetry<T>(operation: () => Promise<T>, attempts = 5): Promise<T> {
-  let lastFailure: unknown;
-  for (let left = attempts; ; left--) {
-    if (left < 5) await pause(RETRY_PAUSE_MS);
-    if (left <= 0) throw lastFailure;
-    try {
-      return await operation();
-    } catch (err) {
-      lastFailure = err;
-    }
-  }
-}
-
-export const LOGIN_FAILED_MESSAGE = '[useAuth][useEffect] Error login new user';
-
-/*
- * A sign-in that the server asks to wait (many people signing in from one address, a hall
- * scanning the room's QR code) waits as long as told and tries again, for as long as it
- * takes; the connecting screen counts down meanwhile. Waits are spread by up to a second so
- * that a hall told the same wait does not come back all at once.
- */
-const SIGN_IN_SPREAD_MS = 1000;
-
-type SignInWaitListener = () => void;
-let signInRetryAt: number | undefined;
-const signInWaitListeners = new Set<SignInWaitListener>();
-
-function setSignInRetryAt(at: number | undefined) {
-  if (at === signInRetryAt) return;
-  signInRetryAt = at;
-  signInWaitListeners.forEach((listener) => listener());
-}
-
-/** When the waiting sign-in tries again (device clock, ms); undefined while none waits. */
-export const signInWait = {
-  retryAt: (): number | undefined => signInRetryAt,
-  subscribe(listener: SignInWaitListener): () => void {
-    signInWaitListeners.add(listener);
-    return () => signInWaitListeners.delete(listener);
-  },
-};
-
-async function loginWaitingAsTold(): Promise<boolean> {
-  try {
-    for (;;) {
-      try {
-        return await login(signInToken());
-      } catch (err) {
-        if (!(err instanceof SignInThrottledError)) throw err;
-        const waitMs = err.retryAfterMs + Math.random() * SIGN_IN_SPREAD_MS;
-        setSignInRetryAt(Date.now() + waitMs);
-        await pause(waitMs);
-      }
-    }
-  } finally {
-    setSignInRetryAt(undefined);
-  }
-}
-
-/** The stored profile; signs in anonymously when there is none. */
-export async function getLoggedUser(): Promise<Profile> {
-  const stored = await getProfile();
-  if (stored) return stored;
-  if (await loginWaitingAsTold()) {
-    const created = await getProfile();
-    if (created) return created;
-  }
-  throw new Error(LOGIN_FAILED_MESSAGE);
-}
 
 /** Resolves when a sign-in starts to wait; `cancel` stops listening. */
 function firstSignInWait(): { waiting: Promise<void>; cancel: () => void } {

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Screens } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
 import { getCurrentAppScheme } from '@/base/scheme';
-import { promiseRetry } from '@/app/startup';
+import { promiseRetry } from '@/base/retry';
 import { validateJoinKey } from '@/identity/accountService';
 import { preloadRoomScreens } from '../preloadRoomScreens';
 import type { RootStackParamList } from '@/base/routes';
