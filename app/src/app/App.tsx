@@ -8,6 +8,7 @@ import { appI18n } from '@/i18n/i18n';
 import { fontsActions } from '@/store/appStore';
 import { APP_FONT_KEY } from '@/ui/TextLabel';
 import { AppError, CONNECTING_BACKGROUND } from './AppError';
+import { ControlsRoot } from './ControlsRoot';
 import { MainTree } from './MainTree';
 import { getCurrentAppScheme } from '@/base/scheme';
 import { loadProfile, runStartupSequence } from './startup';
@@ -42,11 +43,13 @@ export default function App() {
   if (!loaded) return <View style={styles.plain} testID="startup-screen" />;
   return (
     <I18nextProvider i18n={appI18n}>
-      {networkStatus ? (
-        <MainTree scheme={getCurrentAppScheme(DEFAULT_PROFILE)} />
-      ) : (
-        <AppError setNetworkStatus={setNetworkStatus} loadProfile={loadProfile} />
-      )}
+      <ControlsRoot>
+        {networkStatus ? (
+          <MainTree scheme={getCurrentAppScheme(DEFAULT_PROFILE)} />
+        ) : (
+          <AppError setNetworkStatus={setNetworkStatus} loadProfile={loadProfile} />
+        )}
+      </ControlsRoot>
     </I18nextProvider>
   );
 }

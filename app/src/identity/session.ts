@@ -1,14 +1,6 @@
 import { getStringData } from './storage';
 import { SESSION_KEY } from './profile';
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** `length` letters or digits, each drawn uniformly. Not for secrets. */
-export function makeId(length: number): string {
-  let out = '';
-  for (let i = 0; i < length; i++) out += ALPHABET.charAt(Math.floor(Math.random() * ALPHABET.length));
-  return out;
-}
+import { makeId } from '@/base/makeId';
 
 /** The key that marks this installation's own changes in live events. */
 export const newSessionKey = (userId: string) => `${userId}_${makeId(25)}`;

@@ -8,7 +8,8 @@ import {
   storeStringData,
   updateProfile,
 } from './storage';
-import { isSameUserSession, makeId } from './session';
+import { makeId } from '@/base/makeId';
+import { isSameUserSession } from './session';
 import type { Profile } from './profile';
 
 const profile = {

@@ -9,6 +9,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { startFrontProxy, type FrontProxy } from '../../test/frontProxy';
 import { startRealServer, type RunningServer } from '../../test/realServer';
 import App from '@/app/App';
+import { ControlsRoot } from '@/app/ControlsRoot';
 import { NotificationSubjects } from '@/base/enums';
 import { UPDATE_ONE_USER_MUTATION } from '@/api/documents';
 import { updateOneUserVariables } from '@/api/variables';
@@ -89,7 +90,9 @@ async function openApp() {
   render(
     <>
       <App />
-      <Button buttonLabel="Send" handlePress={() => undefined} />
+      <ControlsRoot>
+        <Button buttonLabel="Send" handlePress={() => undefined} />
+      </ControlsRoot>
     </>,
   );
   await waitFor(() => expect(screen.getByTestId('main-tree')).toBeTruthy(), { timeout: 8000 });

@@ -1,6 +1,7 @@
 import type { ColorScheme, Theme } from '@/base/enums';
 import { getCurrentAppScheme } from '@/base/scheme';
 import { useFonts, useProfile } from '@/store/hooks';
+import { APP_FONT_KEY } from './fonts';
 import { getPalette, type Palette } from './palettes';
 import { useStyleClasses } from './styleClasses';
 
@@ -15,7 +16,7 @@ export interface ThemeTokens {
   fontFamily?: string;
 }
 
-export const APP_FONT_KEY = 'Antarctica_light';
+export { APP_FONT_KEY };
 
 /** The display font once it has loaded; the platform font before. */
 export const useAppFont = (): string | undefined => useFonts()[APP_FONT_KEY];

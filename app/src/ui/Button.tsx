@@ -8,8 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from '@/theme/useTheme';
-import { useIsConnecting } from '@/store/connectionState';
+import { useControlClasses, useControlsLook, useIsConnecting } from './controlsLook';
 import { TextLabel } from './TextLabel';
 
 interface Props {
@@ -27,7 +26,8 @@ interface Props {
 /** The pill-shaped button. Without an action it is a plain label. */
 export function Button({ buttonLabel, btnStyle, textStyle, handlePress, selected, expanded, testID }: Props) {
   const connecting = useIsConnecting();
-  const { cls, scheme } = useTheme();
+  const { scheme } = useControlsLook();
+  const cls = useControlClasses();
   if (!handlePress) {
     return (
       <View style={[styles.frame, btnStyle]} testID={testID}>

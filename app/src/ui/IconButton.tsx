@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type Insets, type StyleProp, type ViewStyle } from 'react-native';
-import { useIsConnecting } from '@/store/connectionState';
+import { useIsConnecting } from './controlsLook';
 
 /** The smallest touch area that fingers hit reliably, in points. */
 export const MIN_TOUCH_SIZE = 44;

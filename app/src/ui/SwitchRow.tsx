@@ -8,9 +8,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from '@/theme/useTheme';
 import { getSwitchThumbColor, getSwitchTrackColor } from '@/theme/colors';
-import { useIsConnecting } from '@/store/connectionState';
+import { useControlsLook, useIsConnecting } from './controlsLook';
 import { TextLabel } from './TextLabel';
 
 interface Props {
@@ -37,7 +36,7 @@ export function SwitchRow({
   testID,
 }: Props) {
   const connecting = useIsConnecting();
-  const { theme, scheme } = useTheme();
+  const { theme, scheme } = useControlsLook();
   const off = getSwitchTrackColor(true, theme);
   const on = getSwitchTrackColor(false, theme);
   return (

@@ -9,9 +9,8 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
-import { useTheme } from '@/theme/useTheme';
-import { makeId } from '@/identity/session';
-import { useIsConnecting } from '@/store/connectionState';
+import { makeId } from '@/base/makeId';
+import { useControlClasses, useControlsLook, useIsConnecting } from './controlsLook';
 
 interface Props {
   placeholder?: string;
@@ -61,7 +60,8 @@ export function TextField({
   testID,
 }: Props) {
   const connecting = useIsConnecting();
-  const { cls, scheme, fontFamily: family } = useTheme();
+  const { scheme, fontFamily: family } = useControlsLook();
+  const cls = useControlClasses();
   const ids = useMemo(() => ({ accessory: makeId(24), native: makeId(24) }), []);
   return (
     <TextInput

@@ -1,8 +1,8 @@
 import React, { type Ref } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
-import { useAppFont } from '@/theme/useTheme';
+import { useControlsLook } from './controlsLook';
 
-export { APP_FONT_KEY } from '@/theme/useTheme';
+export { APP_FONT_KEY } from '@/theme/fonts';
 
 interface Props extends Omit<TextProps, 'style'> {
   textLabel?: string;
@@ -14,7 +14,7 @@ interface Props extends Omit<TextProps, 'style'> {
 
 /** Text in the app's display font once it is loaded, the platform font before. */
 export function TextLabel({ textLabel, style, textRef, children, ...props }: Props) {
-  const family = useAppFont();
+  const family = useControlsLook().fontFamily;
   return (
     <Text {...props} ref={textRef} style={[family ? { fontFamily: family } : undefined, style]}>
       {textLabel ?? children}

@@ -3,6 +3,7 @@ import { Dimensions, Pressable, StyleSheet } from 'react-native';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { appStore, notificationBannerAction } from '@/store/appStore';
 import { initialState } from '@/store/state';
+import { ControlsRoot } from '@/app/ControlsRoot';
 import { Button } from './Button';
 import { SwitchRow } from './SwitchRow';
 import { TextField } from './TextField';
@@ -24,6 +25,7 @@ it('while Connecting every control is disabled and dimmed, and works again once 
       <TextField testID="field" onChangeHandler={onChange} />
       <SwitchRow label="Moderated" enabled={false} onValueChange={onSwitch} testID="switch" />
     </Pressable>,
+    { wrapper: ControlsRoot },
   );
   act(() => notificationBannerAction.showBanner('Connecting'));
   fireEvent.press(screen.getByTestId('button'));
@@ -45,7 +47,7 @@ it('while Connecting every control is disabled and dimmed, and works again once 
 });
 
 it('a button without an action is a plain label', () => {
-  render(<Button buttonLabel="Plain" testID="plain" />);
+  render(<Button buttonLabel="Plain" testID="plain" />, { wrapper: ControlsRoot });
   expect(screen.getByText('Plain')).toBeTruthy();
   expect(screen.getByTestId('plain').props.accessibilityRole).toBeUndefined();
   expect(
@@ -54,7 +56,7 @@ it('a button without an action is a plain label', () => {
 });
 
 it('the text field has its defaults', () => {
-  render(<TextField testID="field" />);
+  render(<TextField testID="field" />, { wrapper: ControlsRoot });
   const field = screen.getByTestId('field');
   expect(field.props).toMatchObject({
     keyboardType: 'email-address',

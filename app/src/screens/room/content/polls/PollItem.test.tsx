@@ -22,6 +22,7 @@ import {
   type PollRoom,
 } from '../../../../../test/pollRoom';
 import type { Poll } from '@/model/records';
+import { ControlsRoot } from '@/app/ControlsRoot';
 import { appI18n } from '@/i18n/i18n';
 import { createClient, type TandrilClient } from '@/net/graphqlClient';
 import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
@@ -85,7 +86,9 @@ async function showPoll(room: PollRoom, key: 'num' | 'adminKey') {
   render(
     <ApolloProvider client={client}>
       <I18nextProvider i18n={appI18n}>
-        <FeedPoll />
+        <ControlsRoot>
+          <FeedPoll />
+        </ControlsRoot>
       </I18nextProvider>
     </ApolloProvider>,
   );
@@ -209,7 +212,9 @@ describe('bars and counts', () => {
     roomActions.createPoll({ ...stored, options: [byLabel('b'), byLabel('a'), byLabel('c')] }, true);
     render(
       <ApolloProvider client={client}>
-        <FeedPoll />
+        <ControlsRoot>
+          <FeedPoll />
+        </ControlsRoot>
       </ApolloProvider>,
     );
     expect(storedPoll()!.options!.map((o) => o.label)).toEqual(['b', 'a', 'c']);
