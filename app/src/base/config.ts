@@ -67,3 +67,12 @@ export function linksFor(environment: Environment): ClientLinks {
 }
 
 export const getClientLinks = (): ClientLinks => linksFor(ENVIRONMENT);
+
+/** The kind of bundle running: Metro inlines NODE_ENV in development and production bundles. */
+export function buildKind(): Environment {
+  if (process.env.NODE_ENV === 'test') return 'test';
+  return typeof __DEV__ !== 'undefined' && __DEV__ ? 'development' : 'production';
+}
+
+/** Test runs print the client's log only when asked to: TANDRIL_TEST_LOGS=1. */
+export const testLogsWanted = (): boolean => process.env.TANDRIL_TEST_LOGS === '1';
