@@ -17,16 +17,39 @@ const transportPatterns = [
   { group: ['**/net', '**/net/*'], message: 'Views never reach the transport: use the hooks of src/api.' },
   { group: ['**/identity/storage'], message: 'Storage is written through the actions of src/identity.' },
 ];
-const viewLayerPatterns = [
-  {
-    group: ['**/screens', '**/screens/*', '**/screens/**'],
-    message: 'Shared controls know nothing of screens.',
-  },
-  {
-    group: ['**/store', '**/store/*'],
-    message: 'Shared controls read the theme and state through src/theme and src/app.',
-  },
+/*
+ * The floors of app/src, top first: a folder imports only folders below it (aliases and
+ * relative climbs alike). scripts/folder-floors.ts checks the same order on the whole import
+ * graph, through re-exports and chains of files; this rule names the direct import in the editor.
+ */
+const FLOORS = [
+  'app',
+  'navigation',
+  'screens',
+  'api',
+  'store',
+  'net',
+  'i18n',
+  'identity',
+  'ui',
+  'theme',
+  'model',
+  'base',
 ];
+/** The arrows up that the floor check lists as exceptions (with their reasons). */
+const FLOOR_EXCEPTIONS = { theme: ['store'] };
+function floorPatterns(floor) {
+  const above = FLOORS.slice(0, FLOORS.indexOf(floor)).filter(
+    (f) => !(FLOOR_EXCEPTIONS[floor] ?? []).includes(f),
+  );
+  if (above.length === 0) return [];
+  return [
+    {
+      group: above.flatMap((f) => [`**/${f}`, `**/${f}/**`]),
+      message: `src/${floor}/ imports only the folders below it (${FLOORS.slice(FLOORS.indexOf(floor) + 1).join(', ') || 'none'}).`,
+    },
+  ];
+}
 const networkGlobals = [
   { name: 'fetch', message: 'Views never call fetch: use the hooks of src/api or src/identity.' },
   { name: 'WebSocket', message: 'Views never open sockets.' },
@@ -70,30 +93,25 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
-  // Views call hooks and store actions; the transport and storage stay behind them.
-  {
-    files: ['app/src/screens/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [rawText, ...transportPaths], patterns: transportPatterns },
-      ],
-      'no-restricted-globals': ['error', ...networkGlobals],
-    },
-  },
-  // Shared controls know nothing of screens or of the store.
-  {
-    files: ['app/src/ui/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: transportPaths, patterns: [...transportPatterns, ...viewLayerPatterns] },
-      ],
-      'no-restricted-globals': ['error', ...networkGlobals],
-    },
-  },
+  // Each folder of app/src imports only the floors below it; views also keep off the transport.
+  ...FLOORS.map((floor) => {
+    const view = floor === 'screens' || floor === 'ui';
+    return {
+      files: [`app/src/${floor}/**/*.{ts,tsx}`],
+      ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/**/*.typetest.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            // ui/ is where the raw Text and TextInput live.
+            paths: floor === 'ui' ? transportPaths : view ? [rawText, ...transportPaths] : [rawText],
+            patterns: [...floorPatterns(floor), ...(view ? transportPatterns : [])],
+          },
+        ],
+        ...(view ? { 'no-restricted-globals': ['error', ...networkGlobals] } : {}),
+      },
+    };
+  }),
   // Documents are plain data: nothing of React Native.
   {
     files: ['app/src/api/documents/**/*.ts'],
@@ -101,7 +119,9 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [rawText],
           patterns: [
+            ...floorPatterns('api'),
             {
               group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@react-native*/**'],
               message: 'Documents are plain data.',

@@ -50,6 +50,37 @@ const cases = [
     "import { createClient } from 'graphql-ws';\nexport const c = createClient;\n",
     'no-restricted-imports',
   ],
+  // The floors: a folder imports only the folders below it, by alias or by relative climb.
+  [
+    'app/src/base/Fixture.ts',
+    "import { HomeScreen } from '@/screens/home/HomeScreen';\nexport const h = HomeScreen;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'app/src/model/Fixture.ts',
+    "import type { Profile } from '../identity/profile';\nexport type P = Profile;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'app/src/net/Fixture.ts',
+    "import { executeQuery } from '@/api/requery';\nexport const q = executeQuery;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'app/src/ui/Fixture.tsx',
+    "import { useProfile } from '@/store/hooks';\nexport const p = useProfile;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'app/src/api/Fixture.ts',
+    "import { TandrilRouter } from '@/navigation/TandrilRouter';\nexport const r = TandrilRouter;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'app/src/api/documents/Fixture.ts',
+    "import { HomeScreen } from '@/screens/home/HomeScreen';\nexport const h = HomeScreen;\n",
+    'no-restricted-imports',
+  ],
   [
     'app/src/api/documents/Fixture.ts',
     "import { Platform } from 'react-native';\nexport const p = Platform;\n",
@@ -68,6 +99,21 @@ test('what the layers may do passes', async () => {
     await ruleIds(
       'app/src/screens/room/Fixture.tsx',
       "import { useRoom } from '../../store/hooks';\nexport const r = useRoom;\n",
+    ),
+    [],
+  );
+  assert.deepEqual(
+    await ruleIds(
+      'app/src/api/Fixture.ts',
+      "import { useRoom } from '@/store/hooks';\nimport { consoleLog } from '@/base/logging';\nexport const r = [useRoom, consoleLog];\n",
+    ),
+    [],
+  );
+  // The one listed exception (see scripts/folder-floors.ts).
+  assert.deepEqual(
+    await ruleIds(
+      'app/src/theme/Fixture.ts',
+      "import { useProfile } from '@/store/hooks';\nexport const p = useProfile;\n",
     ),
     [],
   );
