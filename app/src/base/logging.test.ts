@@ -25,6 +25,7 @@ describe('redact', () => {
     ['a token in a query string', 'GET /x?token=abc&room=r1', `GET /x?token=${REDACTED}&room=r1`],
     ['a token in JSON text', '{"accessToken":"abc","id":"u1"}', `{"accessToken":"${REDACTED}","id":"u1"}`],
     ['numbers, flags and empties', [1, true, null, undefined], [1, true, null, undefined]],
+    ['a date, as its time', { at: new Date(Date.UTC(2026, 0, 2)) }, { at: '2026-01-02T00:00:00.000Z' }],
   ])('%s', (_name, value, expected) => {
     expect(redact(value)).toEqual(expected);
   });

@@ -32,6 +32,7 @@ const isProfileRecord = (value: object): boolean => 'accessToken' in value && 'p
 export function redact(value: unknown, seen: WeakSet<object> = new WeakSet(), depth = 0): unknown {
   if (typeof value === 'string') return redactText(value);
   if (typeof value !== 'object' || value === null) return value;
+  if (value instanceof Date) return value.toISOString();
   if (seen.has(value)) return '[circular]';
   if (depth >= MAX_DEPTH) return '[…]';
   seen.add(value);
