@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { useIsConnecting } from '@/store/connectionState';
+import { useIsConnecting } from './controlsLook';
 import { usePressInPlace } from './pressInPlace';
 import { TextLabel } from './TextLabel';
 

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { AttendeeRole } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
 import { getCurrentAppScheme } from '@/base/scheme';
-import { textRefusal } from '@/app/textChecks';
+import { textRefusal } from '@/model/textChecks';
 import { defaults } from '@/base/defaults';
 import { useMutationsHome } from '@/api/homeHooks';
 import { isInputRefusal } from '@/api/refusal';

@@ -7,7 +7,7 @@ import { getCurrentAppScheme } from '@/base/scheme';
 import { isInputRefusal } from '@/api/refusal';
 import { useRoomMutations } from '@/api/roomHooks';
 import { defaults } from '@/base/defaults';
-import { textRefusal } from '@/app/textChecks';
+import { textRefusal } from '@/model/textChecks';
 import { appStore, draftActions, moderationAction } from '@/store/appStore';
 import { useMessageDraft, useProfile, useRoom } from '@/store/hooks';
 import { getInputPlaceHolderTextColor } from '@/theme/colors';

@@ -5,7 +5,7 @@ import { useCommentInputMutation } from '@/api/commentHooks';
 import { isInputRefusal } from '@/api/refusal';
 import { defaults } from '@/base/defaults';
 import { getCurrentAppScheme } from '@/base/scheme';
-import { textRefusal } from '@/app/textChecks';
+import { textRefusal } from '@/model/textChecks';
 import { activeInputActions, appStore, draftActions } from '@/store/appStore';
 import { useCommentDraft, useProfile, useRoom } from '@/store/hooks';
 import { getInputPlaceHolderTextColor } from '@/theme/colors';
