@@ -234,11 +234,14 @@ describe('a close that graphql-ws takes for final', () => {
       /** Changes the theme until the event of that change arrives (the subscription may still be on its way). */
       const themeArrives = async (theme: string) => {
         await setTheme(theme);
-        await eventually(
-          () => themes.includes(theme) || (void setTheme(theme), false),
-          `event ${theme}`,
-          15000,
-        );
+        // Sent again every half second, within the server's mutation rate.
+        let lastSent = Date.now();
+        const sendAgain = () => {
+          if (Date.now() - lastSent < 500) return;
+          lastSent = Date.now();
+          setTheme(theme).catch(() => undefined);
+        };
+        await eventually(() => themes.includes(theme) || (sendAgain(), false), `event ${theme}`, 15000);
       };
       try {
         await themeArrives('Quintar');
