@@ -136,9 +136,24 @@ describe('the live session in the browser', () => {
     server.closeLiveConnections(4500, 'Internal server error');
     await Promise.all(resubscribed);
 
-    // The first one may come with the re-fetch after the reconnection; the second only as an event.
-    await postMessage(server, owner, room.id, 'Back again');
-    for (const page of [admin, guest]) await post(page, 'Back again').waitFor({ timeout: 15_000 });
+    // The new socket's subscriptions are sent one after the other and the re-fetch may answer
+    // before they are all in place: messages are posted until one shows on both screens, then
+    // the last one can only come as an event.
+    for (let attempt = 1; ; attempt++) {
+      await postMessage(server, owner, room.id, `Back again ${attempt}`);
+      const shown = await Promise.all(
+        [admin, guest].map((page) =>
+          post(page, `Back again ${attempt}`)
+            .waitFor({ timeout: 2_000 })
+            .then(
+              () => true,
+              () => false,
+            ),
+        ),
+      );
+      if (shown.every(Boolean)) break;
+      assert.ok(attempt < 8, 'no message reached both screens after the reconnection');
+    }
     await postMessage(server, owner, room.id, 'Live once more');
     for (const page of [admin, guest]) await post(page, 'Live once more').waitFor({ timeout: 10_000 });
   });
