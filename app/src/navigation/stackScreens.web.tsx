@@ -1,9 +1,8 @@
 import React, { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { presentNumFromPath, roomKeyFromPath } from './deepLinks';
 import { loadRoomScreens } from '@/screens/loadRoomScreens';
-import type { RootStackParamList, ScreenName } from '@/base/routes';
+import { parsePath, routeValue, type RootStackParamList, type ScreenName } from '@/base/routes';
 
 /*
  * On the web the first download carries the home screen only: the room screens and the
@@ -35,8 +34,8 @@ export const PresentScreen = lazyScreen<'Present'>(async () => (await loadRoomSc
 
 // A page opened on a room link needs its screen next: fetch it while the app starts.
 if (typeof window !== 'undefined') {
-  const path = window.location.pathname;
-  if (presentNumFromPath(path) || roomKeyFromPath(path)) void loadRoomScreens();
+  const route = parsePath(window.location.pathname);
+  if (route && routeValue(route)) void loadRoomScreens();
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,6 +1,5 @@
 import type { RoomAttendee } from '@/model/records';
 import { hasNews, toRowRecords } from './homeRows';
-import { keyFromScannedText } from './scanText';
 import { roomsListHeight } from './listHeight';
 
 const SEEN = '2026-03-01T10:00:00.000Z';
@@ -117,17 +116,6 @@ describe('the rows', () => {
       joinKey: 'B',
     });
   });
-});
-
-describe('a scanned code', () => {
-  it.each([
-    ['https://tandril.example/room/join/K7PX2', 'K7PX2'],
-    ['https://tandril.example/room/join/ABK7PX2', 'K7PX2'],
-    ['tandril://room/join/12345', '12345'],
-    ['https://tandril.example/room/K7PX2', undefined],
-    ['K7PX2', undefined],
-    ['', undefined],
-  ])('%j → %j', (text, key) => expect(keyFromScannedText(text)).toBe(key));
 });
 
 describe('the rooms list height', () => {

@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { barCodeScanActions } from '@/store/appStore';
-import { keyFromScannedText } from './scanText';
+import { joinKeyFromScan } from '@/base/routes';
 
 /**
  * Hands every code read to the store until one holds a room link; later codes are ignored.
@@ -10,7 +10,7 @@ export function useScanHandler(): (text: string) => boolean {
   const scanned = useRef(false);
   return useCallback((text: string) => {
     if (scanned.current) return true;
-    const key = keyFromScannedText(text);
+    const key = joinKeyFromScan(text);
     if (key === undefined) return false;
     scanned.current = true;
     barCodeScanActions.onScan(key);

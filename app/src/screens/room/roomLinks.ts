@@ -1,12 +1,12 @@
 import { getClientLinks, linksFor } from '@/base/config';
-
-const JOIN_PATH = '/room/join/';
+import { buildLink } from '@/base/routes';
 
 /** The link that the settings copy: always the production server's, whatever the build. */
-export const sharedRoomLink = (num: string) => `${linksFor('production').base_url}${JOIN_PATH}${num}`;
+export const sharedRoomLink = (num: string) =>
+  buildLink(linksFor('production').base_url, { name: 'join', key: num });
 
 /** The link that the QR code carries: the selected environment's server. */
-export const qrRoomLink = (num: string) => `${getClientLinks().base_url}${JOIN_PATH}${num}`;
+export const qrRoomLink = (num: string) => buildLink(getClientLinks().base_url, { name: 'join', key: num });
 
 /** The day after creation, when a temporary room closes. */
 export function closingTime(createdAt: string): Date {
