@@ -127,8 +127,8 @@ export function checkFloors(root: string): FloorReport {
   const edges = new Map<string, Set<string>>();
   for (const file of files) {
     const to = new Set<string>();
-    for (const spec of specifiers(file)) {
-      const r = ts.resolveModuleName(spec, file, options, ts.sys).resolvedModule;
+    for (const specifier of specifiers(file)) {
+      const r = ts.resolveModuleName(specifier, file, options, ts.sys).resolvedModule;
       if (!r || r.isExternalLibraryImport) continue;
       const target = path.resolve(r.resolvedFileName);
       if (!target.startsWith(src + path.sep) || !known.has(target)) continue;
