@@ -11,6 +11,8 @@ export interface RoomSlice {
   role: AttendeeRole;
   activeMenu: SortMenu;
   roomAttendee?: RoomAttendee;
+  /** Set when the user's membership or the room itself has ended; the room's screen goes home. */
+  gone?: boolean;
 }
 
 /** Text typed in a room and not sent yet: the composer's, and each post's comment field's. */
