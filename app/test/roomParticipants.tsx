@@ -164,7 +164,7 @@ export function storeReaches(condition: () => boolean, what: string, timeoutMs =
 }
 
 /** Resolves with whether the store reached the condition before the time ran out. */
-export const storeReachesWithin = (condition: () => boolean, timeoutMs: number) =>
+const storeReachesWithin = (condition: () => boolean, timeoutMs: number) =>
   storeReaches(condition, '', timeoutMs).then(
     () => true,
     () => false,

@@ -10,7 +10,7 @@ import { userIdVariables } from './variables';
  * Changes of this user made on the server (from another device, say) reach the stored
  * profile and the store; the device's own appearance, token and privacy-notice version stay.
  */
-export async function applyUserUpdate(data: UserUpdateDataChangeSubscription): Promise<void> {
+async function applyUserUpdate(data: UserUpdateDataChangeSubscription): Promise<void> {
   const user = data.onUserUpdate;
   if (!user) return;
   const stored = await getProfile();

@@ -53,7 +53,7 @@ export const DEFAULT_PROFILE: Profile = Object.freeze({
 });
 
 /** Stands in for a screen's query until the screen registers its own; it never completes. */
-export const pendingQuery: QueryFn = () => new Promise<never>(() => {});
+const pendingQuery: QueryFn = () => new Promise<never>(() => {});
 
 /** The room slice before any room is open. */
 export const emptyRoom = (): RoomSlice => ({
