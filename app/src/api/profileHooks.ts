@@ -9,20 +9,19 @@ import type { Profile } from '@/identity/profile';
 import { getProfile, updateProfile as updateStoredProfile } from '@/identity/storage';
 import { subscriptionClient } from '@/net/subscriptionClient';
 import { profileActions } from '@/store/appStore';
-import { UpdateOneUserDocument } from './generated/graphql';
-import type { User } from '@/model/records';
+import { UpdateOneUserDocument, type UpdateOneUserMutation } from './generated/graphql';
 import { updateOneUserVariables, updateUserThemeVariables } from './variables';
 
 /** The signed-in user's own record on the server. */
 function useMutationsProfile(userId: string) {
   const client = useApolloClient();
   const updateProfile = useCallback(
-    async (language: Language, theme: Theme): Promise<User | undefined> => {
+    async (language: Language, theme: Theme): Promise<UpdateOneUserMutation['user'] | undefined> => {
       const reply = await client.mutate({
         mutation: UpdateOneUserDocument,
         variables: updateOneUserVariables(userId, language, theme),
       });
-      return (reply.data as { user?: User } | undefined)?.user;
+      return reply.data?.user ?? undefined;
     },
     [client, userId],
   );
