@@ -5,9 +5,8 @@ import type { RoomAttendee } from '../src/model/records';
 import { joinRoomVariables } from '../src/api/variables';
 import { SortMenu } from '../src/base/enums';
 import { login } from '../src/identity/accountService';
-import { SESSION_KEY } from '../src/identity/profile';
-import { newSessionKey } from '../src/identity/session';
-import { getProfile, storeStringData } from '../src/identity/storage';
+import { newSessionKey, storeSessionKey } from '../src/identity/session';
+import { getProfile } from '../src/identity/storage';
 import { profileActions, roomActions } from '../src/store/appStore';
 import type { RunningServer } from './realServer';
 
@@ -23,7 +22,7 @@ export async function signInDeviceUser(): Promise<Participant> {
   await AsyncStorage.clear();
   if (!(await login('ork-plumb'))) throw new Error('sign-in refused');
   const profile = (await getProfile())!;
-  await storeStringData(SESSION_KEY, newSessionKey(profile.id));
+  await storeSessionKey(newSessionKey(profile.id));
   profileActions.save(profile);
   return { id: profile.id, accessToken: profile.accessToken };
 }

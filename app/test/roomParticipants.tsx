@@ -17,9 +17,8 @@ import {
 } from '../src/api/variables';
 import type { ReactionType } from '../src/base/enums';
 import { login } from '../src/identity/accountService';
-import { SESSION_KEY } from '../src/identity/profile';
-import { newSessionKey } from '../src/identity/session';
-import { getProfile, storeStringData } from '../src/identity/storage';
+import { newSessionKey, storeSessionKey } from '../src/identity/session';
+import { getProfile } from '../src/identity/storage';
 import { createClient, type TandrilClient } from '../src/net/graphqlClient';
 import { createLiveConnection, type LiveConnection } from '../src/net/subscriptionClient';
 import { appStore, profileActions, roomActions } from '../src/store/appStore';
@@ -106,7 +105,7 @@ export async function startDevice(server: RunningServer): Promise<Participant> {
   appStore.setState(initialState(), true);
   await login('ork-plumb');
   const profile = (await getProfile())!;
-  await storeStringData(SESSION_KEY, newSessionKey(profile.id));
+  await storeSessionKey(newSessionKey(profile.id));
   profileActions.save(profile);
   return {
     id: profile.id,
@@ -165,7 +164,7 @@ export function storeReaches(condition: () => boolean, what: string, timeoutMs =
 }
 
 /** Resolves with whether the store reached the condition before the time ran out. */
-export const storeReachesWithin = (condition: () => boolean, timeoutMs: number) =>
+const storeReachesWithin = (condition: () => boolean, timeoutMs: number) =>
   storeReaches(condition, '', timeoutMs).then(
     () => true,
     () => false,

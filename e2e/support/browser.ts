@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** Debian's chromium, found on PATH or named by CHROMIUM_PATH; never a downloaded build. */
-export function findChromium(): string {
+function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && fs.existsSync(configured)) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -125,7 +125,7 @@ function watchContentSecurityPolicy(browser: Browser) {
 }
 
 /** The notice version that the device hands to a profile at its sign-in (the app's own entry). */
-export const PRIVACY_NOTICE_VERSION = 'v1';
+const PRIVACY_NOTICE_VERSION = 'v1';
 
 /** Every profile that this context signs in starts with the current privacy notice accepted. */
 export async function acceptPrivacyNoticeOnSignIn(context: BrowserContext): Promise<void> {

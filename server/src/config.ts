@@ -82,7 +82,7 @@ export interface ServerConfig {
   fanout: 'shared' | 'naive';
 }
 
-export interface GraphQLLimits {
+interface GraphQLLimits {
   /** Lexical tokens: the size of the document. */
   maxTokens: number;
   /** Nesting of selections (a fragment spread counts as a level). */

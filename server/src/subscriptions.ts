@@ -29,7 +29,7 @@ import { stopWhenAborted } from './graphql/pageSize.js';
 import { log } from './log.js';
 
 /** Production path, and the one development builds use. */
-export const SUBSCRIPTION_PATHS = new Set(['/tandril/wss', '/tandril/subscriptions']);
+const SUBSCRIPTION_PATHS = new Set(['/tandril/wss', '/tandril/subscriptions']);
 
 /** Sent to a subscriber that fell behind: graphql-ws clients reconnect on it, and re-query. */
 export const TOO_SLOW_CLOSE_CODE = 1013;

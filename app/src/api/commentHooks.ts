@@ -5,21 +5,18 @@ import { getSessionKey } from '@/identity/session';
 import { roomActions } from '@/store/appStore';
 import { sendContentMutation } from './contentMutation';
 import {
-  CREATE_ONE_COMMENT_MUTATION,
-  DELETE_ONE_COMMENT_MUTATION,
-  UPDATE_ONE_COMMENT_MUTATION,
-} from './documents';
-import type { Comment } from '@/model/records';
+  CreateOneCommentDocument,
+  DeleteOneCommentDocument,
+  UpdateOneCommentDocument,
+} from './generated/graphql';
 import { createCommentVariables, publishVariables, whereIdVariables } from './variables';
-
-type CommentReply = { comment?: Comment | null };
 
 /*
  * Comments reach the store only with the server's reply, and only when it names them.
  * `beforeChange` runs just before the store changes (a view sets up its layout animation there).
  */
 
-export function commentInputOperations(
+function commentInputOperations(
   client: ApolloClient,
   userId: string,
   postId: string,
@@ -28,9 +25,9 @@ export function commentInputOperations(
   return {
     async createComment(content: string, isPublished: boolean): Promise<void> {
       const key = await getSessionKey();
-      const data = await sendContentMutation<CommentReply>(
+      const data = await sendContentMutation(
         client,
-        CREATE_ONE_COMMENT_MUTATION,
+        CreateOneCommentDocument,
         createCommentVariables(content, nickName ?? undefined, isPublished, postId, userId, key),
       );
       const comment = data?.comment;
@@ -39,13 +36,13 @@ export function commentInputOperations(
   };
 }
 
-export function commentOperations(client: ApolloClient, postId: string, commentId: string) {
+function commentOperations(client: ApolloClient, postId: string, commentId: string) {
   return {
     async publishComment(beforeChange?: () => void): Promise<void> {
       const key = await getSessionKey();
-      const data = await sendContentMutation<CommentReply>(
+      const data = await sendContentMutation(
         client,
-        UPDATE_ONE_COMMENT_MUTATION,
+        UpdateOneCommentDocument,
         publishVariables(commentId, key),
       );
       if (data?.comment?.post?.id !== postId) return;
@@ -53,11 +50,7 @@ export function commentOperations(client: ApolloClient, postId: string, commentI
       roomActions.publishComment(postId, commentId);
     },
     async deleteComment(beforeChange?: () => void): Promise<void> {
-      const data = await sendContentMutation<CommentReply>(
-        client,
-        DELETE_ONE_COMMENT_MUTATION,
-        whereIdVariables(commentId),
-      );
+      const data = await sendContentMutation(client, DeleteOneCommentDocument, whereIdVariables(commentId));
       if (data?.comment?.id !== commentId) return;
       beforeChange?.();
       roomActions.deleteComment(commentId);

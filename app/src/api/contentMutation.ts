@@ -1,21 +1,20 @@
-import type { ApolloClient } from '@apollo/client';
-import { gqlDocument } from './gqlDocument';
+import type { ApolloClient, OperationVariables, TypedDocumentNode } from '@apollo/client';
 
 /**
  * Sends one mutation and resolves with its data. A reply that carries errors rejects like a
  * transport failure: for the caller both mean the server did not do it.
  */
-export async function sendContentMutation<TData>(
+export async function sendContentMutation<TData, TVariables extends OperationVariables>(
   client: ApolloClient,
-  document: string,
-  variables: Record<string, unknown>,
+  document: TypedDocumentNode<TData, TVariables>,
+  variables: TVariables,
 ): Promise<TData | undefined> {
   const reply = await client.mutate({
-    mutation: gqlDocument(document),
+    mutation: document,
     variables,
     errorPolicy: 'all',
     fetchPolicy: 'no-cache',
   });
   if (reply.error) throw reply.error;
-  return (reply.data ?? undefined) as TData | undefined;
+  return reply.data ?? undefined;
 }

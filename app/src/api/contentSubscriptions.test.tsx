@@ -25,7 +25,6 @@ import {
   type Participant,
   type TestRoom,
 } from '../../test/roomParticipants';
-import { useCommentSubscriptions } from './commentSubscriptions';
 import {
   DELETE_ONE_COMMENT_MUTATION,
   DELETE_ONE_POST_REACTION_MUTATION,
@@ -34,13 +33,8 @@ import {
   CREATE_ONE_COMMENT_REACTION_MUTATION,
 } from './documents';
 import { postReactionOperations } from './reactionHooks';
-import {
-  applyCommentReactionDelete,
-  applyPostReactionCreate,
-  reactionOwnerId,
-  useCommentReactionSubscriptions,
-  usePostReactionSubscriptions,
-} from './reactionSubscriptions';
+import { dispatchRoomEvent, reactionOwnerId } from './roomEventDispatcher';
+import { useRoomEventStream } from './roomLiveEvents';
 import {
   createCommentReactionVariables,
   deletePostReactionVariables,
@@ -62,10 +56,9 @@ it.each([
 });
 
 function LiveRoom() {
-  useCommentSubscriptions();
-  usePostReactionSubscriptions();
-  useCommentReactionSubscriptions();
-  const post = useRoom().roomAttendee?.room.posts.find((p) => p.content === 'Live');
+  const room = useRoom();
+  useRoomEventStream(room.roomAttendee?.room.id, String(room.role));
+  const post = room.roomAttendee?.room.posts.find((p) => p.content === 'Live');
   if (!post) return null;
   const reactions = post.reactions ?? [];
   return (
@@ -161,10 +154,21 @@ describe('live events of other participants through a real server', () => {
 
   it('a reaction event whose id holds no "_" changes nothing', async () => {
     const before = appStore.getState().room;
-    await applyPostReactionCreate({
-      onPostReactionCreate: { id: postId, reactionType: Like, createdAt: '', updatedAt: '', modifiedBy: 'x' },
-    });
-    applyCommentReactionDelete({ onCommentReactionDelete: { id: postId } });
+    const context = { roomId: room.id, userId: device.id };
+    dispatchRoomEvent(
+      {
+        onPostReactionCreate: {
+          __typename: 'PostReaction',
+          id: postId,
+          reactionType: Like,
+          createdAt: '',
+          updatedAt: '',
+          modifiedBy: 'x',
+        },
+      },
+      context,
+    );
+    dispatchRoomEvent({ onCommentReactionDelete: { __typename: 'CommentReaction', id: postId } }, context);
     expect(appStore.getState().room).toBe(before);
   });
 

@@ -17,8 +17,9 @@ import {
   setCachedJoinedRoomsForHomeScreen,
   updateCachedJoinedRooms,
 } from '@/identity/joinedRoomCaches';
-import { CACHED_HOME_JOINED_ROOMS_KEY, SESSION_KEY } from '@/identity/profile';
-import { getProfile, storeStringData } from '@/identity/storage';
+import { CACHED_HOME_JOINED_ROOMS_KEY } from '@/identity/profile';
+import { storeSessionKey } from '@/identity/session';
+import { getProfile } from '@/identity/storage';
 import { createClient, type TandrilClient } from '@/net/graphqlClient';
 import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
 import { appStore, barCodeScanActions, joinedRoomsActions, profileActions } from '@/store/appStore';
@@ -69,7 +70,7 @@ describe('home data and room operations against a real server', () => {
     await AsyncStorage.clear();
     await login(signInToken());
     userId = (await getProfile())!.id;
-    await storeStringData(SESSION_KEY, `${userId}_thisdevice`);
+    await storeSessionKey(`${userId}_thisdevice`);
     appStore.setState(initialState(), true);
     profileActions.save((await getProfile())!);
     fetchSpy.mockClear();

@@ -1,4 +1,3 @@
-import type { TypedDocumentNode } from '@apollo/client';
 import { useApolloClient } from '@apollo/client/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AttendeeRole } from '@/base/enums';
@@ -13,13 +12,13 @@ import {
 import { getSessionKey } from '@/identity/session';
 import { joinedRoomsActions, refetchActions } from '@/store/appStore';
 import {
-  CREATE_ONE_ROOM_MUTATION,
-  DELETE_ONE_ROOM_ATTENDEE_MUTATION,
-  DELETE_ONE_ROOM_MUTATION,
-  USER_DATA_QUERY,
-} from './documents';
-import { gqlDocument } from './gqlDocument';
-import type { Room, RoomAttendee, User } from '@/model/records';
+  CreateOneRoomDocument,
+  DeleteOneRoomAttendeeDocument,
+  DeleteOneRoomDocument,
+  UserDataDocument,
+} from './generated/graphql';
+import type { CreateOneRoomMutation, UserDataQuery } from './generated/graphql';
+import type { RoomAttendee } from '@/model/records';
 import {
   createRoomVariables,
   leaveRoomVariables,
@@ -28,29 +27,12 @@ import {
   type RoomForm,
 } from './variables';
 
-export interface UserDataReply {
-  user?: User | null;
-}
-
-export interface CreateRoomReply {
-  room?: Room | null;
-}
-
-interface LeaveRoomReply {
-  roomAttendee?: { role: AttendeeRole } | null;
-}
-
-interface DeleteRoomReply {
-  room?: { id: string } | null;
-}
-
-/** A parsed document that carries its reply's shape. */
-const typed = <TData>(text: string) => gqlDocument(text) as TypedDocumentNode<TData, Record<string, unknown>>;
+type CreatedRoom = NonNullable<CreateOneRoomMutation['room']>;
 
 const attendeeId = (userId: string, roomId: string, role: string) => `${userId}_${roomId}_${role}`;
 
 /** The membership that the creator's client builds from a fresh room, before any visit. */
-export function createdRoomAttendee(userId: string, room: Room): RoomAttendee {
+function createdRoomAttendee(userId: string, room: CreatedRoom): RoomAttendee {
   return {
     __typename: 'RoomAttendee',
     id: attendeeId(userId, room.id, AttendeeRole.Admin),
@@ -68,7 +50,7 @@ export function createdRoomAttendee(userId: string, room: Room): RoomAttendee {
  */
 export function useQueryHome(userId: string) {
   const client = useApolloClient();
-  const [data, setData] = useState<UserDataReply>();
+  const [data, setData] = useState<UserDataQuery>();
   const [fresh, setFresh] = useState(false);
   const [cachedJoinedRooms, setCachedJoinedRooms] = useState(false);
 
@@ -81,7 +63,7 @@ export function useQueryHome(userId: string) {
 
     const runQuery = () =>
       client.query({
-        query: typed<UserDataReply>(USER_DATA_QUERY),
+        query: UserDataDocument,
         variables: userDataVariables(userId),
         fetchPolicy: 'no-cache',
       });
@@ -131,10 +113,10 @@ export function useMutationsHome(userId: string) {
   const client = useApolloClient();
 
   const createRoom = useCallback(
-    async (data: RoomForm): Promise<CreateRoomReply> => {
+    async (data: RoomForm): Promise<Partial<CreateOneRoomMutation>> => {
       const sessionKey = await getSessionKey();
       const { data: reply } = await client.mutate({
-        mutation: typed<CreateRoomReply>(CREATE_ONE_ROOM_MUTATION),
+        mutation: CreateOneRoomDocument,
         variables: createRoomVariables(data, userId, sessionKey),
         fetchPolicy: 'no-cache',
       });
@@ -158,7 +140,7 @@ export function useMutationsHome(userId: string) {
   const leaveRoom = useCallback(
     async (roomId: string, role: AttendeeRole): Promise<void> => {
       const { data: reply } = await client.mutate({
-        mutation: typed<LeaveRoomReply>(DELETE_ONE_ROOM_ATTENDEE_MUTATION),
+        mutation: DeleteOneRoomAttendeeDocument,
         variables: leaveRoomVariables(userId, roomId, role),
         fetchPolicy: 'no-cache',
       });
@@ -175,7 +157,7 @@ export function useMutationsHome(userId: string) {
   const deleteRoom = useCallback(
     async (roomId: string): Promise<void> => {
       const { data: reply } = await client.mutate({
-        mutation: typed<DeleteRoomReply>(DELETE_ONE_ROOM_MUTATION),
+        mutation: DeleteOneRoomDocument,
         variables: roomWhereVariables(roomId),
         fetchPolicy: 'no-cache',
       });

@@ -14,8 +14,8 @@ import {
   getCachedJoinedRoomsForHomeScreen,
   updateCachedJoinedRooms,
 } from '@/identity/joinedRoomCaches';
-import { SESSION_KEY } from '@/identity/profile';
-import { getProfile, storeStringData } from '@/identity/storage';
+import { storeSessionKey } from '@/identity/session';
+import { getProfile } from '@/identity/storage';
 import { createClient, type TandrilClient } from '@/net/graphqlClient';
 import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
 import { appStore } from '@/store/appStore';
@@ -26,7 +26,8 @@ import {
   DELETE_ONE_ROOM_ATTENDEE_MUTATION,
   JOIN_ROOM_QUERY,
 } from './documents';
-import { attendeeIdPieces, useSubscriptionsHome } from './homeSubscriptions';
+import { attendeeIdPieces } from './homeEventDispatcher';
+import { useSubscriptionsHome } from './homeSubscriptions';
 import type { RoomAttendee } from '@/model/records';
 import { createPostVariables, createRoomVariables, joinRoomVariables, leaveRoomVariables } from './variables';
 
@@ -75,7 +76,7 @@ describe('home events through a real server', () => {
     await AsyncStorage.clear();
     await login(signInToken());
     userId = (await getProfile())!.id;
-    await storeStringData(SESSION_KEY, sessionKey());
+    await storeSessionKey(sessionKey());
     live = createLiveConnection();
     client = await createClient({ live });
     appStore.setState(initialState(), true);

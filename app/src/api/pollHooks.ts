@@ -1,20 +1,19 @@
 import { useMemo } from 'react';
 import { useApolloClient } from '@apollo/client/react';
-import type { ApolloClient } from '@apollo/client';
+import type { ApolloClient, OperationVariables, TypedDocumentNode } from '@apollo/client';
 import { getSessionKey } from '@/identity/session';
 import { roomActions } from '@/store/appStore';
 import { useProfile } from '@/store/hooks';
 import {
-  CREATE_POLL_OPTION_RESULTS_MUTATION,
-  DELETE_ONE_POLL_MUTATION,
-  DELETE_ONE_POLL_OPTION_RESULT_MUTATION,
-  UPDATE_ONE_POLL_MUTATION,
-  UPDATE_ONE_POLL_OPTION_MUTATION,
-  UPDATE_ONE_POLL_OPTION_RESULT_MUTATION,
-  UPDATE_POLL_OPTIONS_MUTATION,
-  UPDATE_POLL_OPTION_RESULTS_MUTATION,
-} from './documents';
-import { gqlDocument } from './gqlDocument';
+  CreatePollOptionResultsDocument,
+  DeleteOnePollDocument,
+  DeleteOnePollOptionResultDocument,
+  UpdateOnePollDocument,
+  UpdateOnePollOptionDocument,
+  UpdateOnePollOptionResultDocument,
+  UpdatePollOptionResultsDocument,
+  UpdatePollOptionsDocument,
+} from './generated/graphql';
 import {
   deleteChoiceVariables,
   markCorrectOptionVariables,
@@ -26,65 +25,61 @@ import {
 } from './variables';
 
 /* The store is the client's truth: replies are not merged into Apollo's cache. */
-async function send(client: ApolloClient, document: string, variables: Record<string, unknown>) {
-  await client.mutate({ mutation: gqlDocument(document), variables, fetchPolicy: 'no-cache' });
+async function send<TData, TVariables extends OperationVariables>(
+  client: ApolloClient,
+  document: TypedDocumentNode<TData, TVariables>,
+  variables: TVariables,
+) {
+  await client.mutate({ mutation: document, variables, fetchPolicy: 'no-cache' });
 }
 
 /** A guest's choices on one poll; the store is changed by the caller, never by the reply. */
-export function pollGuestOptionOperations(client: ApolloClient, userId: string) {
+function pollGuestOptionOperations(client: ApolloClient, userId: string) {
   return {
     createPollOptionResults: (
       pollId: string,
       isImmediateResultsBroadcast: boolean,
       optionResults: string[],
     ) =>
-      send(client, CREATE_POLL_OPTION_RESULTS_MUTATION, {
+      send(client, CreatePollOptionResultsDocument, {
         ...multiChoicesVariables(pollId, optionResults),
         isImmediateResultsBroadcast,
       }),
     updatePollOptionResult: (optionId: string, isChecked: boolean) =>
-      send(
-        client,
-        UPDATE_ONE_POLL_OPTION_RESULT_MUTATION,
-        updateChoiceVariables(userId, optionId, isChecked),
-      ),
+      send(client, UpdateOnePollOptionResultDocument, updateChoiceVariables(userId, optionId, isChecked)),
     updatePollOptionsResult: (pollId: string, isImmediateResultsBroadcast: boolean, checkedOpId: string) =>
-      send(client, UPDATE_POLL_OPTION_RESULTS_MUTATION, {
+      send(client, UpdatePollOptionResultsDocument, {
         ...singleChoiceVariables(pollId, checkedOpId),
         isImmediateResultsBroadcast,
       }),
     deletePollOptionResult: (optionId: string) =>
-      send(client, DELETE_ONE_POLL_OPTION_RESULT_MUTATION, deleteChoiceVariables(userId, optionId)),
+      send(client, DeleteOnePollOptionResultDocument, deleteChoiceVariables(userId, optionId)),
   };
 }
 
 /** An admin's changes of one poll: the store first, then the request. */
-export function pollOperations(client: ApolloClient, pollId: string) {
+function pollOperations(client: ApolloClient, pollId: string) {
   return {
     updatePoll: async (isOpened: boolean, isResults: boolean) => {
       roomActions.updatePoll(pollId, isOpened, isResults);
       const sessionKey = await getSessionKey();
-      await send(
-        client,
-        UPDATE_ONE_POLL_MUTATION,
-        updatePollVariables(pollId, isOpened, isResults, sessionKey),
-      );
+      await send(client, UpdateOnePollDocument, updatePollVariables(pollId, isOpened, isResults, sessionKey));
     },
     deletePoll: async () => {
       roomActions.deletePoll(pollId);
-      await send(client, DELETE_ONE_POLL_MUTATION, { where: { id: pollId } });
+      await send(client, DeleteOnePollDocument, { where: { id: pollId } });
     },
   };
 }
 
 /** An admin's marks of correct options; the store is changed by the caller. */
-export function pollAdminOptionOperations(client: ApolloClient) {
+function pollAdminOptionOperations(client: ApolloClient) {
   return {
     updatePollOption: async (optionId: string, isChecked: boolean) => {
       const sessionKey = await getSessionKey();
       await send(
         client,
-        UPDATE_ONE_POLL_OPTION_MUTATION,
+        UpdateOnePollOptionDocument,
         updatePollOptionVariables(optionId, isChecked, sessionKey),
       );
     },
@@ -92,7 +87,7 @@ export function pollAdminOptionOperations(client: ApolloClient) {
       const sessionKey = await getSessionKey();
       await send(
         client,
-        UPDATE_POLL_OPTIONS_MUTATION,
+        UpdatePollOptionsDocument,
         markCorrectOptionVariables(pollId, checkedOpId, sessionKey),
       );
     },

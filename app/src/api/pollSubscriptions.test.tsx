@@ -20,11 +20,7 @@ import { createLiveConnection, type LiveConnection } from '@/net/subscriptionCli
 import { praseExtendedResultData } from '@/screens/room/content/polls/pollSummary';
 import { appStore, roomActions } from '@/store/appStore';
 import { DELETE_ONE_POLL_OPTION_RESULT_MUTATION } from './documents';
-import {
-  usePollAdminOptionSubscriptions,
-  usePollGuestOptionSubscriptions,
-  usePollSubscriptions,
-} from './pollSubscriptions';
+import { useRoomEventStream } from './roomLiveEvents';
 import type { Poll } from '@/model/records';
 import { deleteChoiceVariables } from './variables';
 
@@ -62,14 +58,9 @@ const marks = () => labels((o) => o.isChecked);
 /** Opens the room here with every poll handler running, as the room's content view does. */
 async function openWithPollHandlers(room: PollRoom) {
   await openRoomHere(server, me, room.num);
-  return renderHook(
-    () => {
-      usePollSubscriptions(room.roomId, 'Guest');
-      usePollAdminOptionSubscriptions();
-      usePollGuestOptionSubscriptions();
-    },
-    { wrapper: ({ children }) => <ApolloProvider client={client}>{children}</ApolloProvider> },
-  );
+  return renderHook(() => useRoomEventStream(room.roomId, 'Guest'), {
+    wrapper: ({ children }) => <ApolloProvider client={client}>{children}</ApolloProvider>,
+  });
 }
 
 /**

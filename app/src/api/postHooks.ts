@@ -1,9 +1,9 @@
+import type { OperationVariables, TypedDocumentNode } from '@apollo/client';
 import { useApolloClient } from '@apollo/client/react';
 import { useMemo } from 'react';
 import { getSessionKey } from '@/identity/session';
 import { roomActions } from '@/store/appStore';
-import { DELETE_ONE_POST_MUTATION, UPDATE_ONE_POST_MUTATION } from './documents';
-import { gqlDocument } from './gqlDocument';
+import { DeleteOnePostDocument, UpdateOnePostDocument } from './generated/graphql';
 import { favoritePostVariables, publishVariables, whereIdVariables } from './variables';
 
 /**
@@ -14,26 +14,26 @@ import { favoritePostVariables, publishVariables, whereIdVariables } from './var
 export function usePostMutations(postId: string) {
   const client = useApolloClient();
   return useMemo(() => {
-    const mutate = async (document: string, variables: Record<string, unknown>) => {
-      const reply = await client.mutate({ mutation: gqlDocument(document), variables });
+    const mutate = async <TData, TVariables extends OperationVariables>(
+      document: TypedDocumentNode<TData, TVariables>,
+      variables: TVariables,
+    ) => {
+      const reply = await client.mutate({ mutation: document, variables });
       if (reply.error) throw reply.error;
       return reply.data;
     };
     return {
       favoritePost: async (isFavorite: boolean): Promise<void> => {
         roomActions.favoritePost(postId, isFavorite);
-        await mutate(
-          UPDATE_ONE_POST_MUTATION,
-          favoritePostVariables(postId, isFavorite, await getSessionKey()),
-        );
+        await mutate(UpdateOnePostDocument, favoritePostVariables(postId, isFavorite, await getSessionKey()));
       },
       publishPost: async (): Promise<void> => {
         roomActions.publishPost(postId);
-        await mutate(UPDATE_ONE_POST_MUTATION, publishVariables(postId, await getSessionKey()));
+        await mutate(UpdateOnePostDocument, publishVariables(postId, await getSessionKey()));
       },
       deletePost: async (): Promise<unknown> => {
         roomActions.deletePost(postId);
-        return mutate(DELETE_ONE_POST_MUTATION, whereIdVariables(postId));
+        return mutate(DeleteOnePostDocument, whereIdVariables(postId));
       },
     };
   }, [client, postId]);

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AttendeeRole } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
 import { getCachedJoinedRooms } from '@/identity/joinedRoomCaches';
 import { roomActions } from '@/store/appStore';
 import { useProfile, useRoom } from '@/store/hooks';
-import { ROOM_PARTICIPANTS_COUNT_SUBSCRIPTION } from './documents';
-import { useEventSubscription } from './useEventSubscription';
+import { eventSource, useEventStream } from './eventStream';
+import { RoomParticipantsCountChangeDocument } from './generated/graphql';
 import { userIdVariables } from './variables';
 
 /**
@@ -42,16 +42,15 @@ export function usePresenterJoinKey(roomNum: string, userId: string): string | u
   return cached?.num === roomNum ? cached.key : undefined;
 }
 
-type ParticipantsCountEvent = {
-  onRoomParticipantsCount?: { roomId: string; participantsCount: number } | null;
-};
-
 /** Keeps the open room's head count current while the presenter view shows it. */
 export function useParticipantsCountSubscription(roomId: string | undefined): void {
   const userId = useProfile().id;
-  useEventSubscription<ParticipantsCountEvent>(
-    ROOM_PARTICIPANTS_COUNT_SUBSCRIPTION,
-    userIdVariables(userId),
+  const sources = useMemo(
+    () => [eventSource(RoomParticipantsCountChangeDocument, userIdVariables(userId))],
+    [userId],
+  );
+  useEventStream(
+    sources,
     ({ onRoomParticipantsCount: count }) => {
       if (count && count.roomId === roomId)
         roomActions.updateParticipantsCount(roomId, count.participantsCount);

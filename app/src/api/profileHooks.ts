@@ -9,21 +9,19 @@ import type { Profile } from '@/identity/profile';
 import { getProfile, updateProfile as updateStoredProfile } from '@/identity/storage';
 import { subscriptionClient } from '@/net/subscriptionClient';
 import { profileActions } from '@/store/appStore';
-import { UPDATE_ONE_USER_MUTATION } from './documents';
-import { gqlDocument } from './gqlDocument';
-import type { User } from '@/model/records';
+import { UpdateOneUserDocument, type UpdateOneUserMutation } from './generated/graphql';
 import { updateOneUserVariables, updateUserThemeVariables } from './variables';
 
 /** The signed-in user's own record on the server. */
-export function useMutationsProfile(userId: string) {
+function useMutationsProfile(userId: string) {
   const client = useApolloClient();
   const updateProfile = useCallback(
-    async (language: Language, theme: Theme): Promise<User | undefined> => {
+    async (language: Language, theme: Theme): Promise<UpdateOneUserMutation['user'] | undefined> => {
       const reply = await client.mutate({
-        mutation: gqlDocument(UPDATE_ONE_USER_MUTATION),
+        mutation: UpdateOneUserDocument,
         variables: updateOneUserVariables(userId, language, theme),
       });
-      return (reply.data as { user?: User } | undefined)?.user;
+      return reply.data?.user ?? undefined;
     },
     [client, userId],
   );
@@ -43,7 +41,7 @@ export function useChooseTheme() {
       updateStoredProfile({ theme }).catch((err: unknown) => consoleLog('[theme] not stored', err));
       client
         .mutate({
-          mutation: gqlDocument(UPDATE_ONE_USER_MUTATION),
+          mutation: UpdateOneUserDocument,
           variables: updateUserThemeVariables(profile.id, theme),
         })
         .catch((err: unknown) => consoleLog('[theme] not sent', err));

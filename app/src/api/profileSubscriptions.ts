@@ -1,19 +1,16 @@
-import { USER_UPDATE_SUBSCRIPTION } from './documents';
-import { useEventSubscription } from './useEventSubscription';
-import { userIdVariables } from './variables';
-import type { Language, Theme } from '@/base/enums';
+import { useMemo } from 'react';
+import { consoleLog } from '@/base/logging';
 import { getProfile, updateProfile } from '@/identity/storage';
 import { profileActions } from '@/store/appStore';
-
-interface UserUpdateEvent {
-  onUserUpdate?: { id: string; profileId: string; language: Language; theme: Theme } | null;
-}
+import { eventSource, useEventStream } from './eventStream';
+import { UserUpdateDataChangeDocument, type UserUpdateDataChangeSubscription } from './generated/graphql';
+import { userIdVariables } from './variables';
 
 /**
  * Changes of this user made on the server (from another device, say) reach the stored
  * profile and the store; the device's own appearance, token and privacy-notice version stay.
  */
-export async function applyUserUpdate(data: UserUpdateEvent): Promise<void> {
+async function applyUserUpdate(data: UserUpdateDataChangeSubscription): Promise<void> {
   const user = data.onUserUpdate;
   if (!user) return;
   const stored = await getProfile();
@@ -27,11 +24,24 @@ export async function applyUserUpdate(data: UserUpdateEvent): Promise<void> {
   profileActions.save(merged);
 }
 
+/*
+ * The stored profile is read and written per event: each write waits for the one before, so
+ * the last change the server sent is the one that stays.
+ */
+let profileWrites: Promise<void> = Promise.resolve();
+
 export function useSubscriptionsProfile(userId: string | undefined): void {
-  useEventSubscription<UserUpdateEvent>(
-    USER_UPDATE_SUBSCRIPTION,
-    userIdVariables(userId ?? ''),
-    applyUserUpdate,
+  const sources = useMemo(
+    () => [eventSource(UserUpdateDataChangeDocument, userIdVariables(userId ?? ''))],
+    [userId],
+  );
+  useEventStream(
+    sources,
+    (event) => {
+      profileWrites = profileWrites
+        .then(() => applyUserUpdate(event))
+        .catch((err: unknown) => consoleLog('[profile] live change not stored', err));
+    },
     !userId,
   );
 }

@@ -6,14 +6,13 @@ import { getSessionKey } from '@/identity/session';
 import { roomActions } from '@/store/appStore';
 import { sendContentMutation } from './contentMutation';
 import {
-  CREATE_ONE_COMMENT_REACTION_MUTATION,
-  CREATE_ONE_POST_REACTION_MUTATION,
-  DELETE_ONE_COMMENT_REACTION_MUTATION,
-  DELETE_ONE_POST_REACTION_MUTATION,
-  UPDATE_ONE_COMMENT_REACTION_MUTATION,
-  UPDATE_ONE_POST_REACTION_MUTATION,
-} from './documents';
-import type { CommentReaction, PostReaction } from '@/model/records';
+  CreateOneCommentReactionDocument,
+  CreateOnePostReactionDocument,
+  DeleteOneCommentReactionDocument,
+  DeleteOnePostReactionDocument,
+  UpdateOneCommentReactionDocument,
+  UpdateOnePostReactionDocument,
+} from './generated/graphql';
 import {
   compositeId,
   createCommentReactionVariables,
@@ -23,16 +22,6 @@ import {
   updateCommentReactionVariables,
   updatePostReactionVariables,
 } from './variables';
-
-/** The three operations behind a reaction bar; each completes when the server has answered. */
-export interface ReactionOperations {
-  create(type: ReactionType): Promise<void>;
-  update(type: ReactionType): Promise<void>;
-  remove(): Promise<void>;
-}
-
-type PostReactionReply = { postReaction?: PostReaction | null };
-type CommentReactionReply = { commentReaction?: CommentReaction | null };
 
 /*
  * New and switched reactions reach the store with the server's reply; a withdrawn one leaves
@@ -44,18 +33,18 @@ export function postReactionOperations(client: ApolloClient, userId: string, pos
   return {
     async createPostReaction(type: ReactionType): Promise<void> {
       const key = await getSessionKey();
-      const data = await sendContentMutation<PostReactionReply>(
+      const data = await sendContentMutation(
         client,
-        CREATE_ONE_POST_REACTION_MUTATION,
+        CreateOnePostReactionDocument,
         createPostReactionVariables(type, userId, postId, key),
       );
       if (data?.postReaction?.id === id) roomActions.createPostReaction(postId, data.postReaction, false);
     },
     async updatePostReaction(type: ReactionType): Promise<void> {
       const key = await getSessionKey();
-      const data = await sendContentMutation<PostReactionReply>(
+      const data = await sendContentMutation(
         client,
-        UPDATE_ONE_POST_REACTION_MUTATION,
+        UpdateOnePostReactionDocument,
         updatePostReactionVariables(type, userId, postId, key),
       );
       if (data?.postReaction?.id === id) roomActions.createPostReaction(postId, data.postReaction, true);
@@ -64,26 +53,21 @@ export function postReactionOperations(client: ApolloClient, userId: string, pos
       roomActions.deletePostReaction(postId, id);
       await sendContentMutation(
         client,
-        DELETE_ONE_POST_REACTION_MUTATION,
+        DeleteOnePostReactionDocument,
         deletePostReactionVariables(userId, postId),
       );
     },
   };
 }
 
-export function commentReactionOperations(
-  client: ApolloClient,
-  userId: string,
-  commentId: string,
-  _postId: string,
-) {
+function commentReactionOperations(client: ApolloClient, userId: string, commentId: string, _postId: string) {
   const id = compositeId(userId, commentId);
   return {
     async createCommentReaction(type: ReactionType): Promise<void> {
       const key = await getSessionKey();
-      const data = await sendContentMutation<CommentReactionReply>(
+      const data = await sendContentMutation(
         client,
-        CREATE_ONE_COMMENT_REACTION_MUTATION,
+        CreateOneCommentReactionDocument,
         createCommentReactionVariables(type, userId, commentId, key),
       );
       if (data?.commentReaction?.id === id)
@@ -91,9 +75,9 @@ export function commentReactionOperations(
     },
     async updateCommentReaction(type: ReactionType): Promise<void> {
       const key = await getSessionKey();
-      const data = await sendContentMutation<CommentReactionReply>(
+      const data = await sendContentMutation(
         client,
-        UPDATE_ONE_COMMENT_REACTION_MUTATION,
+        UpdateOneCommentReactionDocument,
         updateCommentReactionVariables(type, userId, commentId, key),
       );
       if (data?.commentReaction?.id === id)
@@ -103,7 +87,7 @@ export function commentReactionOperations(
       roomActions.deleteCommentReaction(commentId, id);
       await sendContentMutation(
         client,
-        DELETE_ONE_COMMENT_REACTION_MUTATION,
+        DeleteOneCommentReactionDocument,
         deleteCommentReactionVariables(userId, commentId),
       );
     },

@@ -1,4 +1,4 @@
-import type { TypedDocumentNode } from '@apollo/client';
+import type { OperationVariables, TypedDocumentNode } from '@apollo/client';
 import { useApolloClient, useQuery } from '@apollo/client/react';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -13,19 +13,17 @@ import { getSessionKey } from '@/identity/session';
 import type { RootStackParamList } from '@/base/routes';
 import { joinedRoomsActions, refetchActions, roomActions } from '@/store/appStore';
 import {
-  CREATE_ONE_POLL_MUTATION,
-  CREATE_ONE_POST_MUTATION,
-  DELETE_ONE_ROOM_ATTENDEE_MUTATION,
-  DELETE_ONE_ROOM_MUTATION,
-  JOIN_ROOM_QUERY,
-  ROOM_COUNTS_QUERY,
-  UPDATE_ONE_ROOM_ATTENDEE_MUTATION,
-  UPDATE_ONE_ROOM_MUTATION,
-  UPDATE_ROOM_ATTENDEE_LAST_SEEN_MUTATION,
-} from './documents';
-import type { RoomCountsQuery } from './generated/graphql';
-import { gqlDocument } from './gqlDocument';
-import type { Poll, Post, Room, RoomAttendee } from '@/model/records';
+  CreateOnePollDocument,
+  CreateOnePostDocument,
+  DeleteOneRoomAttendeeDocument,
+  DeleteOneRoomDocument,
+  JoinRoomDocument,
+  RoomCountsDocument,
+  UpdateOneRoomAttendeeDocument,
+  UpdateOneRoomDocument,
+  UpdateRoomAttendeeLastSeenDocument,
+} from './generated/graphql';
+import type { JoinRoomQuery } from './generated/graphql';
 import {
   createPollVariables,
   createPostVariables,
@@ -39,10 +37,6 @@ import {
 } from './variables';
 
 type Nav = NavigationProp<RootStackParamList>;
-
-export interface JoinRoomData {
-  roomAttendee: RoomAttendee | null;
-}
 
 /** A message as the composer hands it over. */
 export interface NewPost {
@@ -78,7 +72,7 @@ export function useRoomQuery({
   const [freshKey, setFreshKey] = useState<string>();
   const freshKeyRef = useRef<string>(undefined);
 
-  const document = gqlDocument(JOIN_ROOM_QUERY) as TypedDocumentNode<JoinRoomData>;
+  const document = JoinRoomDocument;
   const query = useQuery(document, {
     variables: joinRoomVariables(joinKey, userId, nickName),
     fetchPolicy: 'no-cache',
@@ -88,7 +82,7 @@ export function useRoomQuery({
   });
   const latest = useRef(query);
   latest.current = query;
-  const applied = useRef<JoinRoomData>(undefined);
+  const applied = useRef<JoinRoomQuery>(undefined);
 
   useEffect(() => {
     if (!joinKey) navigation.navigate('Home');
@@ -185,7 +179,7 @@ export interface RoomCounts {
 }
 
 /** Content that changes faster than this is counted again once per this time. */
-export const RECOUNT_INTERVAL_MS = 500;
+const RECOUNT_INTERVAL_MS = 500;
 
 /**
  * The room's true numbers of posts and comments, as this user may see them, however many the
@@ -212,7 +206,7 @@ export function useRoomCounts(roomId: string | undefined, content: unknown): Roo
       const ask = ++asked.current;
       client
         .query({
-          query: gqlDocument(ROOM_COUNTS_QUERY) as TypedDocumentNode<RoomCountsQuery>,
+          query: RoomCountsDocument,
           variables: { where: { id: roomId } },
           fetchPolicy: 'no-cache',
         })
@@ -237,23 +231,23 @@ export function useRoomCounts(roomId: string | undefined, content: unknown): Roo
 export function useRoomMutations({ userId }: { userId: string }) {
   const client = useApolloClient();
   return useMemo(() => {
-    const mutate = async <T>(document: string, variables: Record<string, unknown>): Promise<T> => {
+    const mutate = async <TData, TVariables extends OperationVariables>(
+      document: TypedDocumentNode<TData, TVariables>,
+      variables: TVariables,
+    ): Promise<TData> => {
       const reply = await client.mutate({
-        mutation: gqlDocument(document) as TypedDocumentNode<T>,
+        mutation: document,
         variables,
         fetchPolicy: 'no-cache',
       });
       if (reply.error) throw reply.error;
       if (!reply.data) throw new Error('the server sent no data');
-      return reply.data as T;
+      return reply.data;
     };
 
     return {
       deleteRoom: async (roomId: string): Promise<void> => {
-        const data = await mutate<{ room?: { id: string } | null }>(
-          DELETE_ONE_ROOM_MUTATION,
-          roomWhereVariables(roomId),
-        );
+        const data = await mutate(DeleteOneRoomDocument, roomWhereVariables(roomId));
         const deletedId = data.room?.id;
         if (!deletedId) return;
         joinedRoomsActions.deleteRoom(deletedId);
@@ -265,10 +259,7 @@ export function useRoomMutations({ userId }: { userId: string }) {
 
       leaveRoom: async (roomId: string, role: AttendeeRole): Promise<void> => {
         try {
-          const data = await mutate<{ roomAttendee?: { role: AttendeeRole } | null }>(
-            DELETE_ONE_ROOM_ATTENDEE_MUTATION,
-            leaveRoomVariables(userId, roomId, role),
-          );
+          const data = await mutate(DeleteOneRoomAttendeeDocument, leaveRoomVariables(userId, roomId, role));
           const leftRole = data.roomAttendee?.role;
           if (!leftRole) return;
           joinedRoomsActions.leaveJoinedRoom(`${userId}_${roomId}_${leftRole}`);
@@ -283,15 +274,15 @@ export function useRoomMutations({ userId }: { userId: string }) {
       },
 
       updateRoomAttendee: async (nickName: string, role: AttendeeRole, roomId: string): Promise<void> => {
-        const data = await mutate<{ roomAttendee?: RoomAttendee | null }>(
-          UPDATE_ONE_ROOM_ATTENDEE_MUTATION,
+        const data = await mutate(
+          UpdateOneRoomAttendeeDocument,
           updateNicknameVariables(userId, roomId, role, nickName, new Date().toISOString()),
         );
         if (data.roomAttendee) roomActions.updateRoomAttendee(nickName);
       },
 
       updateRoomAttendeeLastSeen: async (roomId: string, role: AttendeeRole): Promise<void> => {
-        await mutate(UPDATE_ROOM_ATTENDEE_LAST_SEEN_MUTATION, lastSeenVariables(userId, roomId, role));
+        await mutate(UpdateRoomAttendeeLastSeenDocument, lastSeenVariables(userId, roomId, role));
       },
 
       updateRoom: async (
@@ -300,8 +291,8 @@ export function useRoomMutations({ userId }: { userId: string }) {
         isCommentsAllowed: boolean,
       ): Promise<void> => {
         const sessionKey = await getSessionKey();
-        const data = await mutate<{ joinRoom?: Room | null }>(
-          UPDATE_ONE_ROOM_MUTATION,
+        const data = await mutate(
+          UpdateOneRoomDocument,
           updateRoomVariables(roomId, isAutomaticFlow, isCommentsAllowed, sessionKey),
         );
         const room = data.joinRoom;
@@ -310,8 +301,8 @@ export function useRoomMutations({ userId }: { userId: string }) {
 
       createPost: async (roomId: string, post: NewPost): Promise<void> => {
         const sessionKey = await getSessionKey();
-        const data = await mutate<{ post?: Post | null }>(
-          CREATE_ONE_POST_MUTATION,
+        const data = await mutate(
+          CreateOnePostDocument,
           createPostVariables(
             post.content,
             post.isPublished,
@@ -328,8 +319,8 @@ export function useRoomMutations({ userId }: { userId: string }) {
 
       createPoll: async (roomId: string, poll: NewPoll): Promise<void> => {
         const sessionKey = await getSessionKey();
-        const data = await mutate<{ poll?: Poll | null }>(
-          CREATE_ONE_POLL_MUTATION,
+        const data = await mutate(
+          CreateOnePollDocument,
           createPollVariables(poll, poll.nickName ?? undefined, roomId, userId, sessionKey),
         );
         const created = data.poll;

@@ -1,21 +1,88 @@
-import { useCommentSubscriptions } from './commentSubscriptions';
+import { useNavigationState } from '@react-navigation/native';
+import { useEffect, useMemo } from 'react';
+import type { AttendeeRole, Screens } from '@/base/enums';
+import { refetchActions } from '@/store/appStore';
+import { useProfile } from '@/store/hooks';
+import { eventSource, useEventStream } from './eventStream';
 import {
-  usePollAdminOptionSubscriptions,
-  usePollGuestOptionSubscriptions,
-  usePollSubscriptions,
-} from './pollSubscriptions';
-import { usePostSubscriptions } from './postSubscriptions';
-import { useCommentReactionSubscriptions, usePostReactionSubscriptions } from './reactionSubscriptions';
-import { useRoomSubscriptions } from './roomSubscriptions';
+  CommentCreateDataChangeDocument,
+  CommentDeleteDataChangeDocument,
+  CommentReactionCreateDataChangeDocument,
+  CommentReactionDeleteDataChangeDocument,
+  CommentReactionUpdateDataChangeDocument,
+  CommentUpdateDataChangeDocument,
+  PollCreateDataChangeDocument,
+  PollDeleteDataChangeDocument,
+  PollOptionResultCreateDataChangeDocument,
+  PollOptionResultDeleteDataChangeDocument,
+  PollOptionResultUpdateDataChangeDocument,
+  PollOptionsResultUpdateDataChangeDocument,
+  PollOptionsUpdateDataChangeDocument,
+  PollOptionUpdateDataChangeDocument,
+  PollResultsBroadcastDataChangeDocument,
+  PollUpdateDataChangeDocument,
+  PostCreateDataChangeDocument,
+  PostDeleteDataChangeDocument,
+  PostReactionCreateDataChangeDocument,
+  PostReactionDeleteDataChangeDocument,
+  PostReactionUpdateDataChangeDocument,
+  PostUpdateDataChangeDocument,
+  RoomDeleteDataChangeDocument,
+  RoomJoinDataChangeDocument,
+  RoomLeaveDataChangeDocument,
+  RoomUpdateDataChangeDocument,
+} from './generated/graphql';
+import { dispatchRoomEvent, type RoomEvent } from './roomEventDispatcher';
+import { pollResultsBroadcastVariables, userIdVariables } from './variables';
 
-/** Every live handler of the open room, for as long as a view of it is shown. */
+/**
+ * Every live event of the open room, for as long as a view of it is shown, through one
+ * dispatcher. Also keeps the store told which screen is on top.
+ */
 export function useRoomLiveEvents(roomId: string | undefined, role: string) {
-  useRoomSubscriptions(roomId);
-  usePostSubscriptions(roomId);
-  usePollSubscriptions(roomId, role);
-  usePostReactionSubscriptions();
-  useCommentSubscriptions();
-  useCommentReactionSubscriptions();
-  usePollAdminOptionSubscriptions();
-  usePollGuestOptionSubscriptions();
+  const topRoute = useNavigationState((state) => state?.routes[state.index]?.name);
+  useEffect(() => {
+    if (topRoute) refetchActions.registerCurrentRoute(topRoute as Screens);
+  }, [topRoute]);
+  useRoomEventStream(roomId, role);
+}
+
+/** The open room's subscriptions, each event handed to the room's dispatcher. */
+export function useRoomEventStream(roomId: string | undefined, role: string) {
+  const userId = useProfile().id;
+  const sources = useMemo(() => {
+    const v = userIdVariables(userId);
+    return [
+      eventSource(RoomUpdateDataChangeDocument, v),
+      eventSource(RoomJoinDataChangeDocument, v),
+      eventSource(RoomLeaveDataChangeDocument, v),
+      eventSource(RoomDeleteDataChangeDocument, v),
+      eventSource(PostCreateDataChangeDocument, v),
+      eventSource(PostUpdateDataChangeDocument, v),
+      eventSource(PostDeleteDataChangeDocument, v),
+      eventSource(PollCreateDataChangeDocument, v),
+      eventSource(PollUpdateDataChangeDocument, v),
+      eventSource(PollDeleteDataChangeDocument, v),
+      eventSource(
+        PollResultsBroadcastDataChangeDocument,
+        pollResultsBroadcastVariables(userId, role as AttendeeRole),
+      ),
+      eventSource(PostReactionCreateDataChangeDocument, v),
+      eventSource(PostReactionUpdateDataChangeDocument, v),
+      eventSource(PostReactionDeleteDataChangeDocument, v),
+      eventSource(CommentCreateDataChangeDocument, v),
+      eventSource(CommentUpdateDataChangeDocument, v),
+      eventSource(CommentDeleteDataChangeDocument, v),
+      eventSource(CommentReactionCreateDataChangeDocument, v),
+      eventSource(CommentReactionUpdateDataChangeDocument, v),
+      eventSource(CommentReactionDeleteDataChangeDocument, v),
+      eventSource(PollOptionUpdateDataChangeDocument, v),
+      eventSource(PollOptionsUpdateDataChangeDocument, v),
+      eventSource(PollOptionResultCreateDataChangeDocument, v),
+      eventSource(PollOptionResultUpdateDataChangeDocument, v),
+      eventSource(PollOptionsResultUpdateDataChangeDocument, v),
+      eventSource(PollOptionResultDeleteDataChangeDocument, v),
+    ];
+  }, [userId, role]);
+  useEventStream<RoomEvent>(sources, (event) => dispatchRoomEvent(event, { roomId, userId }), !userId);
 }

@@ -15,7 +15,7 @@ import { loadProfile, runStartupSequence } from './startup';
 import { useSettledDeviceAppearance } from './useSettledDeviceAppearance';
 import { DEFAULT_PROFILE } from '@/store/state';
 
-export const STARTUP_DELAY_MS = 100;
+const STARTUP_DELAY_MS = 100;
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 

@@ -8,7 +8,7 @@ import { signInWait } from '@/identity/signIn';
 import { checkConnectivity } from '@/net/connectivity';
 
 export const CONNECTING_BACKGROUND = '#5050d7';
-export const CONNECTING_RETRY_MS = 3000;
+const CONNECTING_RETRY_MS = 3000;
 
 interface Props {
   setNetworkStatus: (online: boolean) => void;

@@ -1,9 +1,8 @@
 import { defaults } from '@/base/defaults';
 import { consoleError } from '@/base/logging';
-import { SESSION_KEY } from '@/identity/profile';
-import { newSessionKey } from '@/identity/session';
+import { newSessionKey, storeSessionKey } from '@/identity/session';
 import { getLoggedUser, signInWait } from '@/identity/signIn';
-import { getProfile, storeStringData } from '@/identity/storage';
+import { getProfile } from '@/identity/storage';
 import { checkConnectivity } from '@/net/connectivity';
 import { promiseRetry } from '@/base/retry';
 import { profileActions } from '@/store/appStore';
@@ -23,7 +22,7 @@ let loadInFlight: Promise<void> | undefined;
 
 async function loadProfileOnce(): Promise<void> {
   const profile = await promiseRetry(getLoggedUser);
-  await storeStringData(SESSION_KEY, newSessionKey(profile.id));
+  await storeSessionKey(newSessionKey(profile.id));
   // The store's profile speaks the device language; the stored record keeps its own.
   profileActions.save({ ...profile, language: defaults.language });
 }

@@ -7,7 +7,7 @@ const deviceAppearance = () => {
   return device === 'light' || device === 'dark' ? device : null;
 };
 
-export const APPEARANCE_DEBOUNCE_MS = 300;
+const APPEARANCE_DEBOUNCE_MS = 300;
 
 /**
  * Redraws when the device appearance settles: flips within 300 ms count once. The settled

@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 export type Environment = 'development' | 'test' | 'production';
 
 /** The build always selects production; the other environments exist for developers' builds. */
-export const ENVIRONMENT: Environment = 'production';
+const ENVIRONMENT: Environment = 'production';
 
 export interface ClientLinks {
   /** GraphQL subscriptions (WebSocket). */

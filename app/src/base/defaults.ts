@@ -42,6 +42,3 @@ export const defaults: Defaults = Object.freeze({
   },
   textLimits: { maxContentLength: 5000, maxRoomNameLength: 100 },
 });
-
-/** Controls that ignore repeated taps wait half the debounce time. */
-export const TAP_DEBOUNCE_WAIT = defaults.debounce.DEBOUNCED_WAIT / 2;

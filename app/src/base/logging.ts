@@ -21,7 +21,7 @@ const SECRET_TEXT: ReadonlyArray<[RegExp, string]> = [
 ];
 const MAX_DEPTH = 6;
 
-export function redactText(text: string): string {
+function redactText(text: string): string {
   return SECRET_TEXT.reduce((out, [pattern, replacement]) => out.replace(pattern, replacement), text);
 }
 

@@ -7,7 +7,7 @@ import en, { type Namespace } from './tables/en';
 import fr from './tables/fr';
 
 export const resources = { en, fr, de } as const;
-export const namespaces = Object.keys(en) as Namespace[];
+const namespaces = Object.keys(en) as Namespace[];
 
 /** Starts in the device language; the detector only remembers (it is not asked at start). */
 export function createI18n(): i18n {

@@ -3,7 +3,7 @@ import { readDeviceLocale } from '@/base/deviceLanguage';
 import { consoleError } from '@/base/logging';
 import { getStringData, storeStringData } from '@/identity/storage';
 
-export const LANGUAGE_SETTING_KEY = 'settings.lang';
+const LANGUAGE_SETTING_KEY = 'settings.lang';
 
 /** Remembers the language last set under "settings.lang"; detection falls back to the device. */
 export const languageDetector: LanguageDetectorAsyncModule = {

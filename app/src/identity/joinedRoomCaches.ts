@@ -31,7 +31,7 @@ interface RoomCache {
 const DAY_SECONDS = 86400;
 
 /** A temporary room expires once more than 86400 whole seconds have passed since its creation. */
-export function isExpired(
+function isExpired(
   room: { isTemporary?: boolean; createdAt?: string } | undefined,
   now = Date.now(),
 ): boolean {
@@ -102,7 +102,7 @@ export const getCachedJoinedRoomsForHomeScreen = (userId: string) =>
 export const setCachedJoinedRoomsForHomeScreen = (cache: HomeCache) =>
   serialised(CACHED_HOME_JOINED_ROOMS_KEY, async () => ({ result: undefined, write: writeHome(cache) }));
 
-export type HomeOperation = 'ADD' | 'LEAVE' | 'DEL';
+type HomeOperation = 'ADD' | 'LEAVE' | 'DEL';
 
 export interface HomeUpdate {
   operation: HomeOperation | string;
@@ -112,7 +112,7 @@ export interface HomeUpdate {
   joinedRoom?: RoomAttendee;
 }
 
-export function applyHomeOperation(
+function applyHomeOperation(
   list: RoomAttendee[],
   { operation, userId, roomId, role, joinedRoom }: HomeUpdate,
 ): RoomAttendee[] {
@@ -144,7 +144,7 @@ export const getCachedJoinedRooms = (userId: string) =>
 export const setCachedJoinedRooms = (cache: RoomCache) =>
   serialised(CACHED_JOINED_ROOMS_KEY, async () => ({ result: undefined, write: writeRooms(cache) }));
 
-export type RoomOperation = 'JOIN' | 'LEAVE' | 'DEL';
+type RoomOperation = 'JOIN' | 'LEAVE' | 'DEL';
 
 export interface RoomUpdate {
   operation: RoomOperation | string;
@@ -155,7 +155,7 @@ export interface RoomUpdate {
   room?: { name: string; role: AttendeeRole; activeMenu: SortMenu; roomAttendee?: RoomAttendee };
 }
 
-export function applyRoomOperation(
+function applyRoomOperation(
   list: CachedRoom[],
   { operation, roomId, role, joinKey, room }: RoomUpdate,
 ): CachedRoom[] {

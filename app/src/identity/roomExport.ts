@@ -8,7 +8,7 @@ import { freshAccessToken } from './accountService';
 
 export type ExportKind = 'messages' | 'polls';
 
-export const EXPORT_KINDS: readonly ExportKind[] = ['messages', 'polls'];
+const EXPORT_KINDS: readonly ExportKind[] = ['messages', 'polls'];
 
 export interface ExportFile {
   fileName: string;

@@ -5,7 +5,7 @@ import { getProfile } from './storage';
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export const LOGIN_FAILED_MESSAGE = '[useAuth][useEffect] Error login new user';
+const LOGIN_FAILED_MESSAGE = '[useAuth][useEffect] Error login new user';
 
 /*
  * A sign-in that the server asks to wait (many people signing in from one address, a hall

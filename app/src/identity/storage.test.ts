@@ -9,7 +9,7 @@ import {
   updateProfile,
 } from './storage';
 import { makeId } from '@/base/makeId';
-import { isSameUserSession } from './session';
+import { getSessionKey, isOwnChange, storeSessionKey } from './session';
 import type { Profile } from './profile';
 
 const profile = {
@@ -94,11 +94,12 @@ describe('session', () => {
   });
 
   it('recognises only its own non-empty session key', async () => {
-    await expect(isSameUserSession('')).resolves.toBe(false);
-    await expect(isSameUserSession('u1_abc')).resolves.toBe(false);
-    await storeStringData('tandrilSessionKey', 'u1_abc');
-    await expect(isSameUserSession('u1_abc')).resolves.toBe(true);
-    await expect(isSameUserSession('u1_abd')).resolves.toBe(false);
-    await expect(isSameUserSession(undefined)).resolves.toBe(false);
+    expect(isOwnChange('')).toBe(false);
+    expect(isOwnChange('u1_abc')).toBe(false);
+    await storeSessionKey('u1_abc');
+    await expect(getSessionKey()).resolves.toBe('u1_abc');
+    expect(isOwnChange('u1_abc')).toBe(true);
+    expect(isOwnChange('u1_abd')).toBe(false);
+    expect(isOwnChange(undefined)).toBe(false);
   });
 });

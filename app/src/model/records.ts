@@ -2,7 +2,7 @@ import type { AttendeeRole, Language, ReactionType, Theme } from '@/base/enums';
 
 /* Server records in the shapes of the shared fragments. Times are ISO 8601 texts. */
 
-export interface Ref {
+interface Ref {
   id: string;
 }
 

@@ -4,12 +4,12 @@ import type { ProbeOutcome } from './connectionStates';
 export const HEALTH_CHECK_PATH = '/tandril/api/healthcheck/';
 export const PROBE_INTERVAL_MS = 3000;
 /** An answer this late or later is slow. */
-export const SLOW_ANSWER_MS = 2000;
+const SLOW_ANSWER_MS = 2000;
 /**
  * A request still without a reply this long after it was sent counts as failed: on a dead
  * network a request can hang for minutes, and the status line would say nothing meanwhile.
  */
-export const NO_REPLY_TIMEOUT_MS = 15_000;
+const NO_REPLY_TIMEOUT_MS = 15_000;
 
 export type HealthCheck = () => Promise<ProbeOutcome>;
 

@@ -38,6 +38,8 @@ export const responsiveLayoutActions = {
 export const roomActions = {
   joinRoom: bind<[Partial<RoomSlice>]>(r.joinRoom),
   clearRoom: bind(r.clearRoom),
+  markRoomGone: bind(r.markRoomGone),
+  forgetRoomGone: bind(r.forgetRoomGone),
   updateRoomAttendee: bind<[string]>(r.updateRoomAttendee),
   updateRoom: bind<[boolean]>(r.updateRoom),
   updateParticipantsCount: bind<[string, number]>(r.updateParticipantsCount),

@@ -52,7 +52,7 @@ const pollHoldingOption = (room: Room, optionId: string) =>
   (room.polls ?? []).find((poll) => (poll.options ?? []).some((o) => o.id === optionId));
 
 /** A choice built on this device: `<user>_<option>`, stamped now in UTC. */
-export function buildResult(
+function buildResult(
   userId: string,
   optionId: string,
   isChecked: boolean,

@@ -106,6 +106,15 @@ describe('simple slices', () => {
     expect(r.clearRoom(s0)).toBe(s0);
   });
 
+  it('a room gone stays marked until its screen spends the mark or another room opens', () => {
+    const gone = r.markRoomGone(s0);
+    expect(gone.room.gone).toBe(true);
+    expect(r.markRoomGone(gone)).toBe(gone);
+    expect(r.forgetRoomGone(gone).room).toEqual(initialState().room);
+    expect(r.forgetRoomGone(s0)).toBe(s0);
+    expect(r.clearRoom(gone).room).toEqual(initialState().room);
+  });
+
   it('settleDeviceAppearance replaces the slice only on a change', () => {
     const dark = r.settleDeviceAppearance(s0, 'dark');
     expect(dark.deviceAppearance).toBe('dark');

@@ -49,8 +49,19 @@ export const joinRoom: Reducer<[Partial<RoomSlice>]> = (state, changes) => merge
 export const clearRoom: Reducer = (state) => {
   const room = state.room;
   const empty = emptyRoom();
-  const unchanged = (Object.keys(empty) as (keyof RoomSlice)[]).every((key) => room[key] === empty[key]);
+  const unchanged =
+    (Object.keys(empty) as (keyof RoomSlice)[]).every((key) => room[key] === empty[key]) && !room.gone;
   return unchanged ? state : { ...state, room: empty };
+};
+
+export const markRoomGone: Reducer = (state) =>
+  state.room.gone ? state : mergeSlice(state, 'room', { gone: true });
+
+/** The room's screen has taken the user home: the mark is spent. */
+export const forgetRoomGone: Reducer = (state) => {
+  if (!state.room.gone) return state;
+  const { gone: _spent, ...room } = state.room;
+  return { ...state, room };
 };
 
 export const updateRoomAttendee: Reducer<[string]> = (state, nickName) => {

@@ -11,6 +11,8 @@ export interface RoomSlice {
   role: AttendeeRole;
   activeMenu: SortMenu;
   roomAttendee?: RoomAttendee;
+  /** Set when the user's membership or the room itself has ended; the room's screen goes home. */
+  gone?: boolean;
 }
 
 /** Text typed in a room and not sent yet: the composer's, and each post's comment field's. */
@@ -51,7 +53,7 @@ export const DEFAULT_PROFILE: Profile = Object.freeze({
 });
 
 /** Stands in for a screen's query until the screen registers its own; it never completes. */
-export const pendingQuery: QueryFn = () => new Promise<never>(() => {});
+const pendingQuery: QueryFn = () => new Promise<never>(() => {});
 
 /** The room slice before any room is open. */
 export const emptyRoom = (): RoomSlice => ({

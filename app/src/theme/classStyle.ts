@@ -58,7 +58,7 @@ type TextRole = keyof typeof TEXTS | Theme;
 type IconRole = Exclude<keyof typeof ICONS, ''>;
 
 /** One class name that the helper knows; anything else fails to compile. */
-export type StyleClass =
+type StyleClass =
   | `theme-${Theme}`
   | `bg-${ColorScheme}-${BackgroundRole}`
   | `text-${ColorScheme}-${TextRole}`

@@ -3,7 +3,7 @@ import { useWindowDimensions } from 'react-native';
 import { useDeviceAppearance, useProfile } from '@/store/hooks';
 import { classStyle, type ClassStyle, type StyleClasses } from './classStyle';
 
-export { classStyle, type ClassStyle, type StyleClass, type StyleClasses } from './classStyle';
+export { classStyle, type ClassStyle, type StyleClasses } from './classStyle';
 
 /**
  * `cls("bg-dark-app")` in the profile's theme, for views. It follows the device's settled

@@ -16,8 +16,6 @@ export interface ThemeTokens {
   fontFamily?: string;
 }
 
-export { APP_FONT_KEY };
-
 /** The display font once it has loaded; the platform font before. */
 export const useAppFont = (): string | undefined => useFonts()[APP_FONT_KEY];
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type Insets, type StyleProp, type ViewStyl
 import { useIsConnecting } from './controlsLook';
 
 /** The smallest touch area that fingers hit reliably, in points. */
-export const MIN_TOUCH_SIZE = 44;
+const MIN_TOUCH_SIZE = 44;
 
 interface Props {
   /** The name read out and shown to assistive technologies: the button has no text. */

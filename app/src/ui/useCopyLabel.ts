@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import * as Clipboard from 'expo-clipboard';
 
-export const COPY_LABEL_MS = 3000;
+const COPY_LABEL_MS = 3000;
 
 /**
  * The label of a copy button: `copy(text, shown)` puts the text on the clipboard, then shows

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 /** Half of the shared debounce wait: how long a control of the room content ignores taps. */
-export const TAP_DEBOUNCE_MS = 250;
+const TAP_DEBOUNCE_MS = 250;
 
 /**
  * A leading-edge debouncer kept for the control's whole life: a call while no wait is pending
  * runs at once and starts the wait; a call during the wait does nothing and starts it again.
  */
-export function createTapDebouncer(waitMs: number = TAP_DEBOUNCE_MS) {
+function createTapDebouncer(waitMs: number = TAP_DEBOUNCE_MS) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const debounce = (action: () => void): boolean => {
     const idle = timer === undefined;

@@ -2,13 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Database, UserTable } from '../db/schema.js';
 import { hashToken, newAccessToken, newId, newProfileId, secretEquals } from './ids.js';
 
-export const LANGUAGES = ['English', 'French', 'German'] as const;
-export const THEMES = ['Corvane', 'Tandril', 'Melbrook', 'Ostervale', 'Quintar'] as const;
-export type Language = (typeof LANGUAGES)[number];
+const THEMES = ['Corvane', 'Tandril', 'Melbrook', 'Ostervale', 'Quintar'] as const;
 export type Theme = (typeof THEMES)[number];
 
 export const isTheme = (v: unknown): v is Theme => THEMES.includes(v as Theme);
-export const isLanguage = (v: unknown): v is Language => LANGUAGES.includes(v as Language);
 
 export type UserRow = UserTable;
 
@@ -39,7 +36,7 @@ async function issueToken(db: Kysely<Database>, user: UserRow, lifetimeMs: numbe
 }
 
 /** Ends a token: from now on it opens nothing and cannot be renewed. */
-export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
+async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
   if (!token) return;
   await db.deleteFrom('accessTokens').where('tokenHash', '=', hashToken(token)).execute();
 }

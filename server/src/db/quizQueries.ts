@@ -56,7 +56,7 @@ export async function ensureQuizNumber(
   throw new Error('No free display number in the room');
 }
 
-export async function scoresResetAt(db: Kysely<Database>, roomId: string): Promise<string | undefined> {
+async function scoresResetAt(db: Kysely<Database>, roomId: string): Promise<string | undefined> {
   const row = await db
     .selectFrom('quizRooms')
     .select('scoresResetAt')

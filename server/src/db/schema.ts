@@ -3,7 +3,7 @@
  * flags are 0/1 integers so that both SQLite and PostgreSQL store them alike.
  */
 
-export type Flag = 0 | 1;
+type Flag = 0 | 1;
 
 export interface UserTable {
   id: string;
@@ -14,7 +14,7 @@ export interface UserTable {
   updatedAt: string;
 }
 
-export interface AccessTokenTable {
+interface AccessTokenTable {
   /** SHA-256 of the token, hex: the token itself is never stored. */
   tokenHash: string;
   userId: string;
@@ -163,7 +163,7 @@ export interface PollAnswerTable {
   modifiedBy: string | null;
 }
 
-export interface PollHiddenFormTable {
+interface PollHiddenFormTable {
   pollId: string;
   form: string;
   createdAt: string;
@@ -180,21 +180,21 @@ export interface PollScaleAnswerTable {
   modifiedBy: string | null;
 }
 
-export interface QuizResponseTable {
+interface QuizResponseTable {
   pollId: string;
   userId: string;
   /** The last accepted change of the guest's answer. */
   answeredAt: string;
 }
 
-export interface QuizNameTable {
+interface QuizNameTable {
   roomId: string;
   userId: string;
   /** Random, unique in the room: "Participant <number>". */
   number: number;
 }
 
-export interface QuizRoomTable {
+interface QuizRoomTable {
   roomId: string;
   /** Quiz questions started before this do not count. */
   scoresResetAt: string;

@@ -63,7 +63,7 @@ export interface Breadth {
   pageItems: number;
 }
 
-export function queryBreadth(
+function queryBreadth(
   context: ValidationContext,
   selectionSet: SelectionSetNode,
   type: GraphQLCompositeType,

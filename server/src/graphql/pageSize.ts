@@ -37,7 +37,7 @@ export function stopWhenAborted(context: object, signal: AbortSignal): void {
   cancelled.set(context, signal);
 }
 
-export class OperationAbortedError extends GraphQLError {
+class OperationAbortedError extends GraphQLError {
   constructor() {
     super('The connection closed; the operation stopped', { extensions: { code: 'CLIENT_CLOSED_REQUEST' } });
   }

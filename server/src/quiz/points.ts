@@ -3,7 +3,7 @@
  * to half of that at the deadline; a wrong or missing answer is worth none.
  */
 
-export const MAX_POINTS = 1000;
+const MAX_POINTS = 1000;
 
 export interface QuizAnswer {
   /**

@@ -33,10 +33,10 @@ export interface Ranking {
   entries: RankEntry[];
 }
 
-export const participantName = (number: number) => `Participant ${number}`;
+const participantName = (number: number) => `Participant ${number}`;
 
 /** Higher score first, then less time, then the lower number: the same answers, the same order. */
-export const byRank = (a: RankEntry, b: RankEntry) =>
+const byRank = (a: RankEntry, b: RankEntry) =>
   b.score - a.score || a.answerTimeMs - b.answerTimeMs || a.displayNumber - b.displayNumber;
 
 export async function roomRanking(db: Kysely<Database>, roomId: string, nowMs: number): Promise<Ranking> {

@@ -16,14 +16,14 @@ export type ExportKind = 'messages' | 'polls' | 'leaderboard';
 const BOM = '\ufeff';
 
 /** A text cell that starts like a formula gets a leading apostrophe, which spreadsheets hide. */
-export function neutralise(text: string): string {
+function neutralise(text: string): string {
   return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
 }
 
 const quote = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
 /** One CSV line: texts are neutralised and quoted, numbers and booleans written as they are. */
-export function csvLine(cells: readonly (string | number | boolean | null | undefined)[]): string {
+function csvLine(cells: readonly (string | number | boolean | null | undefined)[]): string {
   return cells
     .map((cell) => {
       if (cell === null || cell === undefined) return '""';
@@ -33,12 +33,12 @@ export function csvLine(cells: readonly (string | number | boolean | null | unde
     .join(',');
 }
 
-export const csvDocument = (
+const csvDocument = (
   header: readonly string[],
   rows: readonly (readonly (string | number | boolean | null)[])[],
 ) => BOM + [header.map(quote).join(','), ...rows.map(csvLine)].join('\r\n') + '\r\n';
 
-export const MESSAGE_COLUMNS = [
+const MESSAGE_COLUMNS = [
   'created at',
   'nickname',
   'text',
@@ -50,7 +50,7 @@ export const MESSAGE_COLUMNS = [
   'comments',
 ] as const;
 
-export const POLL_COLUMNS = [
+const POLL_COLUMNS = [
   'question',
   'option',
   'option text',
@@ -64,7 +64,7 @@ export const POLL_COLUMNS = [
   'time limit',
 ] as const;
 
-export const LEADERBOARD_COLUMNS = [
+const LEADERBOARD_COLUMNS = [
   'rank',
   'display name',
   'score',
@@ -76,7 +76,7 @@ export const LEADERBOARD_COLUMNS = [
 type Cell = string | number | boolean | null;
 
 /** A choice as everyone sees it: its letter, and its text after a dot when it has one. */
-export const choiceName = (label: string, text: string | null) =>
+const choiceName = (label: string, text: string | null) =>
   text ? `${label.toUpperCase()} · ${text}` : label.toUpperCase();
 
 /** An open question: one line per form, most frequent first, hidden forms after and marked. */
@@ -264,8 +264,7 @@ const exporters: Record<ExportKind, (db: Kysely<Database>, roomId: string) => Pr
   leaderboard: leaderboardCsv,
 };
 
-export const exportRoom = (db: Kysely<Database>, roomId: string, kind: ExportKind) =>
-  exporters[kind](db, roomId);
+const exportRoom = (db: Kysely<Database>, roomId: string, kind: ExportKind) => exporters[kind](db, roomId);
 
 /** `/tandril/api/room/<room id>/export/<kind>.csv` → its parts; anything else → undefined. */
 export function parseExportPath(pathname: string): { roomId: string; kind: ExportKind } | undefined {

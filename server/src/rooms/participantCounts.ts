@@ -9,9 +9,9 @@ import { log } from '../log.js';
  * room, read from the database when it leaves, so the last one holds the final figure.
  */
 
-export const PARTICIPANTS_COUNT_FIELD = 'onRoomParticipantsCount';
+const PARTICIPANTS_COUNT_FIELD = 'onRoomParticipantsCount';
 
-export interface ParticipantsCountEvent {
+interface ParticipantsCountEvent {
   roomId: string;
   participantsCount: number;
 }

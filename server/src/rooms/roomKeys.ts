@@ -11,7 +11,7 @@ export function temporaryCutoff(ttlMs: number, now = Date.now()): string {
  * The room that a key opens: its number makes a guest, its admin key an admin.
  * A temporary room older than its lifetime no longer opens.
  */
-export async function findOpenRoomByKey(
+async function findOpenRoomByKey(
   db: Kysely<Database>,
   key: string,
   ttlMs: number,

@@ -28,7 +28,7 @@ export const GRAPHQL_PATH = '/tandril/graphql';
 export const schema = withPageSizes(makeExecutableSchema({ typeDefs, resolvers }));
 
 /** Builds the request context: the caller comes from the "Bearer" authorization header. */
-export async function contextFor(
+async function contextFor(
   shared: SharedContext,
   authorization: string | undefined,
   caller: Pick<GraphQLContext, 'lookups' | 'address'>,
@@ -252,7 +252,7 @@ const useSharedSubscriptions: Plugin = {
 };
 
 /** What the WebSocket server hands in for a subscription: the connection's user. */
-export interface SocketContext {
+interface SocketContext {
   socketUser: UserRow | undefined;
   socketAddress?: string;
 }

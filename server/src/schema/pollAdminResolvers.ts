@@ -14,9 +14,9 @@ import { afterQuizClose, afterQuizStart, countdownColumns, quizColumns } from '.
 
 /* Running polls: what admins do. */
 
-export const MAX_POLL_OPTIONS = 15;
+const MAX_POLL_OPTIONS = 15;
 /** Options are labelled by the server in order: "a", "b", "c", … */
-export const optionLabel = (index: number) => String.fromCharCode('a'.charCodeAt(0) + index);
+const optionLabel = (index: number) => String.fromCharCode('a'.charCodeAt(0) + index);
 
 export const pollAdminResolvers: Resolvers = {
   Mutation: {

@@ -8,8 +8,8 @@ import { requireMember } from './access/rooms.js';
 
 /* What a poll's kind asks of its creation, and of those who answer it. */
 
-export const SCALE_MIN_MAX = 3;
-export const SCALE_MAX_MAX = 10;
+const SCALE_MIN_MAX = 3;
+const SCALE_MAX_MAX = 10;
 
 /** Refused input with a reason a client can put in its own words. */
 export function failInput(reason: string, message: string): never {

@@ -12,7 +12,7 @@ import { answerVariant } from './answerNormalisation.js';
  * while it is open (as guests see a choice poll's results).
  */
 
-export interface AnswerGroup {
+interface AnswerGroup {
   form: string;
   text: string;
   count: number;

@@ -13,9 +13,9 @@ import { announceResults } from './pollResults.js';
 
 /* Running quiz questions: their columns, their countdown, their close and the leaderboard. */
 
-export const QUIZ_MIN_TIME_LIMIT = 5;
-export const QUIZ_MAX_TIME_LIMIT = 120;
-export const LEADERBOARD_TOP = 10;
+const QUIZ_MIN_TIME_LIMIT = 5;
+const QUIZ_MAX_TIME_LIMIT = 120;
+const LEADERBOARD_TOP = 10;
 
 export type QuizColumns = Pick<PollTable, 'isQuiz' | 'quizTimeLimit' | 'quizStartedAt' | 'quizDeadline'>;
 
@@ -83,7 +83,7 @@ export async function afterQuizStart(ctx: GraphQLContext, started: PollTable): P
 
 export type LeaderboardReason = 'Question' | 'Shown' | 'Reset' | 'Read';
 
-export type RankObject = Omit<RankEntry, 'userId'>;
+type RankObject = Omit<RankEntry, 'userId'>;
 
 export interface LeaderboardObject {
   roomId: string;
@@ -98,11 +98,7 @@ export interface LeaderboardObject {
 
 const rankObject = ({ userId: _userId, ...rest }: RankEntry): RankObject => rest;
 
-export function leaderboardObject(
-  ranking: Ranking,
-  reason: LeaderboardReason,
-  nowMs: number,
-): LeaderboardObject {
+function leaderboardObject(ranking: Ranking, reason: LeaderboardReason, nowMs: number): LeaderboardObject {
   return {
     roomId: ranking.roomId,
     reason,

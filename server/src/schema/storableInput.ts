@@ -37,7 +37,7 @@ function unstorableVariable(info: GraphQLResolveInfo): string | null {
   return where;
 }
 
-export function refuseUnstorableTexts(info: GraphQLResolveInfo): void {
+function refuseUnstorableTexts(info: GraphQLResolveInfo): void {
   const where = unstorableVariable(info);
   if (where !== null)
     fail('BAD_USER_INPUT', `Variable ${where} holds a NUL or a lone surrogate, which texts cannot hold`);

@@ -6,7 +6,7 @@ import { HubSubscription } from '../events/hubSubscription.js';
 type SubscriptionField = keyof SubscriptionResolvers;
 
 /** Every subscription field: the events of one user, named by the field. */
-export const SUBSCRIPTION_FIELDS = [
+const SUBSCRIPTION_FIELDS = [
   'onUserUpdate',
   'onRoomCreate',
   'onRoomJoin',

@@ -4,7 +4,6 @@ type Exact<T extends { [key: string]: unknown }> = { [K in keyof T]: T[K] };
 /** Internal type. DO NOT USE DIRECTLY. */
 export type Incremental<T> =
   T | { [P in keyof T]?: P extends ' $fragmentName' | '__typename' ? T[P] : never };
-import type { TypedDocumentNode as DocumentNode } from '@graphql-typed-document-node/core';
 export type AttendeeRole = 'Admin' | 'Guest';
 
 export type Language = 'English' | 'French' | 'German';
@@ -1698,877 +1697,8 @@ export type UpdatePollOptionResultsMutation = {
   } | null;
 };
 
-export const PollOptionDetailFragmentDoc = {
-  kind: 'Document',
-  definitions: [
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'label' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-  ],
-} as unknown as DocumentNode<PollOptionDetailFragment, unknown>;
-export const PollDetailFragmentDoc = {
-  kind: 'Document',
-  definitions: [
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Poll' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'extendedResultData' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isMultipleResponses' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResultsBroadcast' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'options' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } }],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'createdBy' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'room' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'label' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-  ],
-} as unknown as DocumentNode<PollDetailFragment, unknown>;
-export const PollOptionResultDetailFragmentDoc = {
-  kind: 'Document',
-  definitions: [
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionResultDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResult' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-        ],
-      },
-    },
-  ],
-} as unknown as DocumentNode<PollOptionResultDetailFragment, unknown>;
-export const PostDetailFragmentDoc = {
-  kind: 'Document',
-  definitions: [
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PostDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Post' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'createdBy' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'room' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-        ],
-      },
-    },
-  ],
-} as unknown as DocumentNode<PostDetailFragment, unknown>;
-export const PostReactionDetailFragmentDoc = {
-  kind: 'Document',
-  definitions: [
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PostReactionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PostReaction' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-  ],
-} as unknown as DocumentNode<PostReactionDetailFragment, unknown>;
-export const CommentDetailFragmentDoc = {
-  kind: 'Document',
-  definitions: [
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'CommentDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Comment' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'createdBy' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'post' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-  ],
-} as unknown as DocumentNode<CommentDetailFragment, unknown>;
-export const CommentReactionDetailFragmentDoc = {
-  kind: 'Document',
-  definitions: [
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'CommentReactionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentReaction' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-  ],
-} as unknown as DocumentNode<CommentReactionDetailFragment, unknown>;
-export const RoomDetailFragmentDoc = {
-  kind: 'Document',
-  definitions: [
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'RoomDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Room' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'name' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'num' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'adminKey' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isTemporary' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isNicknames' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isModerated' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPollOnly' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isCommentsAllowed' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isAutomaticFlow' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'createdBy' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'polls' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' } },
-                {
-                  kind: 'Field',
-                  name: { kind: 'Name', value: 'options' },
-                  selectionSet: {
-                    kind: 'SelectionSet',
-                    selections: [
-                      { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } },
-                      {
-                        kind: 'Field',
-                        name: { kind: 'Name', value: 'results' },
-                        arguments: [
-                          {
-                            kind: 'Argument',
-                            name: { kind: 'Name', value: 'where' },
-                            value: { kind: 'Variable', name: { kind: 'Name', value: 'filterPollRes' } },
-                          },
-                        ],
-                        selectionSet: {
-                          kind: 'SelectionSet',
-                          selections: [
-                            {
-                              kind: 'FragmentSpread',
-                              name: { kind: 'Name', value: 'PollOptionResultDetail' },
-                            },
-                          ],
-                        },
-                      },
-                    ],
-                  },
-                },
-              ],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'posts' },
-            arguments: [
-              {
-                kind: 'Argument',
-                name: { kind: 'Name', value: 'first' },
-                value: { kind: 'Variable', name: { kind: 'Name', value: 'firstPost' } },
-              },
-              {
-                kind: 'Argument',
-                name: { kind: 'Name', value: 'orderBy' },
-                value: {
-                  kind: 'ListValue',
-                  values: [
-                    { kind: 'Variable', name: { kind: 'Name', value: 'orderByPublishedPost' } },
-                    { kind: 'Variable', name: { kind: 'Name', value: 'orderByPost' } },
-                  ],
-                },
-              },
-              {
-                kind: 'Argument',
-                name: { kind: 'Name', value: 'after' },
-                value: { kind: 'Variable', name: { kind: 'Name', value: 'afterPost' } },
-              },
-              {
-                kind: 'Argument',
-                name: { kind: 'Name', value: 'where' },
-                value: { kind: 'Variable', name: { kind: 'Name', value: 'wherePost' } },
-              },
-            ],
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostDetail' } },
-                {
-                  kind: 'Field',
-                  name: { kind: 'Name', value: 'reactions' },
-                  selectionSet: {
-                    kind: 'SelectionSet',
-                    selections: [
-                      { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostReactionDetail' } },
-                    ],
-                  },
-                },
-                {
-                  kind: 'Field',
-                  name: { kind: 'Name', value: 'comments' },
-                  selectionSet: {
-                    kind: 'SelectionSet',
-                    selections: [
-                      { kind: 'FragmentSpread', name: { kind: 'Name', value: 'CommentDetail' } },
-                      {
-                        kind: 'Field',
-                        name: { kind: 'Name', value: 'reactions' },
-                        selectionSet: {
-                          kind: 'SelectionSet',
-                          selections: [
-                            {
-                              kind: 'FragmentSpread',
-                              name: { kind: 'Name', value: 'CommentReactionDetail' },
-                            },
-                          ],
-                        },
-                      },
-                    ],
-                  },
-                },
-              ],
-            },
-          },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'label' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Poll' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'extendedResultData' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isMultipleResponses' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResultsBroadcast' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'options' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } }],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'createdBy' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'room' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionResultDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResult' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PostDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Post' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'createdBy' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'room' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PostReactionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PostReaction' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'CommentDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Comment' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'createdBy' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'post' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'CommentReactionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentReaction' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-  ],
-} as unknown as DocumentNode<RoomDetailFragment, unknown>;
-export const RoomAttendeeDetailFragmentDoc = {
-  kind: 'Document',
-  definitions: [
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'RoomAttendeeDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomAttendee' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'role' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'joinKey' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' } },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'room' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'name' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isTemporary' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'num' } },
-                {
-                  kind: 'Field',
-                  name: { kind: 'Name', value: 'posts' },
-                  selectionSet: {
-                    kind: 'SelectionSet',
-                    selections: [
-                      { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-                      {
-                        kind: 'Field',
-                        name: { kind: 'Name', value: 'comments' },
-                        selectionSet: {
-                          kind: 'SelectionSet',
-                          selections: [
-                            { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-                          ],
-                        },
-                      },
-                    ],
-                  },
-                },
-                {
-                  kind: 'Field',
-                  name: { kind: 'Name', value: 'polls' },
-                  arguments: [
-                    {
-                      kind: 'Argument',
-                      name: { kind: 'Name', value: 'first' },
-                      value: { kind: 'IntValue', value: '1' },
-                    },
-                    {
-                      kind: 'Argument',
-                      name: { kind: 'Name', value: 'orderBy' },
-                      value: {
-                        kind: 'ObjectValue',
-                        fields: [
-                          {
-                            kind: 'ObjectField',
-                            name: { kind: 'Name', value: 'createdAt' },
-                            value: { kind: 'EnumValue', value: 'desc' },
-                          },
-                        ],
-                      },
-                    },
-                    {
-                      kind: 'Argument',
-                      name: { kind: 'Name', value: 'where' },
-                      value: {
-                        kind: 'ObjectValue',
-                        fields: [
-                          {
-                            kind: 'ObjectField',
-                            name: { kind: 'Name', value: 'isOpened' },
-                            value: {
-                              kind: 'ObjectValue',
-                              fields: [
-                                {
-                                  kind: 'ObjectField',
-                                  name: { kind: 'Name', value: 'equals' },
-                                  value: { kind: 'BooleanValue', value: true },
-                                },
-                              ],
-                            },
-                          },
-                        ],
-                      },
-                    },
-                  ],
-                  selectionSet: {
-                    kind: 'SelectionSet',
-                    selections: [
-                      { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                    ],
-                  },
-                },
-              ],
-            },
-          },
-        ],
-      },
-    },
-  ],
-} as unknown as DocumentNode<RoomAttendeeDetailFragment, unknown>;
-export const UserDetailFragmentDoc = {
-  kind: 'Document',
-  definitions: [
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'UserDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'User' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'profileId' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'language' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'theme' } },
-        ],
-      },
-    },
-  ],
-} as unknown as DocumentNode<UserDetailFragment, unknown>;
-export const PollResultsDetailFragmentDoc = {
-  kind: 'Document',
-  definitions: [
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollResultsDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Poll' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' } },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'options' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } },
-                {
-                  kind: 'Field',
-                  name: { kind: 'Name', value: 'results' },
-                  arguments: [
-                    {
-                      kind: 'Argument',
-                      name: { kind: 'Name', value: 'where' },
-                      value: { kind: 'Variable', name: { kind: 'Name', value: 'filter' } },
-                    },
-                  ],
-                  selectionSet: {
-                    kind: 'SelectionSet',
-                    selections: [
-                      { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionResultDetail' } },
-                    ],
-                  },
-                },
-              ],
-            },
-          },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'label' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Poll' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'extendedResultData' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isMultipleResponses' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResultsBroadcast' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'options' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } }],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'createdBy' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'room' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionResultDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResult' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-        ],
-      },
-    },
-  ],
-} as unknown as DocumentNode<PollResultsDetailFragment, unknown>;
+import type { TypedDocumentNode as DocumentNode } from '@graphql-typed-document-node/core';
+/** The document of `CREATE_ONE_ROOM_MUTATION`. */
 export const CreateOneRoomDocument = {
   kind: 'Document',
   definitions: [
@@ -2584,8 +1714,10 @@ export const CreateOneRoomDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomCreateInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -2600,31 +1732,64 @@ export const CreateOneRoomDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'data' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'name' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'num' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'adminKey' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isTemporary' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isNicknames' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isModerated' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isPollOnly' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isCommentsAllowed' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isAutomaticFlow' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'name' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'num' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'adminKey' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isTemporary' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isNicknames' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isModerated' },
+                  arguments: [],
+                  directives: [],
+                },
+                { kind: 'Field', name: { kind: 'Name', value: 'isPollOnly' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isCommentsAllowed' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isAutomaticFlow' },
+                  arguments: [],
+                  directives: [],
+                },
+                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
                 {
                   kind: 'Field',
                   name: { kind: 'Name', value: 'createdBy' },
+                  arguments: [],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
                     ],
                   },
                 },
@@ -2636,6 +1801,7 @@ export const CreateOneRoomDocument = {
     },
   ],
 } as unknown as DocumentNode<CreateOneRoomMutation, CreateOneRoomMutationVariables>;
+/** The document of `DELETE_ONE_ROOM_ATTENDEE_MUTATION`. */
 export const DeleteOneRoomAttendeeDocument = {
   kind: 'Document',
   definitions: [
@@ -2651,8 +1817,10 @@ export const DeleteOneRoomAttendeeDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomAttendeeWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -2667,11 +1835,12 @@ export const DeleteOneRoomAttendeeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'role' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'role' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -2680,6 +1849,7 @@ export const DeleteOneRoomAttendeeDocument = {
     },
   ],
 } as unknown as DocumentNode<DeleteOneRoomAttendeeMutation, DeleteOneRoomAttendeeMutationVariables>;
+/** The document of `DELETE_ONE_ROOM_MUTATION`. */
 export const DeleteOneRoomDocument = {
   kind: 'Document',
   definitions: [
@@ -2695,8 +1865,10 @@ export const DeleteOneRoomDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -2711,11 +1883,12 @@ export const DeleteOneRoomDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -2724,6 +1897,7 @@ export const DeleteOneRoomDocument = {
     },
   ],
 } as unknown as DocumentNode<DeleteOneRoomMutation, DeleteOneRoomMutationVariables>;
+/** The document of `JOIN_ROOM_QUERY`. */
 export const JoinRoomDocument = {
   kind: 'Document',
   definitions: [
@@ -2736,16 +1910,19 @@ export const JoinRoomDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'joinKey' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } } },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'nickName' } },
           type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'firstPost' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'Int' } } },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -2754,6 +1931,7 @@ export const JoinRoomDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostOrderByWithRelationInput' } },
           },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -2762,21 +1940,25 @@ export const JoinRoomDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostOrderByWithRelationInput' } },
           },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'afterPost' } },
           type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostWhereUniqueInput' } },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'wherePost' } },
           type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostWhereInput' } },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'operation' } },
           type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -2785,8 +1967,10 @@ export const JoinRoomDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResultWhereInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -2841,24 +2025,32 @@ export const JoinRoomDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'filterPollRes' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'role' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'joinKey' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'role' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'joinKey' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
                 {
                   kind: 'Field',
                   name: { kind: 'Name', value: 'room' },
+                  arguments: [],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'FragmentSpread', name: { kind: 'Name', value: 'RoomDetail' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'participantsCount' } },
+                      { kind: 'FragmentSpread', name: { kind: 'Name', value: 'RoomDetail' }, directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'participantsCount' },
+                        arguments: [],
+                        directives: [],
+                      },
                     ],
                   },
                 },
@@ -2870,249 +2062,66 @@ export const JoinRoomDocument = {
     },
     {
       kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'label' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Poll' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'extendedResultData' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isMultipleResponses' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResultsBroadcast' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'options' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } }],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'createdBy' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'room' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionResultDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResult' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PostDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Post' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'createdBy' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'room' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PostReactionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PostReaction' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'CommentDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Comment' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'createdBy' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'post' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'CommentReactionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentReaction' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'RoomDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Room' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'name' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'num' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'adminKey' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isTemporary' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isNicknames' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isModerated' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPollOnly' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isCommentsAllowed' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isAutomaticFlow' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'name' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'num' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'adminKey' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isTemporary' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isNicknames' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isModerated' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isPollOnly' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isCommentsAllowed' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isAutomaticFlow' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'polls' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' } },
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' }, directives: [] },
                 {
                   kind: 'Field',
                   name: { kind: 'Name', value: 'options' },
+                  arguments: [],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } },
+                      {
+                        kind: 'FragmentSpread',
+                        name: { kind: 'Name', value: 'PollOptionDetail' },
+                        directives: [],
+                      },
                       {
                         kind: 'Field',
                         name: { kind: 'Name', value: 'results' },
@@ -3123,12 +2132,14 @@ export const JoinRoomDocument = {
                             value: { kind: 'Variable', name: { kind: 'Name', value: 'filterPollRes' } },
                           },
                         ],
+                        directives: [],
                         selectionSet: {
                           kind: 'SelectionSet',
                           selections: [
                             {
                               kind: 'FragmentSpread',
                               name: { kind: 'Name', value: 'PollOptionResultDetail' },
+                              directives: [],
                             },
                           ],
                         },
@@ -3170,36 +2181,52 @@ export const JoinRoomDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'wherePost' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostDetail' } },
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostDetail' }, directives: [] },
                 {
                   kind: 'Field',
                   name: { kind: 'Name', value: 'reactions' },
+                  arguments: [],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostReactionDetail' } },
+                      {
+                        kind: 'FragmentSpread',
+                        name: { kind: 'Name', value: 'PostReactionDetail' },
+                        directives: [],
+                      },
                     ],
                   },
                 },
                 {
                   kind: 'Field',
                   name: { kind: 'Name', value: 'comments' },
+                  arguments: [],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'FragmentSpread', name: { kind: 'Name', value: 'CommentDetail' } },
+                      {
+                        kind: 'FragmentSpread',
+                        name: { kind: 'Name', value: 'CommentDetail' },
+                        directives: [],
+                      },
                       {
                         kind: 'Field',
                         name: { kind: 'Name', value: 'reactions' },
+                        arguments: [],
+                        directives: [],
                         selectionSet: {
                           kind: 'SelectionSet',
                           selections: [
                             {
                               kind: 'FragmentSpread',
                               name: { kind: 'Name', value: 'CommentReactionDetail' },
+                              directives: [],
                             },
                           ],
                         },
@@ -3213,8 +2240,251 @@ export const JoinRoomDocument = {
         ],
       },
     },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PollDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Poll' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'extendedResultData' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isMultipleResponses' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isImmediateResults' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isImmediateResultsBroadcast' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isResults' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'options' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' }, directives: [] },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PollOptionDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'label' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PollOptionResultDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResult' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PostDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Post' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PostReactionDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PostReaction' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'CommentDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Comment' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'post' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'CommentReactionDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentReaction' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
   ],
 } as unknown as DocumentNode<JoinRoomQuery, JoinRoomQueryVariables>;
+/** The document of `ROOM_COUNTS_QUERY`. */
 export const RoomCountsDocument = {
   kind: 'Document',
   definitions: [
@@ -3230,8 +2500,10 @@ export const RoomCountsDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -3245,13 +2517,19 @@ export const RoomCountsDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'postCount' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'commentCount' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'postCount' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'commentCount' },
+                  arguments: [],
+                  directives: [],
+                },
               ],
             },
           },
@@ -3260,6 +2538,7 @@ export const RoomCountsDocument = {
     },
   ],
 } as unknown as DocumentNode<RoomCountsQuery, RoomCountsQueryVariables>;
+/** The document of `ROOM_CREATE_SUBSCRIPTION`. */
 export const RoomCreateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -3272,8 +2551,10 @@ export const RoomCreateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -3287,9 +2568,16 @@ export const RoomCreateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'RoomAttendeeDetail' } }],
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'RoomAttendeeDetail' },
+                  directives: [],
+                },
+              ],
             },
           },
         ],
@@ -3299,50 +2587,112 @@ export const RoomCreateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'RoomAttendeeDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomAttendee' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'role' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'joinKey' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'role' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'joinKey' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'name' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isTemporary' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'num' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'name' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isTemporary' },
+                  arguments: [],
+                  directives: [],
+                },
+                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'num' }, arguments: [], directives: [] },
                 {
                   kind: 'Field',
                   name: { kind: 'Name', value: 'posts' },
+                  arguments: [],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'isFavorite' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'isPublished' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'createdAt' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'updatedAt' },
+                        arguments: [],
+                        directives: [],
+                      },
                       {
                         kind: 'Field',
                         name: { kind: 'Name', value: 'comments' },
+                        arguments: [],
+                        directives: [],
                         selectionSet: {
                           kind: 'SelectionSet',
                           selections: [
-                            { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: '__typename' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'id' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'isPublished' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'createdAt' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'updatedAt' },
+                              arguments: [],
+                              directives: [],
+                            },
                           ],
                         },
                       },
@@ -3396,12 +2746,23 @@ export const RoomCreateDataChangeDocument = {
                       },
                     },
                   ],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'createdAt' },
+                        arguments: [],
+                        directives: [],
+                      },
                     ],
                   },
                 },
@@ -3413,6 +2774,7 @@ export const RoomCreateDataChangeDocument = {
     },
   ],
 } as unknown as DocumentNode<RoomCreateDataChangeSubscription, RoomCreateDataChangeSubscriptionVariables>;
+/** The document of `ROOM_DELETE_SUBSCRIPTION`. */
 export const RoomDeleteDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -3425,8 +2787,10 @@ export const RoomDeleteDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -3440,11 +2804,12 @@ export const RoomDeleteDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -3453,6 +2818,7 @@ export const RoomDeleteDataChangeDocument = {
     },
   ],
 } as unknown as DocumentNode<RoomDeleteDataChangeSubscription, RoomDeleteDataChangeSubscriptionVariables>;
+/** The document of `ROOM_JOIN_SUBSCRIPTION`. */
 export const RoomJoinDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -3465,8 +2831,10 @@ export const RoomJoinDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -3480,9 +2848,16 @@ export const RoomJoinDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'RoomAttendeeDetail' } }],
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'RoomAttendeeDetail' },
+                  directives: [],
+                },
+              ],
             },
           },
         ],
@@ -3492,50 +2867,112 @@ export const RoomJoinDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'RoomAttendeeDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomAttendee' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'role' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'joinKey' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'role' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'joinKey' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'name' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isTemporary' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'num' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'name' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isTemporary' },
+                  arguments: [],
+                  directives: [],
+                },
+                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'num' }, arguments: [], directives: [] },
                 {
                   kind: 'Field',
                   name: { kind: 'Name', value: 'posts' },
+                  arguments: [],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'isFavorite' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'isPublished' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'createdAt' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'updatedAt' },
+                        arguments: [],
+                        directives: [],
+                      },
                       {
                         kind: 'Field',
                         name: { kind: 'Name', value: 'comments' },
+                        arguments: [],
+                        directives: [],
                         selectionSet: {
                           kind: 'SelectionSet',
                           selections: [
-                            { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: '__typename' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'id' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'isPublished' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'createdAt' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'updatedAt' },
+                              arguments: [],
+                              directives: [],
+                            },
                           ],
                         },
                       },
@@ -3589,12 +3026,23 @@ export const RoomJoinDataChangeDocument = {
                       },
                     },
                   ],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'createdAt' },
+                        arguments: [],
+                        directives: [],
+                      },
                     ],
                   },
                 },
@@ -3606,6 +3054,7 @@ export const RoomJoinDataChangeDocument = {
     },
   ],
 } as unknown as DocumentNode<RoomJoinDataChangeSubscription, RoomJoinDataChangeSubscriptionVariables>;
+/** The document of `ROOM_LEAVE_SUBSCRIPTION`. */
 export const RoomLeaveDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -3618,8 +3067,10 @@ export const RoomLeaveDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -3633,11 +3084,12 @@ export const RoomLeaveDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -3646,6 +3098,7 @@ export const RoomLeaveDataChangeDocument = {
     },
   ],
 } as unknown as DocumentNode<RoomLeaveDataChangeSubscription, RoomLeaveDataChangeSubscriptionVariables>;
+/** The document of `ROOM_PARTICIPANTS_COUNT_SUBSCRIPTION`. */
 export const RoomParticipantsCountChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -3658,8 +3111,10 @@ export const RoomParticipantsCountChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -3673,12 +3128,18 @@ export const RoomParticipantsCountChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'roomId' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'participantsCount' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'roomId' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'participantsCount' },
+                  arguments: [],
+                  directives: [],
+                },
               ],
             },
           },
@@ -3690,6 +3151,7 @@ export const RoomParticipantsCountChangeDocument = {
   RoomParticipantsCountChangeSubscription,
   RoomParticipantsCountChangeSubscriptionVariables
 >;
+/** The document of `ROOM_UPDATE_SUBSCRIPTION`. */
 export const RoomUpdateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -3702,8 +3164,10 @@ export const RoomUpdateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -3717,31 +3181,64 @@ export const RoomUpdateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'name' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'num' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'adminKey' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isTemporary' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isNicknames' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isModerated' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isPollOnly' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isCommentsAllowed' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isAutomaticFlow' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'name' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'num' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'adminKey' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isTemporary' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isNicknames' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isModerated' },
+                  arguments: [],
+                  directives: [],
+                },
+                { kind: 'Field', name: { kind: 'Name', value: 'isPollOnly' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isCommentsAllowed' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isAutomaticFlow' },
+                  arguments: [],
+                  directives: [],
+                },
+                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
                 {
                   kind: 'Field',
                   name: { kind: 'Name', value: 'createdBy' },
+                  arguments: [],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
                     ],
                   },
                 },
@@ -3753,6 +3250,7 @@ export const RoomUpdateDataChangeDocument = {
     },
   ],
 } as unknown as DocumentNode<RoomUpdateDataChangeSubscription, RoomUpdateDataChangeSubscriptionVariables>;
+/** The document of `UPDATE_ONE_ROOM_ATTENDEE_MUTATION`. */
 export const UpdateOneRoomAttendeeDocument = {
   kind: 'Document',
   definitions: [
@@ -3768,6 +3266,7 @@ export const UpdateOneRoomAttendeeDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomAttendeeUpdateInput' } },
           },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -3776,8 +3275,10 @@ export const UpdateOneRoomAttendeeDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomAttendeeWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -3797,16 +3298,17 @@ export const UpdateOneRoomAttendeeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'role' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'joinKey' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'role' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'joinKey' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -3815,6 +3317,7 @@ export const UpdateOneRoomAttendeeDocument = {
     },
   ],
 } as unknown as DocumentNode<UpdateOneRoomAttendeeMutation, UpdateOneRoomAttendeeMutationVariables>;
+/** The document of `UPDATE_ONE_ROOM_MUTATION`. */
 export const UpdateOneRoomDocument = {
   kind: 'Document',
   definitions: [
@@ -3830,6 +3333,7 @@ export const UpdateOneRoomDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomUpdateInput' } },
           },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -3838,8 +3342,10 @@ export const UpdateOneRoomDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -3859,31 +3365,64 @@ export const UpdateOneRoomDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'name' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'num' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'adminKey' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isTemporary' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isNicknames' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isModerated' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isPollOnly' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isCommentsAllowed' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isAutomaticFlow' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'name' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'num' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'adminKey' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isTemporary' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isNicknames' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isModerated' },
+                  arguments: [],
+                  directives: [],
+                },
+                { kind: 'Field', name: { kind: 'Name', value: 'isPollOnly' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isCommentsAllowed' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isAutomaticFlow' },
+                  arguments: [],
+                  directives: [],
+                },
+                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
                 {
                   kind: 'Field',
                   name: { kind: 'Name', value: 'createdBy' },
+                  arguments: [],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
                     ],
                   },
                 },
@@ -3895,6 +3434,7 @@ export const UpdateOneRoomDocument = {
     },
   ],
 } as unknown as DocumentNode<UpdateOneRoomMutation, UpdateOneRoomMutationVariables>;
+/** The document of `UPDATE_ONE_USER_MUTATION`. */
 export const UpdateOneUserDocument = {
   kind: 'Document',
   definitions: [
@@ -3910,6 +3450,7 @@ export const UpdateOneUserDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'UserUpdateInput' } },
           },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -3918,8 +3459,10 @@ export const UpdateOneUserDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'UserWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -3939,17 +3482,24 @@ export const UpdateOneUserDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'UserDetail' } },
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'UserDetail' }, directives: [] },
                 {
                   kind: 'Field',
                   name: { kind: 'Name', value: 'joinedRooms' },
+                  arguments: [],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'FragmentSpread', name: { kind: 'Name', value: 'RoomAttendeeDetail' } },
+                      {
+                        kind: 'FragmentSpread',
+                        name: { kind: 'Name', value: 'RoomAttendeeDetail' },
+                        directives: [],
+                      },
                     ],
                   },
                 },
@@ -3963,14 +3513,15 @@ export const UpdateOneUserDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'UserDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'User' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'profileId' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'language' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'theme' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'profileId' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'language' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'theme' }, arguments: [], directives: [] },
         ],
       },
     },
@@ -3978,50 +3529,112 @@ export const UpdateOneUserDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'RoomAttendeeDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomAttendee' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'role' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'joinKey' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'role' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'joinKey' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'name' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isTemporary' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'num' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'name' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isTemporary' },
+                  arguments: [],
+                  directives: [],
+                },
+                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'num' }, arguments: [], directives: [] },
                 {
                   kind: 'Field',
                   name: { kind: 'Name', value: 'posts' },
+                  arguments: [],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'isFavorite' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'isPublished' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'createdAt' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'updatedAt' },
+                        arguments: [],
+                        directives: [],
+                      },
                       {
                         kind: 'Field',
                         name: { kind: 'Name', value: 'comments' },
+                        arguments: [],
+                        directives: [],
                         selectionSet: {
                           kind: 'SelectionSet',
                           selections: [
-                            { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: '__typename' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'id' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'isPublished' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'createdAt' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'updatedAt' },
+                              arguments: [],
+                              directives: [],
+                            },
                           ],
                         },
                       },
@@ -4075,12 +3688,23 @@ export const UpdateOneUserDocument = {
                       },
                     },
                   ],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'createdAt' },
+                        arguments: [],
+                        directives: [],
+                      },
                     ],
                   },
                 },
@@ -4092,6 +3716,7 @@ export const UpdateOneUserDocument = {
     },
   ],
 } as unknown as DocumentNode<UpdateOneUserMutation, UpdateOneUserMutationVariables>;
+/** The document of `UPDATE_ROOM_ATTENDEE_LAST_SEEN_MUTATION`. */
 export const UpdateRoomAttendeeLastSeenDocument = {
   kind: 'Document',
   definitions: [
@@ -4104,18 +3729,22 @@ export const UpdateRoomAttendeeLastSeenDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'roomId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'role' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -4140,16 +3769,17 @@ export const UpdateRoomAttendeeLastSeenDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'role' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'role' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'joinKey' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'role' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'joinKey' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -4158,6 +3788,7 @@ export const UpdateRoomAttendeeLastSeenDocument = {
     },
   ],
 } as unknown as DocumentNode<UpdateRoomAttendeeLastSeenMutation, UpdateRoomAttendeeLastSeenMutationVariables>;
+/** The document of `USER_DATA_QUERY`. */
 export const UserDataDocument = {
   kind: 'Document',
   definitions: [
@@ -4170,8 +3801,10 @@ export const UserDataDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'id' } },
           type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -4194,17 +3827,24 @@ export const UserDataDocument = {
                 },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'UserDetail' } },
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'UserDetail' }, directives: [] },
                 {
                   kind: 'Field',
                   name: { kind: 'Name', value: 'joinedRooms' },
+                  arguments: [],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'FragmentSpread', name: { kind: 'Name', value: 'RoomAttendeeDetail' } },
+                      {
+                        kind: 'FragmentSpread',
+                        name: { kind: 'Name', value: 'RoomAttendeeDetail' },
+                        directives: [],
+                      },
                     ],
                   },
                 },
@@ -4218,14 +3858,15 @@ export const UserDataDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'UserDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'User' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'profileId' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'language' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'theme' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'profileId' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'language' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'theme' }, arguments: [], directives: [] },
         ],
       },
     },
@@ -4233,50 +3874,112 @@ export const UserDataDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'RoomAttendeeDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomAttendee' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'role' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'joinKey' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'role' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'joinKey' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'lastSeenAt' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'name' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'isTemporary' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'num' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'name' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'isTemporary' },
+                  arguments: [],
+                  directives: [],
+                },
+                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'num' }, arguments: [], directives: [] },
                 {
                   kind: 'Field',
                   name: { kind: 'Name', value: 'posts' },
+                  arguments: [],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'isFavorite' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'isPublished' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'createdAt' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'updatedAt' },
+                        arguments: [],
+                        directives: [],
+                      },
                       {
                         kind: 'Field',
                         name: { kind: 'Name', value: 'comments' },
+                        arguments: [],
+                        directives: [],
                         selectionSet: {
                           kind: 'SelectionSet',
                           selections: [
-                            { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-                            { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: '__typename' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'id' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'isPublished' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'createdAt' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'updatedAt' },
+                              arguments: [],
+                              directives: [],
+                            },
                           ],
                         },
                       },
@@ -4330,12 +4033,23 @@ export const UserDataDocument = {
                       },
                     },
                   ],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-                      { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'createdAt' },
+                        arguments: [],
+                        directives: [],
+                      },
                     ],
                   },
                 },
@@ -4347,6 +4061,7 @@ export const UserDataDocument = {
     },
   ],
 } as unknown as DocumentNode<UserDataQuery, UserDataQueryVariables>;
+/** The document of `USER_UPDATE_SUBSCRIPTION`. */
 export const UserUpdateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -4359,8 +4074,10 @@ export const UserUpdateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -4374,9 +4091,12 @@ export const UserUpdateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'UserDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'UserDetail' }, directives: [] },
+              ],
             },
           },
         ],
@@ -4386,19 +4106,21 @@ export const UserUpdateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'UserDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'User' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'profileId' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'language' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'theme' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'profileId' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'language' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'theme' }, arguments: [], directives: [] },
         ],
       },
     },
   ],
 } as unknown as DocumentNode<UserUpdateDataChangeSubscription, UserUpdateDataChangeSubscriptionVariables>;
+/** The document of `COMMENT_CREATE_SUBSCRIPTION`. */
 export const CommentCreateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -4411,8 +4133,10 @@ export const CommentCreateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -4426,9 +4150,12 @@ export const CommentCreateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'CommentDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'CommentDetail' }, directives: [] },
+              ],
             },
           },
         ],
@@ -4438,39 +4165,44 @@ export const CommentCreateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'CommentDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Comment' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'post' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
@@ -4479,6 +4211,7 @@ export const CommentCreateDataChangeDocument = {
   CommentCreateDataChangeSubscription,
   CommentCreateDataChangeSubscriptionVariables
 >;
+/** The document of `COMMENT_DELETE_SUBSCRIPTION`. */
 export const CommentDeleteDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -4491,8 +4224,10 @@ export const CommentDeleteDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -4506,11 +4241,12 @@ export const CommentDeleteDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -4522,6 +4258,7 @@ export const CommentDeleteDataChangeDocument = {
   CommentDeleteDataChangeSubscription,
   CommentDeleteDataChangeSubscriptionVariables
 >;
+/** The document of `COMMENT_REACTION_CREATE_SUBSCRIPTION`. */
 export const CommentReactionCreateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -4534,8 +4271,10 @@ export const CommentReactionCreateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -4549,10 +4288,15 @@ export const CommentReactionCreateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'CommentReactionDetail' } },
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'CommentReactionDetail' },
+                  directives: [],
+                },
               ],
             },
           },
@@ -4563,15 +4307,16 @@ export const CommentReactionCreateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'CommentReactionDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentReaction' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
@@ -4580,6 +4325,7 @@ export const CommentReactionCreateDataChangeDocument = {
   CommentReactionCreateDataChangeSubscription,
   CommentReactionCreateDataChangeSubscriptionVariables
 >;
+/** The document of `COMMENT_REACTION_DELETE_SUBSCRIPTION`. */
 export const CommentReactionDeleteDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -4592,8 +4338,10 @@ export const CommentReactionDeleteDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -4607,11 +4355,12 @@ export const CommentReactionDeleteDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -4623,6 +4372,7 @@ export const CommentReactionDeleteDataChangeDocument = {
   CommentReactionDeleteDataChangeSubscription,
   CommentReactionDeleteDataChangeSubscriptionVariables
 >;
+/** The document of `COMMENT_REACTION_UPDATE_SUBSCRIPTION`. */
 export const CommentReactionUpdateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -4635,8 +4385,10 @@ export const CommentReactionUpdateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -4650,10 +4402,15 @@ export const CommentReactionUpdateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'CommentReactionDetail' } },
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'CommentReactionDetail' },
+                  directives: [],
+                },
               ],
             },
           },
@@ -4664,15 +4421,16 @@ export const CommentReactionUpdateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'CommentReactionDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentReaction' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
@@ -4681,6 +4439,7 @@ export const CommentReactionUpdateDataChangeDocument = {
   CommentReactionUpdateDataChangeSubscription,
   CommentReactionUpdateDataChangeSubscriptionVariables
 >;
+/** The document of `COMMENT_UPDATE_SUBSCRIPTION`. */
 export const CommentUpdateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -4693,8 +4452,10 @@ export const CommentUpdateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -4708,9 +4469,12 @@ export const CommentUpdateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'CommentDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'CommentDetail' }, directives: [] },
+              ],
             },
           },
         ],
@@ -4720,39 +4484,44 @@ export const CommentUpdateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'CommentDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Comment' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'post' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
@@ -4761,6 +4530,7 @@ export const CommentUpdateDataChangeDocument = {
   CommentUpdateDataChangeSubscription,
   CommentUpdateDataChangeSubscriptionVariables
 >;
+/** The document of `CREATE_ONE_COMMENT_MUTATION`. */
 export const CreateOneCommentDocument = {
   kind: 'Document',
   definitions: [
@@ -4776,8 +4546,10 @@ export const CreateOneCommentDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentCreateInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -4792,9 +4564,12 @@ export const CreateOneCommentDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'data' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'CommentDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'CommentDetail' }, directives: [] },
+              ],
             },
           },
         ],
@@ -4804,44 +4579,50 @@ export const CreateOneCommentDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'CommentDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Comment' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'post' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
   ],
 } as unknown as DocumentNode<CreateOneCommentMutation, CreateOneCommentMutationVariables>;
+/** The document of `CREATE_ONE_COMMENT_REACTION_MUTATION`. */
 export const CreateOneCommentReactionDocument = {
   kind: 'Document',
   definitions: [
@@ -4857,8 +4638,10 @@ export const CreateOneCommentReactionDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentReactionCreateInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -4873,10 +4656,15 @@ export const CreateOneCommentReactionDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'data' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'CommentReactionDetail' } },
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'CommentReactionDetail' },
+                  directives: [],
+                },
               ],
             },
           },
@@ -4887,20 +4675,22 @@ export const CreateOneCommentReactionDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'CommentReactionDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentReaction' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
   ],
 } as unknown as DocumentNode<CreateOneCommentReactionMutation, CreateOneCommentReactionMutationVariables>;
+/** The document of `CREATE_ONE_POLL_MUTATION`. */
 export const CreateOnePollDocument = {
   kind: 'Document',
   definitions: [
@@ -4916,8 +4706,10 @@ export const CreateOnePollDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PollCreateInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -4932,28 +4724,14 @@ export const CreateOnePollDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'data' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' }, directives: [] },
+              ],
             },
           },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'label' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
         ],
       },
     },
@@ -4961,58 +4739,106 @@ export const CreateOnePollDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PollDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Poll' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'extendedResultData' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isMultipleResponses' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResultsBroadcast' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'extendedResultData' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isMultipleResponses' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isImmediateResults' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isImmediateResultsBroadcast' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isResults' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'options' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' }, directives: [] },
+              ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PollOptionDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'label' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
   ],
 } as unknown as DocumentNode<CreateOnePollMutation, CreateOnePollMutationVariables>;
+/** The document of `CREATE_ONE_POST_MUTATION`. */
 export const CreateOnePostDocument = {
   kind: 'Document',
   definitions: [
@@ -5028,8 +4854,10 @@ export const CreateOnePostDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostCreateInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5044,9 +4872,12 @@ export const CreateOnePostDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'data' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostDetail' }, directives: [] },
+              ],
             },
           },
         ],
@@ -5056,37 +4887,42 @@ export const CreateOnePostDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PostDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Post' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -5095,6 +4931,7 @@ export const CreateOnePostDocument = {
     },
   ],
 } as unknown as DocumentNode<CreateOnePostMutation, CreateOnePostMutationVariables>;
+/** The document of `CREATE_ONE_POST_REACTION_MUTATION`. */
 export const CreateOnePostReactionDocument = {
   kind: 'Document',
   definitions: [
@@ -5110,8 +4947,10 @@ export const CreateOnePostReactionDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostReactionCreateInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5126,9 +4965,16 @@ export const CreateOnePostReactionDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'data' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostReactionDetail' } }],
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'PostReactionDetail' },
+                  directives: [],
+                },
+              ],
             },
           },
         ],
@@ -5138,20 +4984,22 @@ export const CreateOnePostReactionDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PostReactionDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PostReaction' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
   ],
 } as unknown as DocumentNode<CreateOnePostReactionMutation, CreateOnePostReactionMutationVariables>;
+/** The document of `CREATE_POLL_OPTION_RESULTS_MUTATION`. */
 export const CreatePollOptionResultsDocument = {
   kind: 'Document',
   definitions: [
@@ -5164,6 +5012,7 @@ export const CreatePollOptionResultsDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'pollId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -5172,13 +5021,16 @@ export const CreatePollOptionResultsDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'Boolean' } },
           },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'optionResults' } },
           type: { kind: 'ListType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5203,11 +5055,12 @@ export const CreatePollOptionResultsDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'optionResults' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'count' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'count' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -5216,6 +5069,7 @@ export const CreatePollOptionResultsDocument = {
     },
   ],
 } as unknown as DocumentNode<CreatePollOptionResultsMutation, CreatePollOptionResultsMutationVariables>;
+/** The document of `DELETE_ONE_COMMENT_MUTATION`. */
 export const DeleteOneCommentDocument = {
   kind: 'Document',
   definitions: [
@@ -5231,8 +5085,10 @@ export const DeleteOneCommentDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5247,11 +5103,12 @@ export const DeleteOneCommentDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -5260,6 +5117,7 @@ export const DeleteOneCommentDocument = {
     },
   ],
 } as unknown as DocumentNode<DeleteOneCommentMutation, DeleteOneCommentMutationVariables>;
+/** The document of `DELETE_ONE_COMMENT_REACTION_MUTATION`. */
 export const DeleteOneCommentReactionDocument = {
   kind: 'Document',
   definitions: [
@@ -5275,8 +5133,10 @@ export const DeleteOneCommentReactionDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentReactionWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5291,11 +5151,12 @@ export const DeleteOneCommentReactionDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -5304,6 +5165,7 @@ export const DeleteOneCommentReactionDocument = {
     },
   ],
 } as unknown as DocumentNode<DeleteOneCommentReactionMutation, DeleteOneCommentReactionMutationVariables>;
+/** The document of `DELETE_ONE_POLL_MUTATION`. */
 export const DeleteOnePollDocument = {
   kind: 'Document',
   definitions: [
@@ -5319,8 +5181,10 @@ export const DeleteOnePollDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PollWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5335,11 +5199,12 @@ export const DeleteOnePollDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -5348,6 +5213,7 @@ export const DeleteOnePollDocument = {
     },
   ],
 } as unknown as DocumentNode<DeleteOnePollMutation, DeleteOnePollMutationVariables>;
+/** The document of `DELETE_ONE_POLL_OPTION_RESULT_MUTATION`. */
 export const DeleteOnePollOptionResultDocument = {
   kind: 'Document',
   definitions: [
@@ -5363,8 +5229,10 @@ export const DeleteOnePollOptionResultDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResultWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5379,11 +5247,12 @@ export const DeleteOnePollOptionResultDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -5392,6 +5261,7 @@ export const DeleteOnePollOptionResultDocument = {
     },
   ],
 } as unknown as DocumentNode<DeleteOnePollOptionResultMutation, DeleteOnePollOptionResultMutationVariables>;
+/** The document of `DELETE_ONE_POST_MUTATION`. */
 export const DeleteOnePostDocument = {
   kind: 'Document',
   definitions: [
@@ -5407,8 +5277,10 @@ export const DeleteOnePostDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5423,11 +5295,12 @@ export const DeleteOnePostDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -5436,6 +5309,7 @@ export const DeleteOnePostDocument = {
     },
   ],
 } as unknown as DocumentNode<DeleteOnePostMutation, DeleteOnePostMutationVariables>;
+/** The document of `DELETE_ONE_POST_REACTION_MUTATION`. */
 export const DeleteOnePostReactionDocument = {
   kind: 'Document',
   definitions: [
@@ -5451,8 +5325,10 @@ export const DeleteOnePostReactionDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostReactionWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5467,11 +5343,12 @@ export const DeleteOnePostReactionDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -5480,6 +5357,7 @@ export const DeleteOnePostReactionDocument = {
     },
   ],
 } as unknown as DocumentNode<DeleteOnePostReactionMutation, DeleteOnePostReactionMutationVariables>;
+/** The document of `POLL_CREATE_SUBSCRIPTION`. */
 export const PollCreateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -5492,8 +5370,10 @@ export const PollCreateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5507,28 +5387,14 @@ export const PollCreateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' }, directives: [] },
+              ],
             },
           },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'label' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
         ],
       },
     },
@@ -5536,58 +5402,106 @@ export const PollCreateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PollDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Poll' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'extendedResultData' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isMultipleResponses' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResultsBroadcast' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'extendedResultData' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isMultipleResponses' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isImmediateResults' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isImmediateResultsBroadcast' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isResults' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'options' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' }, directives: [] },
+              ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PollOptionDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'label' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
   ],
 } as unknown as DocumentNode<PollCreateDataChangeSubscription, PollCreateDataChangeSubscriptionVariables>;
+/** The document of `POLL_DELETE_SUBSCRIPTION`. */
 export const PollDeleteDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -5600,8 +5514,10 @@ export const PollDeleteDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5615,11 +5531,12 @@ export const PollDeleteDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -5628,6 +5545,7 @@ export const PollDeleteDataChangeDocument = {
     },
   ],
 } as unknown as DocumentNode<PollDeleteDataChangeSubscription, PollDeleteDataChangeSubscriptionVariables>;
+/** The document of `POLL_OPTIONS_RESULT_UPDATE_SUBSCRIPTION`. */
 export const PollOptionsResultUpdateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -5640,8 +5558,10 @@ export const PollOptionsResultUpdateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5655,10 +5575,15 @@ export const PollOptionsResultUpdateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionResultDetail' } },
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'PollOptionResultDetail' },
+                  directives: [],
+                },
               ],
             },
           },
@@ -5669,14 +5594,15 @@ export const PollOptionsResultUpdateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PollOptionResultDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResult' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
         ],
       },
     },
@@ -5685,6 +5611,7 @@ export const PollOptionsResultUpdateDataChangeDocument = {
   PollOptionsResultUpdateDataChangeSubscription,
   PollOptionsResultUpdateDataChangeSubscriptionVariables
 >;
+/** The document of `POLL_OPTIONS_UPDATE_SUBSCRIPTION`. */
 export const PollOptionsUpdateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -5697,8 +5624,10 @@ export const PollOptionsUpdateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5712,9 +5641,12 @@ export const PollOptionsUpdateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' }, directives: [] },
+              ],
             },
           },
         ],
@@ -5724,16 +5656,17 @@ export const PollOptionsUpdateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PollOptionDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'label' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'label' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
@@ -5742,6 +5675,7 @@ export const PollOptionsUpdateDataChangeDocument = {
   PollOptionsUpdateDataChangeSubscription,
   PollOptionsUpdateDataChangeSubscriptionVariables
 >;
+/** The document of `POLL_OPTION_RESULT_CREATE_SUBSCRIPTION`. */
 export const PollOptionResultCreateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -5754,8 +5688,10 @@ export const PollOptionResultCreateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5769,10 +5705,15 @@ export const PollOptionResultCreateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionResultDetail' } },
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'PollOptionResultDetail' },
+                  directives: [],
+                },
               ],
             },
           },
@@ -5783,14 +5724,15 @@ export const PollOptionResultCreateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PollOptionResultDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResult' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
         ],
       },
     },
@@ -5799,6 +5741,7 @@ export const PollOptionResultCreateDataChangeDocument = {
   PollOptionResultCreateDataChangeSubscription,
   PollOptionResultCreateDataChangeSubscriptionVariables
 >;
+/** The document of `POLL_OPTION_RESULT_DELETE_SUBSCRIPTION`. */
 export const PollOptionResultDeleteDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -5811,8 +5754,10 @@ export const PollOptionResultDeleteDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5826,11 +5771,12 @@ export const PollOptionResultDeleteDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -5842,6 +5788,7 @@ export const PollOptionResultDeleteDataChangeDocument = {
   PollOptionResultDeleteDataChangeSubscription,
   PollOptionResultDeleteDataChangeSubscriptionVariables
 >;
+/** The document of `POLL_OPTION_RESULT_UPDATE_SUBSCRIPTION`. */
 export const PollOptionResultUpdateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -5854,8 +5801,10 @@ export const PollOptionResultUpdateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5869,10 +5818,15 @@ export const PollOptionResultUpdateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionResultDetail' } },
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'PollOptionResultDetail' },
+                  directives: [],
+                },
               ],
             },
           },
@@ -5883,14 +5837,15 @@ export const PollOptionResultUpdateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PollOptionResultDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResult' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
         ],
       },
     },
@@ -5899,6 +5854,7 @@ export const PollOptionResultUpdateDataChangeDocument = {
   PollOptionResultUpdateDataChangeSubscription,
   PollOptionResultUpdateDataChangeSubscriptionVariables
 >;
+/** The document of `POLL_OPTION_UPDATE_SUBSCRIPTION`. */
 export const PollOptionUpdateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -5911,8 +5867,10 @@ export const PollOptionUpdateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -5926,9 +5884,12 @@ export const PollOptionUpdateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' }, directives: [] },
+              ],
             },
           },
         ],
@@ -5938,16 +5899,17 @@ export const PollOptionUpdateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PollOptionDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'label' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'label' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
@@ -5956,6 +5918,7 @@ export const PollOptionUpdateDataChangeDocument = {
   PollOptionUpdateDataChangeSubscription,
   PollOptionUpdateDataChangeSubscriptionVariables
 >;
+/** The document of `POLL_RESULTS_BROADCAST_SUBSCRIPTION`. */
 export const PollResultsBroadcastDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -5968,11 +5931,13 @@ export const PollResultsBroadcastDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'role' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } } },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -5981,8 +5946,10 @@ export const PollResultsBroadcastDataChangeDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResultWhereInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -6006,97 +5973,18 @@ export const PollResultsBroadcastDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'filter' } },
               },
             ],
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollResultsDetail' } }],
-            },
-          },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'label' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Poll' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'extendedResultData' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isMultipleResponses' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResultsBroadcast' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'options' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } }],
-            },
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'createdBy' },
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'PollResultsDetail' },
+                  directives: [],
+                },
               ],
             },
           },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'room' },
-            selectionSet: {
-              kind: 'SelectionSet',
-              selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-              ],
-            },
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionResultDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResult' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
         ],
       },
     },
@@ -6104,17 +5992,20 @@ export const PollResultsBroadcastDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PollResultsDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Poll' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' } },
+          { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' }, directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'options' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } },
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' }, directives: [] },
                 {
                   kind: 'Field',
                   name: { kind: 'Name', value: 'results' },
@@ -6125,10 +6016,15 @@ export const PollResultsBroadcastDataChangeDocument = {
                       value: { kind: 'Variable', name: { kind: 'Name', value: 'filter' } },
                     },
                   ],
+                  directives: [],
                   selectionSet: {
                     kind: 'SelectionSet',
                     selections: [
-                      { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionResultDetail' } },
+                      {
+                        kind: 'FragmentSpread',
+                        name: { kind: 'Name', value: 'PollOptionResultDetail' },
+                        directives: [],
+                      },
                     ],
                   },
                 },
@@ -6138,11 +6034,129 @@ export const PollResultsBroadcastDataChangeDocument = {
         ],
       },
     },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PollDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Poll' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'extendedResultData' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isMultipleResponses' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isImmediateResults' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isImmediateResultsBroadcast' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isResults' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'options' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' }, directives: [] },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PollOptionDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'label' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PollOptionResultDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResult' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+        ],
+      },
+    },
   ],
 } as unknown as DocumentNode<
   PollResultsBroadcastDataChangeSubscription,
   PollResultsBroadcastDataChangeSubscriptionVariables
 >;
+/** The document of `POLL_UPDATE_SUBSCRIPTION`. */
 export const PollUpdateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -6155,8 +6169,10 @@ export const PollUpdateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -6170,28 +6186,14 @@ export const PollUpdateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' }, directives: [] },
+              ],
             },
           },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'label' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
         ],
       },
     },
@@ -6199,58 +6201,106 @@ export const PollUpdateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PollDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Poll' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'extendedResultData' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isMultipleResponses' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResultsBroadcast' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'extendedResultData' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isMultipleResponses' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isImmediateResults' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isImmediateResultsBroadcast' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isResults' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'options' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' }, directives: [] },
+              ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PollOptionDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'label' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
   ],
 } as unknown as DocumentNode<PollUpdateDataChangeSubscription, PollUpdateDataChangeSubscriptionVariables>;
+/** The document of `POST_CREATE_SUBSCRIPTION`. */
 export const PostCreateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -6263,8 +6313,10 @@ export const PostCreateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -6278,9 +6330,12 @@ export const PostCreateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostDetail' }, directives: [] },
+              ],
             },
           },
         ],
@@ -6290,37 +6345,42 @@ export const PostCreateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PostDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Post' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -6329,6 +6389,7 @@ export const PostCreateDataChangeDocument = {
     },
   ],
 } as unknown as DocumentNode<PostCreateDataChangeSubscription, PostCreateDataChangeSubscriptionVariables>;
+/** The document of `POST_DELETE_SUBSCRIPTION`. */
 export const PostDeleteDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -6341,8 +6402,10 @@ export const PostDeleteDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -6356,11 +6419,12 @@ export const PostDeleteDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -6369,6 +6433,7 @@ export const PostDeleteDataChangeDocument = {
     },
   ],
 } as unknown as DocumentNode<PostDeleteDataChangeSubscription, PostDeleteDataChangeSubscriptionVariables>;
+/** The document of `POST_REACTION_CREATE_SUBSCRIPTION`. */
 export const PostReactionCreateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -6381,8 +6446,10 @@ export const PostReactionCreateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -6396,9 +6463,16 @@ export const PostReactionCreateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostReactionDetail' } }],
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'PostReactionDetail' },
+                  directives: [],
+                },
+              ],
             },
           },
         ],
@@ -6408,15 +6482,16 @@ export const PostReactionCreateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PostReactionDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PostReaction' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
@@ -6425,6 +6500,7 @@ export const PostReactionCreateDataChangeDocument = {
   PostReactionCreateDataChangeSubscription,
   PostReactionCreateDataChangeSubscriptionVariables
 >;
+/** The document of `POST_REACTION_DELETE_SUBSCRIPTION`. */
 export const PostReactionDeleteDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -6437,8 +6513,10 @@ export const PostReactionDeleteDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -6452,11 +6530,12 @@ export const PostReactionDeleteDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -6468,6 +6547,7 @@ export const PostReactionDeleteDataChangeDocument = {
   PostReactionDeleteDataChangeSubscription,
   PostReactionDeleteDataChangeSubscriptionVariables
 >;
+/** The document of `POST_REACTION_UPDATE_SUBSCRIPTION`. */
 export const PostReactionUpdateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -6480,8 +6560,10 @@ export const PostReactionUpdateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -6495,9 +6577,16 @@ export const PostReactionUpdateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostReactionDetail' } }],
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'PostReactionDetail' },
+                  directives: [],
+                },
+              ],
             },
           },
         ],
@@ -6507,15 +6596,16 @@ export const PostReactionUpdateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PostReactionDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PostReaction' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
@@ -6524,6 +6614,7 @@ export const PostReactionUpdateDataChangeDocument = {
   PostReactionUpdateDataChangeSubscription,
   PostReactionUpdateDataChangeSubscriptionVariables
 >;
+/** The document of `POST_UPDATE_SUBSCRIPTION`. */
 export const PostUpdateDataChangeDocument = {
   kind: 'Document',
   definitions: [
@@ -6536,8 +6627,10 @@ export const PostUpdateDataChangeDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -6551,9 +6644,12 @@ export const PostUpdateDataChangeDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostDetail' }, directives: [] },
+              ],
             },
           },
         ],
@@ -6563,37 +6659,42 @@ export const PostUpdateDataChangeDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PostDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Post' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -6602,6 +6703,7 @@ export const PostUpdateDataChangeDocument = {
     },
   ],
 } as unknown as DocumentNode<PostUpdateDataChangeSubscription, PostUpdateDataChangeSubscriptionVariables>;
+/** The document of `UPDATE_ONE_COMMENT_MUTATION`. */
 export const UpdateOneCommentDocument = {
   kind: 'Document',
   definitions: [
@@ -6617,6 +6719,7 @@ export const UpdateOneCommentDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentUpdateInput' } },
           },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -6625,8 +6728,10 @@ export const UpdateOneCommentDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -6646,9 +6751,12 @@ export const UpdateOneCommentDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'CommentDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'CommentDetail' }, directives: [] },
+              ],
             },
           },
         ],
@@ -6658,44 +6766,50 @@ export const UpdateOneCommentDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'CommentDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Comment' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'post' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
   ],
 } as unknown as DocumentNode<UpdateOneCommentMutation, UpdateOneCommentMutationVariables>;
+/** The document of `UPDATE_ONE_COMMENT_REACTION_MUTATION`. */
 export const UpdateOneCommentReactionDocument = {
   kind: 'Document',
   definitions: [
@@ -6711,6 +6825,7 @@ export const UpdateOneCommentReactionDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentReactionUpdateInput' } },
           },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -6719,8 +6834,10 @@ export const UpdateOneCommentReactionDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentReactionWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -6740,10 +6857,15 @@ export const UpdateOneCommentReactionDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'CommentReactionDetail' } },
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'CommentReactionDetail' },
+                  directives: [],
+                },
               ],
             },
           },
@@ -6754,20 +6876,22 @@ export const UpdateOneCommentReactionDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'CommentReactionDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentReaction' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
   ],
 } as unknown as DocumentNode<UpdateOneCommentReactionMutation, UpdateOneCommentReactionMutationVariables>;
+/** The document of `UPDATE_ONE_POLL_MUTATION`. */
 export const UpdateOnePollDocument = {
   kind: 'Document',
   definitions: [
@@ -6783,6 +6907,7 @@ export const UpdateOnePollDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PollUpdateInput' } },
           },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -6791,8 +6916,10 @@ export const UpdateOnePollDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PollWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -6812,28 +6939,14 @@ export const UpdateOnePollDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' }, directives: [] },
+              ],
             },
           },
-        ],
-      },
-    },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'PollOptionDetail' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'label' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
         ],
       },
     },
@@ -6841,58 +6954,106 @@ export const UpdateOnePollDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PollDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Poll' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'extendedResultData' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isMultipleResponses' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isImmediateResultsBroadcast' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isResults' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'extendedResultData' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isMultipleResponses' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isImmediateResults' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isImmediateResultsBroadcast' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isResults' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'options' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' }, directives: [] },
+              ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PollOptionDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'label' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
   ],
 } as unknown as DocumentNode<UpdateOnePollMutation, UpdateOnePollMutationVariables>;
+/** The document of `UPDATE_ONE_POLL_OPTION_MUTATION`. */
 export const UpdateOnePollOptionDocument = {
   kind: 'Document',
   definitions: [
@@ -6908,6 +7069,7 @@ export const UpdateOnePollOptionDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionUpdateInput' } },
           },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -6916,8 +7078,10 @@ export const UpdateOnePollOptionDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -6937,9 +7101,12 @@ export const UpdateOnePollOptionDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' }, directives: [] },
+              ],
             },
           },
         ],
@@ -6949,21 +7116,23 @@ export const UpdateOnePollOptionDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PollOptionDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'label' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'label' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
   ],
 } as unknown as DocumentNode<UpdateOnePollOptionMutation, UpdateOnePollOptionMutationVariables>;
+/** The document of `UPDATE_ONE_POLL_OPTION_RESULT_MUTATION`. */
 export const UpdateOnePollOptionResultDocument = {
   kind: 'Document',
   definitions: [
@@ -6979,6 +7148,7 @@ export const UpdateOnePollOptionResultDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResultUpdateInput' } },
           },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -6987,8 +7157,10 @@ export const UpdateOnePollOptionResultDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResultWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -7008,10 +7180,15 @@ export const UpdateOnePollOptionResultDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionResultDetail' } },
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'PollOptionResultDetail' },
+                  directives: [],
+                },
               ],
             },
           },
@@ -7022,19 +7199,21 @@ export const UpdateOnePollOptionResultDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PollOptionResultDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResult' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
         ],
       },
     },
   ],
 } as unknown as DocumentNode<UpdateOnePollOptionResultMutation, UpdateOnePollOptionResultMutationVariables>;
+/** The document of `UPDATE_ONE_POST_MUTATION`. */
 export const UpdateOnePostDocument = {
   kind: 'Document',
   definitions: [
@@ -7050,6 +7229,7 @@ export const UpdateOnePostDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostUpdateInput' } },
           },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -7058,8 +7238,10 @@ export const UpdateOnePostDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -7079,9 +7261,12 @@ export const UpdateOnePostDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostDetail' }, directives: [] },
+              ],
             },
           },
         ],
@@ -7091,37 +7276,42 @@ export const UpdateOnePostDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PostDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Post' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'content' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'nickName' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
           {
             kind: 'Field',
             name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
               ],
             },
           },
@@ -7130,6 +7320,7 @@ export const UpdateOnePostDocument = {
     },
   ],
 } as unknown as DocumentNode<UpdateOnePostMutation, UpdateOnePostMutationVariables>;
+/** The document of `UPDATE_ONE_POST_REACTION_MUTATION`. */
 export const UpdateOnePostReactionDocument = {
   kind: 'Document',
   definitions: [
@@ -7145,6 +7336,7 @@ export const UpdateOnePostReactionDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostReactionUpdateInput' } },
           },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -7153,8 +7345,10 @@ export const UpdateOnePostReactionDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostReactionWhereUniqueInput' } },
           },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -7174,9 +7368,16 @@ export const UpdateOnePostReactionDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostReactionDetail' } }],
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'PostReactionDetail' },
+                  directives: [],
+                },
+              ],
             },
           },
         ],
@@ -7186,20 +7387,22 @@ export const UpdateOnePostReactionDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PostReactionDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PostReaction' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
   ],
 } as unknown as DocumentNode<UpdateOnePostReactionMutation, UpdateOnePostReactionMutationVariables>;
+/** The document of `UPDATE_POLL_OPTIONS_MUTATION`. */
 export const UpdatePollOptionsDocument = {
   kind: 'Document',
   definitions: [
@@ -7212,18 +7415,22 @@ export const UpdatePollOptionsDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'pollId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'checkedOpId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'modifiedBy' } },
           type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -7248,9 +7455,12 @@ export const UpdatePollOptionsDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'modifiedBy' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
-              selections: [{ kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' } }],
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' }, directives: [] },
+              ],
             },
           },
         ],
@@ -7260,21 +7470,23 @@ export const UpdatePollOptionsDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PollOptionDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'label' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'label' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
         ],
       },
     },
   ],
 } as unknown as DocumentNode<UpdatePollOptionsMutation, UpdatePollOptionsMutationVariables>;
+/** The document of `UPDATE_POLL_OPTION_RESULTS_MUTATION`. */
 export const UpdatePollOptionResultsDocument = {
   kind: 'Document',
   definitions: [
@@ -7287,6 +7499,7 @@ export const UpdatePollOptionResultsDocument = {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'pollId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
@@ -7295,13 +7508,16 @@ export const UpdatePollOptionResultsDocument = {
             kind: 'NonNullType',
             type: { kind: 'NamedType', name: { kind: 'Name', value: 'Boolean' } },
           },
+          directives: [],
         },
         {
           kind: 'VariableDefinition',
           variable: { kind: 'Variable', name: { kind: 'Name', value: 'checkedOpId' } },
           type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
         },
       ],
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
@@ -7326,10 +7542,15 @@ export const UpdatePollOptionResultsDocument = {
                 value: { kind: 'Variable', name: { kind: 'Name', value: 'checkedOpId' } },
               },
             ],
+            directives: [],
             selectionSet: {
               kind: 'SelectionSet',
               selections: [
-                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionResultDetail' } },
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'PollOptionResultDetail' },
+                  directives: [],
+                },
               ],
             },
           },
@@ -7340,14 +7561,15 @@ export const UpdatePollOptionResultsDocument = {
       kind: 'FragmentDefinition',
       name: { kind: 'Name', value: 'PollOptionResultDetail' },
       typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResult' } },
+      directives: [],
       selectionSet: {
         kind: 'SelectionSet',
         selections: [
-          { kind: 'Field', name: { kind: 'Name', value: '__typename' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'id' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' } },
-          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' } },
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
         ],
       },
     },

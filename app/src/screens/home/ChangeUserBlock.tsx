@@ -30,7 +30,7 @@ const timing = (value: Animated.Value, toValue: number, duration: number, delay 
   });
 
 /** How far the block opens: a phone, a narrow tablet window, a wide one. */
-export function changeUserOpenedHeight(width: number): number {
+function changeUserOpenedHeight(width: number): number {
   if (!isTabletView(width)) return 259;
   return width < 800 ? 300 : 270;
 }

@@ -7,7 +7,7 @@ import { notificationBannerAction } from '@/store/appStore';
 import { useNotificationBanner, useProfile } from '@/store/hooks';
 import { useStyleClasses } from '@/theme/styleClasses';
 
-export const UPDATING_TIMEOUT_MS = 5000;
+const UPDATING_TIMEOUT_MS = 5000;
 
 /**
  * The strip above the navigation root. It ends an Updating subject that nobody else ends:

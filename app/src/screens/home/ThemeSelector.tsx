@@ -15,7 +15,7 @@ const OPENED_HEIGHT = 250;
 const THEMES = Object.values(Theme);
 
 /** The themes listed under the current one, in declaration order. */
-export const otherThemes = (current: string): Theme[] => THEMES.filter((theme) => theme !== current);
+const otherThemes = (current: string): Theme[] => THEMES.filter((theme) => theme !== current);
 
 const timing = (value: Animated.Value, toValue: number, duration: number, delay = 0) =>
   Animated.timing(value, {

@@ -11,7 +11,7 @@ export interface ListHeightInput {
 }
 
 /** Room kept below the list for the system's own bars; tall phones need more. */
-export function listReserve({ windowHeight, windowWidth, os }: ListHeightInput): number {
+function listReserve({ windowHeight, windowWidth, os }: ListHeightInput): number {
   const tall = windowHeight / windowWidth > 2;
   if (os === 'ios') return tall ? 150 : 100;
   return tall ? 120 : 80;

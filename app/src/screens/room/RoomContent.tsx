@@ -6,6 +6,7 @@ import { useRoomLiveEvents } from '@/api/roomLiveEvents';
 import { executeHomeQuery } from '@/api/requery';
 import { useProfile, useRoom } from '@/store/hooks';
 import { Feed } from './content/Feed';
+import { useLeaveWhenRoomGone } from './useLeaveWhenRoomGone';
 
 /** The open room's feed, kept live by every room handler for as long as it is shown. */
 export function RoomContent() {
@@ -15,6 +16,7 @@ export function RoomContent() {
   const role = room.role;
 
   useRoomLiveEvents(roomId, String(role));
+  useLeaveWhenRoomGone();
 
   const { updateRoomAttendeeLastSeen } = useRoomMutations({ userId });
   const recordVisit = useRef(updateRoomAttendeeLastSeen);

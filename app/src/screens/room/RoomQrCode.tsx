@@ -17,13 +17,13 @@ const CLOSED_HEIGHT = 48.75;
 const HINT_HEIGHT = 15;
 
 /** An upright tablet gets the smaller code and block; every other window the larger. */
-export function qrSizes(tablet: boolean, orientation: Orientation): { side: number; expandedHeight: number } {
+function qrSizes(tablet: boolean, orientation: Orientation): { side: number; expandedHeight: number } {
   return tablet && orientation === 'PORTRAIT'
     ? { side: 192, expandedHeight: 280 }
     : { side: 256, expandedHeight: 330 };
 }
 
-export const qrFileName = (roomKey: string) => `Tandril_${roomKey}.png`;
+const qrFileName = (roomKey: string) => `Tandril_${roomKey}.png`;
 
 interface DataUrlSource {
   toDataURL(callback: (base64: string) => void): void;

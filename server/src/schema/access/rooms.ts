@@ -57,7 +57,7 @@ export async function seesAdminKey(
 }
 
 /** Whether a guest may post or comment now. */
-export async function guestsMayPost(ctx: GraphQLContext, room: RoomTable): Promise<boolean> {
+async function guestsMayPost(ctx: GraphQLContext, room: RoomTable): Promise<boolean> {
   if (room.isCommentsAllowed !== 1 || room.isPollOnly === 1) return false;
   return !(await hasBlockingPoll(ctx.db.kysely, room.id));
 }

@@ -7,7 +7,7 @@ import { useIsModeration, useProfile } from '@/store/hooks';
 import { useStyleClasses } from '@/theme/styleClasses';
 import { TextLabel } from '@/ui/TextLabel';
 
-export const FLASH_MESSAGE_MS = 5000;
+const FLASH_MESSAGE_MS = 5000;
 const FLASH_HEIGHT = 35;
 
 /** "Message sent" after a guest's message that waits for validation; gone 5 s after it showed. */

@@ -8,7 +8,7 @@ import { TextLabel } from '@/ui/TextLabel';
 import { qrRoomLink } from '../roomLinks';
 
 /** The address people type in, without its scheme: what fits on a slide. */
-export const joinAddress = () => getClientLinks().base_url.replace(/^[a-z]+:\/\//i, '');
+const joinAddress = () => getClientLinks().base_url.replace(/^[a-z]+:\/\//i, '');
 
 interface Props {
   roomName: string;

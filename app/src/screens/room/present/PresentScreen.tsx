@@ -19,6 +19,7 @@ import { PresentedMessages } from './PresentedMessages';
 import { PresentedPoll } from './PresentedPoll';
 import { fitMessages, moveHighlight, presentedMessages, presentedPoll } from './presenterModel';
 import { hasPresenterKeys, usePresenterKeys } from './presenterKeys';
+import { useLeaveWhenRoomGone } from '../useLeaveWhenRoomGone';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Present'>;
 
@@ -123,6 +124,7 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
 
 function LiveEvents({ roomId, role }: { roomId: string; role: string }) {
   useRoomLiveEvents(roomId, role);
+  useLeaveWhenRoomGone();
   return null;
 }
 

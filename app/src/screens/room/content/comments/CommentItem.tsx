@@ -20,7 +20,7 @@ import { commentWidth } from './commentLayout';
 import type { CommentItemRecord } from './commentRecords';
 
 /** The comment's delete action reads the same in every language. */
-export const COMMENT_DELETE_LABEL = 'Delete';
+const COMMENT_DELETE_LABEL = 'Delete';
 
 /** Keeps the comment indented under its post: the size of the panel's close button. */
 export const COMMENT_INDENT = 44;

@@ -66,7 +66,7 @@ export function moderationCommentRecords(post: Post, role: AttendeeRole): Modera
   return waiting.map((comment, i) => ({ ...base(comment, post.id, role), isLast: i === waiting.length - 1 }));
 }
 
-export type CommentPlaceholderKey =
+type CommentPlaceholderKey =
   'PostingTemporaryClosedAdmin' | 'PostingTemporaryClosedPollAdmin' | 'CommentPlaceholder';
 
 export interface CommentPostingRules {

@@ -4,7 +4,7 @@ import type { Room } from '@/model/records';
 export const ContentType = { POST: 'Post', POLL: 'Poll' } as const;
 export type ContentType = (typeof ContentType)[keyof typeof ContentType];
 
-export type PlaceholderKey =
+type PlaceholderKey =
   'PostingTemporaryClosedAdmin' | 'PostingTemporaryClosedPollAdmin' | 'MessagePlaceholder';
 
 export interface PostingRules {

@@ -22,7 +22,7 @@ interface Props {
 }
 
 /** Outer circle, inner circle and label roles for the four states of a result's circle. */
-export function resultCircleRoles(marked: boolean, chosen: boolean, theme: string) {
+function resultCircleRoles(marked: boolean, chosen: boolean, theme: string) {
   if (marked && chosen)
     return { outer: 'active', inner: 'option-active', label: 'option-active-invert' } as const;
   if (marked)

@@ -1,7 +1,7 @@
 import { Alert, Platform } from 'react-native';
 
 /** The same English title in every language. */
-export const GUEST_OPTION_ERROR = 'Error updating guest option result';
+const GUEST_OPTION_ERROR = 'Error updating guest option result';
 
 /** Tells the guest that a choice did not reach the server; the browser has no native alert. */
 export function alertGuestOptionError(): void {

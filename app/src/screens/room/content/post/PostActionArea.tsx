@@ -6,7 +6,7 @@ import { useProfile } from '@/store/hooks';
 import { useStyleClasses } from '@/theme/styleClasses';
 import { ActionButton } from '@/ui/ActionButton';
 
-export const ACTION_AREA_WIDTH = 180;
+const ACTION_AREA_WIDTH = 180;
 
 interface Props {
   isAdmin: boolean;

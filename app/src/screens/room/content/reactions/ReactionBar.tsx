@@ -14,7 +14,7 @@ import { decideReactionTap, scoreText, type ReactionCounts } from './reactionTap
 import { ThumbDownIcon, ThumbUpIcon } from './thumbIcons';
 
 /** The requests behind one bar. */
-export interface ReactionBarOperations {
+interface ReactionBarOperations {
   create(type: ReactionType): Promise<void>;
   update(type: ReactionType): Promise<void>;
   remove(): Promise<void>;

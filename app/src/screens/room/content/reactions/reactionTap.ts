@@ -8,7 +8,7 @@ export interface ReactionCounts {
   userReaction?: ReactionType;
 }
 
-export type ReactionOperation = 'create' | 'update' | 'delete';
+type ReactionOperation = 'create' | 'update' | 'delete';
 
 /** What a tap shows at once, and the request it starts. */
 export interface ReactionTapOutcome extends ReactionCounts {
