@@ -101,7 +101,7 @@ export function buildPath(route: Route): string {
 }
 
 /** The theme and language of a link's query; any other value is ignored. */
-export function parseParams(query: Record<string, string>): LinkParams {
+function parseParams(query: Record<string, string>): LinkParams {
   const params: LinkParams = {};
   if (isTheme(query.theme)) params.theme = query.theme;
   if (isLanguage(query.language)) params.language = query.language;
