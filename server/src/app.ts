@@ -14,7 +14,8 @@ import type { EventHub } from './events/hub.js';
 import { createHub } from './events/redisHub.js';
 import { ParticipantCounts } from './rooms/participantCounts.js';
 import { roomIdsOf } from './db/roomQueries.js';
-import { attachSubscriptions } from './subscriptions.js';
+import { attachSubscriptions } from './live/wsServer.js';
+import { sharedDelivery, type DeliveryFactory } from './live/delivery.js';
 import { createGraphQLServer, GRAPHQL_PATH, type GraphQLServer } from './schema/graphqlServer.js';
 import { createRateLimits, type RateLimits } from './rateLimits.js';
 
@@ -48,8 +49,15 @@ function badGetParameter(target: string | undefined): string | undefined {
   return undefined;
 }
 
-export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
+export interface AppOptions {
+  /** How subscriptions are executed and written; the benchmark compares another with the default. */
+  delivery?: DeliveryFactory;
+}
+
+export function buildApp(overrides: Partial<ServerConfig> = {}, options: AppOptions = {}): TandrilApp {
   const config: ServerConfig = { ...defaultConfig, ...overrides };
+  // Everything live delivery keeps belongs to this app: two apps in one process share none of it.
+  const delivery = (options.delivery ?? sharedDelivery)(config);
   let db: Db | undefined;
   let server: http.Server | undefined;
   let url = '';
@@ -148,6 +156,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
       const graphql = createGraphQLServer(
         { db: database, config, events: hub, participants: counts },
         limits,
+        delivery.subscribe,
       );
       const handle = makeHandler(database, limits, graphql);
       const connections = new ConnectionsPerAddress(config.connectionsPerAddress);
@@ -203,7 +212,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}): TandrilApp {
         });
       });
       server = srv;
-      subscriptions = attachSubscriptions(srv, database, config, graphql, connections);
+      subscriptions = attachSubscriptions(srv, database, config, graphql, delivery, connections);
       const { port } = srv.address() as AddressInfo;
       const host = config.host.includes(':') ? `[${config.host}]` : config.host;
       url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;

@@ -17,7 +17,7 @@ import type { GraphQLContext } from './context.js';
 import { resolvers } from './resolvers.js';
 import { typeDefs } from './typeDefs.js';
 import { log } from '../log.js';
-import { subscribeSharingResults } from '../events/sharedExecution.js';
+import type { SubscribeExecution } from '../live/delivery.js';
 import { listBreadthRule } from '../graphql/listBreadth.js';
 import { stopWhenAborted, withPagesWritten, withPageSizes } from '../graphql/pageSize.js';
 import { findIllFormedText } from '../graphql/wellFormedText.js';
@@ -240,13 +240,13 @@ const maskResult = (result: ExecutionResult): ExecutionResult =>
  * and mask that result once. The plugins after this one add nothing to subscriptions but the
  * same masking, which would wrap every subscriber's stream: they are skipped. It comes last.
  */
-const useSharedSubscriptions: Plugin = {
+const useSharedSubscriptions = (subscribe: SubscribeExecution): Plugin => ({
   onSubscribe({ args, setResultAndStopExecution }) {
     setResultAndStopExecution(
-      subscribeSharingResults(args, maskResult) as unknown as Parameters<typeof setResultAndStopExecution>[0],
+      subscribe(args, maskResult) as unknown as Parameters<typeof setResultAndStopExecution>[0],
     );
   },
-};
+});
 
 /** What the WebSocket server hands in for a subscription: the connection's user. */
 export interface SocketContext {
@@ -258,9 +258,14 @@ export type GraphQLServer = YogaServerInstance<Partial<SocketContext>, GraphQLCo
 
 /**
  * One pipeline for HTTP and WebSocket: parsing with its limits, validation with the cost
- * rules, the context, rate limits, error masking and codes.
+ * rules, the context, rate limits, error masking and codes. `subscribe` executes the events of
+ * subscriptions; without it graphql's own execution runs per subscriber.
  */
-export function createGraphQLServer(shared: SharedContext, limits: RateLimits): GraphQLServer {
+export function createGraphQLServer(
+  shared: SharedContext,
+  limits: RateLimits,
+  subscribe?: SubscribeExecution,
+): GraphQLServer {
   const { config } = shared;
   return createYoga<Partial<SocketContext>, GraphQLContext>({
     schema,
@@ -296,7 +301,7 @@ export function createGraphQLServer(shared: SharedContext, limits: RateLimits): 
       useInputErrorCodes,
       useWellFormedTexts,
       useMutationRateLimit(limits),
-      ...(config.fanout === 'naive' ? [] : [useSharedSubscriptions]),
+      ...(subscribe ? [useSharedSubscriptions(subscribe)] : []),
     ],
   });
 }

@@ -5,7 +5,7 @@ import { pollTypeDefs } from './pollTypes.js';
 import { postTypeDefs } from './postTypes.js';
 import { roomTypeDefs } from './roomTypes.js';
 import { userTypeDefs } from './userTypes.js';
-import { viewerTypeDefs } from './viewerFields.js';
+import { viewerTypeDefs } from '../graphql/viewerFields.js';
 
 export const typeDefs = [
   viewerTypeDefs,
