@@ -1,3 +1,4 @@
+// One server: HTTP routes, GraphQL over HTTP and WebSocket, live delivery, and their start and stop.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { defaultConfig, type ServerConfig } from './config.js';

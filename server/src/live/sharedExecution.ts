@@ -13,7 +13,6 @@ import {
   printSchema,
 } from 'graphql';
 import { selectionReadsViewer } from '../graphql/viewerFields.js';
-import { preparedResult } from '../events/hub.js';
 import { HubSubscription } from '../events/hubSubscription.js';
 import { log } from '../log.js';
 
@@ -310,6 +309,7 @@ export class SharedExecution {
     );
     const { key } = held;
     const ended = once(() => selectionKeys.release(key));
+    const hub = source instanceof HubSubscription ? source : undefined;
     const resultFor = (payload: unknown): SharedResult => {
       if (typeof payload !== 'object' || payload === null) return new SharedResult(perEvent(payload));
       let results = payload === this.lastPayload ? this.lastResults : this.sharedResults.get(payload);
@@ -319,7 +319,7 @@ export class SharedExecution {
       this.lastResults = results;
       let result = results.get(key);
       if (!result) {
-        const executed = held.digest === undefined ? undefined : preparedResult(payload, held.digest);
+        const executed = held.digest === undefined ? undefined : hub?.preparedResult(payload, held.digest);
         result = new SharedResult(executed ?? perEvent(payload));
         results.set(key, result);
       }

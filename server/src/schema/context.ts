@@ -6,14 +6,15 @@ import type { UserRow } from '../auth/accounts.js';
 import type { EventHub } from '../events/hub.js';
 import type { ParticipantCounts } from '../rooms/participantCounts.js';
 import type { LookupLimits } from '../rateLimits.js';
+import type { SubscriptionPayloads } from './subscriptionPayloads.js';
 
 export interface GraphQLContext {
   db: Db;
   config: ServerConfig;
   /** The caller; undefined when the request carried no valid token. */
   user: UserRow | undefined;
-  /** Where mutations publish their events. */
-  events: EventHub;
+  /** Where mutations publish their events, each field with its own payload. */
+  events: EventHub<SubscriptionPayloads>;
   /** Where joins and departures go to be counted. */
   participants: ParticipantCounts;
   /** Room look-ups by key: refused while the caller has failed too often. */

@@ -1,3 +1,4 @@
+// The GraphQL pipeline that HTTP and WebSocket share: limits, context, rate limits, masking.
 import type { IncomingMessage } from 'node:http';
 import { makeExecutableSchema } from '@graphql-tools/schema';
 import { EnvelopArmor } from '@escape.tech/graphql-armor';
