@@ -1,8 +1,8 @@
 // How a server delivers subscriptions: who executes each event, and where a connection's frames go.
 import type { Socket } from 'node:net';
-import type { ExecutionArgs, ExecutionResult } from 'graphql';
 import type { WebSocket } from 'ws';
 import type { ServerConfig } from '../config.js';
+import type { SubscribeExecution } from '../schema/graphqlServer.js';
 import { SharedExecution, type SharedResult } from './sharedExecution.js';
 import { FlushPasses, SocketWriter } from './socketWriter.js';
 
@@ -14,11 +14,6 @@ export interface Outbox {
   closeAfterFlush(close: () => void): void;
   discard(): void;
 }
-
-export type SubscribeExecution = (
-  args: ExecutionArgs,
-  finish: (result: ExecutionResult) => ExecutionResult,
-) => Promise<AsyncIterableIterator<ExecutionResult> | ExecutionResult>;
 
 /** What one server's delivery holds; two servers in one process hold one each. */
 export interface Delivery {

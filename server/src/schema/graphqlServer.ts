@@ -18,7 +18,6 @@ import type { GraphQLContext } from './context.js';
 import { resolvers } from './resolvers.js';
 import { typeDefs } from './typeDefs.js';
 import { log } from '../log.js';
-import type { SubscribeExecution } from '../live/delivery.js';
 import { listBreadthRule } from '../graphql/listBreadth.js';
 import { stopWhenAborted, withPagesWritten, withPageSizes } from '../graphql/pageSize.js';
 import { findIllFormedText } from '../graphql/wellFormedText.js';
@@ -235,6 +234,12 @@ const maskResult = (result: ExecutionResult): ExecutionResult =>
   result.errors?.length
     ? { ...result, errors: result.errors.map((e) => maskLogged(e, UNEXPECTED) as GraphQLError) }
     : result;
+
+/** Runs a subscription: its events, each result passed through `finish` (the masking). */
+export type SubscribeExecution = (
+  args: ExecutionArgs,
+  finish: (result: ExecutionResult) => ExecutionResult,
+) => Promise<AsyncIterableIterator<ExecutionResult> | ExecutionResult>;
 
 /*
  * Subscriptions execute each event once for every subscriber who would get the same result,
