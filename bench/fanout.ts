@@ -11,7 +11,8 @@
  *
  * --processes N starts N servers over one SQLite file and Redis (REDIS_URL, or Debian's
  * redis-server started here, ready once it answers PING); --workers N starts one server with
- * TANDRIL_WORKERS=N; --naive runs servers that execute and send every event per subscriber.
+ * TANDRIL_WORKERS=N; --naive runs bench/naiveServer.ts, whose every subscriber executes and sends
+ * each event alone.
  * Latency runs from the moment a post was due (not when it left) to its receipt, on the
  * monotonic clock that every thread of this process shares; an event that never arrives
  * counts as infinitely late. Everything runs on 127.0.0.1.
@@ -136,15 +137,16 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   const profile = process.env.BENCH_CPU_PROFILE
     ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROFILE]
     : [];
-  const child = spawn(
-    process.execPath,
-    [...profile, '--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
-    {
-      cwd: serverDir,
-      env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    },
-  );
+  // The naive server is the benchmark's own: production code has no such mode.
+  const entry =
+    env.TANDRIL_FANOUT === 'naive'
+      ? path.join(here, 'naiveServer.ts')
+      : path.join(serverDir, 'src', 'main.ts');
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', entry], {
+    cwd: serverDir,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     const lines = readline.createInterface({ input: child.stderr! });

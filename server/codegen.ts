@@ -4,7 +4,7 @@ import type { CodegenConfig } from '@graphql-codegen/cli';
 // for clients. `npm run codegen` writes them; `npm run codegen:check` fails when the committed
 // output is stale.
 const config: CodegenConfig = {
-  schema: ['src/schema/*Types.ts', 'src/schema/viewerFields.ts'],
+  schema: ['src/schema/*Types.ts', 'src/graphql/viewerFields.ts'],
   generates: {
     'src/schema/generated/resolvers.ts': {
       plugins: [

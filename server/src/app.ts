@@ -1,3 +1,4 @@
+// One server: HTTP routes, GraphQL over HTTP and WebSocket, live delivery, and their start and stop.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { defaultConfig, type ServerConfig } from './config.js';
@@ -14,7 +15,8 @@ import type { EventHub } from './events/hub.js';
 import { createHub } from './events/redisHub.js';
 import { ParticipantCounts } from './rooms/participantCounts.js';
 import { roomIdsOf } from './db/roomQueries.js';
-import { attachSubscriptions } from './subscriptions.js';
+import { attachSubscriptions } from './live/wsServer.js';
+import { sharedDelivery, type DeliveryFactory } from './live/delivery.js';
 import { createGraphQLServer, GRAPHQL_PATH, type GraphQLServer } from './schema/graphqlServer.js';
 import { createRateLimits, type RateLimits } from './rateLimits.js';
 import { systemClock, type Clock } from './quiz/clock.js';
@@ -58,15 +60,19 @@ function badGetParameter(target: string | undefined): string | undefined {
   return undefined;
 }
 
-/** What a test may put in place of the real thing. */
+/** What a test or the benchmark may put in place of the real thing. */
 export interface AppServices {
   /** The server's time and timers (quiz deadlines). */
   clock?: Clock;
+  /** How subscriptions are executed and written; the benchmark compares another with the default. */
+  delivery?: DeliveryFactory;
 }
 
 export function buildApp(overrides: Partial<ServerConfig> = {}, services: AppServices = {}): TandrilApp {
   const clock = services.clock ?? systemClock;
   const config: ServerConfig = { ...defaultConfig, ...overrides };
+  // Everything live delivery keeps belongs to this app: two apps in one process share none of it.
+  const delivery = (services.delivery ?? sharedDelivery)(config);
   let db: Db | undefined;
   let server: http.Server | undefined;
   let url = '';
@@ -176,7 +182,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, services: AppSer
         address: undefined,
         roomCache: new Map(),
       });
-      const graphql = createGraphQLServer(shared, limits);
+      const graphql = createGraphQLServer(shared, limits, delivery.subscribe);
       const handle = makeHandler(database, limits, graphql);
       const connections = new ConnectionsPerAddress(config.connectionsPerAddress);
       const srv = http.createServer(
@@ -231,7 +237,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, services: AppSer
         });
       });
       server = srv;
-      subscriptions = attachSubscriptions(srv, database, config, graphql, connections);
+      subscriptions = attachSubscriptions(srv, database, config, graphql, delivery, connections);
       const { port } = srv.address() as AddressInfo;
       const host = config.host.includes(':') ? `[${config.host}]` : config.host;
       url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;

@@ -78,8 +78,6 @@ export interface ServerConfig {
   /** How long a client may take to send a request's headers, and the whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
-  /** `naive`: every subscriber executes and sends each event alone (for comparison only). */
-  fanout: 'shared' | 'naive';
 }
 
 interface GraphQLLimits {
@@ -160,7 +158,6 @@ export const defaultConfig: ServerConfig = {
   connectionsPerAddress: 10_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 60_000,
-  fanout: 'shared',
 };
 
 function workersSetting(raw: string | undefined): number {
@@ -276,6 +273,5 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     ),
     headersTimeoutMs: intSetting(env, 'TANDRIL_HEADERS_TIMEOUT_MS', defaultConfig.headersTimeoutMs),
     requestTimeoutMs: intSetting(env, 'TANDRIL_REQUEST_TIMEOUT_MS', defaultConfig.requestTimeoutMs),
-    fanout: env.TANDRIL_FANOUT === 'naive' ? 'naive' : 'shared',
   };
 }

@@ -9,7 +9,7 @@ import { after, describe, it } from 'node:test';
 import WebSocket from 'ws';
 import type { TandrilApp } from '../src/app.js';
 import type { HubMessage } from '../src/events/hub.js';
-import { TOO_SLOW_CLOSE_CODE } from '../src/subscriptions.js';
+import { TOO_SLOW_CLOSE_CODE } from '../src/live/protocol.js';
 import { freshDatabaseUrl, startTestApp } from './support/harness.js';
 import { docs, gql, joinVars, newCaller, postData, roomData, type Caller } from './support/graphqlClient.js';
 import { Device, until, type Received } from './support/subscriber.js';

@@ -10,12 +10,8 @@ import {
 } from 'graphql';
 import { EventHub, type HubMessage, type Transport, type Wire } from '../src/events/hub.js';
 import { HubSubscription } from '../src/events/hubSubscription.js';
-import {
-  heldSelectionKeys,
-  subscribeSharingResults,
-  type SharedSubscription,
-} from '../src/events/sharedExecution.js';
-import { viewerTypeDefs } from '../src/schema/viewerFields.js';
+import { SharedExecution, type SharedSubscription } from '../src/live/sharedExecution.js';
+import { viewerTypeDefs } from '../src/graphql/viewerFields.js';
 import { until } from './support/subscriber.js';
 
 const schema = new GraphQLSchema({
@@ -34,27 +30,28 @@ const schema = new GraphQLSchema({
   }),
 });
 
+const sharing = new SharedExecution();
 const subscribe = async (upTo: number) =>
-  (await subscribeSharingResults({
+  (await sharing.subscribe({
     schema,
     document: parse(`subscription Ticks($upTo: Int) { ticks(upTo: $upTo) }`),
     variableValues: { upTo },
   })) as AsyncIterableIterator<ExecutionResult>;
 
 it('a selection key is held while a subscription with it lasts, however it ends', async () => {
-  const before = heldSelectionKeys();
+  const before = sharing.heldSelectionKeys;
   const [one, two, other] = [await subscribe(5), await subscribe(5), await subscribe(1)];
-  assert.equal(heldSelectionKeys(), before + 2, 'equal selections hold one key');
+  assert.equal(sharing.heldSelectionKeys, before + 2, 'equal selections hold one key');
 
   await one.return!();
   await one.return!();
-  assert.equal(heldSelectionKeys(), before + 2, 'the other subscriber still holds it');
+  assert.equal(sharing.heldSelectionKeys, before + 2, 'the other subscriber still holds it');
   await two.throw!(new Error('gone')).catch(() => {});
-  assert.equal(heldSelectionKeys(), before + 1);
+  assert.equal(sharing.heldSelectionKeys, before + 1);
 
   assert.equal((await other.next()).value?.data?.ticks, 1);
   assert.equal((await other.next()).done, true);
-  assert.equal(heldSelectionKeys(), before, 'a stream that ends lets go of its key');
+  assert.equal(sharing.heldSelectionKeys, before, 'a stream that ends lets go of its key');
 });
 
 /** Processes on one broker: every wire reaches each of them as JSON, in the order sent. */
@@ -99,8 +96,11 @@ it("the publishing process executes a shared selection for every process; a view
   const [one, two] = brokeredHubs(2);
   const executions: string[] = [];
   const schema = countingSchema(executions);
+  // Each process shares between its own subscribers.
+  const sharingIn = new Map<string, SharedExecution>();
   const open = async (hub: EventHub, process: string, userId: string, field: string) => {
-    const subscription = (await subscribeSharingResults({
+    if (!sharingIn.has(process)) sharingIn.set(process, new SharedExecution());
+    const subscription = (await sharingIn.get(process)!.subscribe({
       schema,
       document: parse(`subscription($userId: ID!) { onPostCreate(userId: $userId) { id ${field} } }`),
       variableValues: { userId },

@@ -3,7 +3,7 @@ import { after, before, it } from 'node:test';
 import { isObjectType, Kind, type GraphQLResolveInfo } from 'graphql';
 import type { TandrilApp } from '../src/app.js';
 import { schema } from '../src/schema/graphqlServer.js';
-import { readsViewer } from '../src/schema/viewerFields.js';
+import { readsViewer } from '../src/graphql/viewerFields.js';
 import { userForToken } from '../src/auth/accounts.js';
 import { startTestApp } from './support/harness.js';
 import { docs, newCaller, pollData, postData, roomData } from './support/graphqlClient.js';
@@ -95,7 +95,7 @@ it('every resolver below the root that reads the caller is marked @viewer, and o
 
 it("the app's subscriptions share results, but for the five that show the viewer's own records", async () => {
   const { parse } = await import('graphql');
-  const { selectsViewerFields } = await import('../src/events/sharedExecution.js');
+  const { selectsViewerFields } = await import('../src/live/sharedExecution.js');
   const perUser = Object.entries(docs)
     .filter(([name]) => name.endsWith('_SUBSCRIPTION'))
     .filter(([, text]) => selectsViewerFields(schema, parse(text)))

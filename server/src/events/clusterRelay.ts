@@ -1,3 +1,4 @@
+// The cluster relay: without Redis, the primary hands every worker's wires to every worker.
 import cluster from 'node:cluster';
 import type { Transport, Wire } from './hub.js';
 import { log } from '../log.js';

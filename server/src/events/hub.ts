@@ -1,3 +1,4 @@
+// The event hub: each process finds its own subscribers of an event, by room or by user.
 import { RoomIndex, type MembershipChange, type MembershipLoader } from './roomIndex.js';
 
 /*
@@ -8,9 +9,16 @@ import { RoomIndex, type MembershipChange, type MembershipLoader } from './roomI
  * with the events.
  */
 
-export interface HubMessage {
-  field: string;
-  payload: unknown;
+/** What each subscription field's events carry, by field name. */
+export type EventPayloads = Record<string, unknown>;
+
+/** An event of field F: its payload is the record that F's subscribers resolve. */
+export type HubMessage<
+  E extends EventPayloads = EventPayloads,
+  F extends keyof E & string = keyof E & string,
+> = {
+  field: F;
+  payload: E[F];
   /** Every member of this room. */
   room?: string;
   /** Or these users (the few that content under moderation concerns, or one user's own). */
@@ -20,7 +28,7 @@ export interface HubMessage {
    * of their selection: a process whose subscribers hold the same selection sends these.
    */
   results?: Record<string, string>;
-}
+};
 
 /** What crosses between processes. */
 export type Wire = { event: HubMessage } | { membership: MembershipChange };
@@ -43,13 +51,6 @@ export interface PreparerHolder {
   readonly preparer: Preparer | undefined;
 }
 
-const preparedResults = new WeakMap<object, Record<string, string>>();
-
-/** The JSON that the sending process executed for the payload's selection of this digest. */
-export function preparedResult(payload: unknown, digest: string): string | undefined {
-  return typeof payload === 'object' && payload !== null ? preparedResults.get(payload)?.[digest] : undefined;
-}
-
 /** How wires reach every process of a deployment, this one included, in the order sent. */
 export interface Transport {
   send(wire: Wire): void;
@@ -60,13 +61,15 @@ export interface Transport {
   readonly local?: boolean;
 }
 
-export class EventHub {
+export class EventHub<E extends EventPayloads = EventPayloads> {
   private readonly byUser = new Map<string, Map<string, Set<Listener>>>();
   private readonly holders = new WeakMap<Listener, PreparerHolder>();
   /** Per kept audience, one preparer per digest. */
   private readonly audiencePreparers = new WeakMap<Listener[], Preparer[]>();
   private readonly rooms: RoomIndex;
   private count = 0;
+  /** What the sending process executed for each received payload, by selection digest. */
+  private readonly preparedResults = new WeakMap<object, Record<string, string>>();
   /*
    * Each room's listeners of each field, as found at an event and kept for the next one until
    * a listener or a membership changes: an event then walks one array instead of looking up
@@ -88,7 +91,8 @@ export class EventHub {
    * the results of this process's subscribers go along, so that every other process whose
    * subscribers hold the same selections writes them instead of executing them again.
    */
-  publish(message: HubMessage): void {
+  publish<F extends keyof E & string>(event: HubMessage<E, F>): void {
+    let message: HubMessage = event;
     if (!this.transport.local) {
       let results: Record<string, string> | undefined;
       for (const preparer of this.preparersOf(this.listenersOf(message))) {
@@ -114,7 +118,7 @@ export class EventHub {
    */
   async listen(
     userId: string,
-    field: string,
+    field: keyof E & string,
     listener: Listener,
     holder?: PreparerHolder,
   ): Promise<() => void> {
@@ -152,8 +156,16 @@ export class EventHub {
     }
     const message = wire.event;
     const { payload, results } = message;
-    if (results && typeof payload === 'object' && payload !== null) preparedResults.set(payload, results);
+    if (results && typeof payload === 'object' && payload !== null)
+      this.preparedResults.set(payload, results);
     for (const listener of this.listenersOf(message)) listener(payload);
+  }
+
+  /** The JSON that the sending process executed for the payload's selection of this digest. */
+  preparedResult(payload: unknown, digest: string): string | undefined {
+    return typeof payload === 'object' && payload !== null
+      ? this.preparedResults.get(payload)?.[digest]
+      : undefined;
   }
 
   /** A listener has a preparer now: kept audiences are found again. */

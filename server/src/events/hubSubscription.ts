@@ -1,3 +1,4 @@
+// One user's events of one subscription field, as they leave the hub for one subscriber.
 import type { EventHub, Listener, Preparer, PreparerHolder } from './hub.js';
 
 /**
@@ -34,6 +35,11 @@ export class HubSubscription implements AsyncIterableIterator<unknown>, Preparer
   prepareWith(preparer: Preparer): void {
     this.ownPreparer = preparer;
     this.hub?.preparersChanged();
+  }
+
+  /** What the process that sent the payload executed for the selection of this digest. */
+  preparedResult(payload: unknown, digest: string): string | undefined {
+    return this.hub?.preparedResult(payload, digest);
   }
 
   get preparer(): Preparer | undefined {

@@ -1,3 +1,4 @@
+// The hub's transports between processes: Redis, the cluster primary, or none.
 import cluster from 'node:cluster';
 import { Redis } from 'ioredis';
 import { EventHub, inProcessTransport, type Transport, type Wire } from './hub.js';

@@ -1,3 +1,4 @@
+// Which users of this process are in which rooms, kept from membership changes.
 /*
  * Room → users, for the users that have subscriptions open in this process: an event for a
  * room finds its local audience without reading the database. A user's rooms are read once,

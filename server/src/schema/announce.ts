@@ -1,9 +1,11 @@
+// Who hears of a change: each mutation's event, typed by its subscription field, sent to its audience.
 import type { GraphQLContext } from './context.js';
 import { log } from '../log.js';
 import { adminIds } from '../db/roomQueries.js';
 import { postById } from '../db/contentQueries.js';
 import type { CommentTable, PostTable } from '../db/schema.js';
 import { commentObject, postObject } from './records.js';
+import type { SubscriptionField, SubscriptionPayloads } from './subscriptionPayloads.js';
 
 /*
  * Who hears about what. Events about a room go to its members, whom every process finds in
@@ -128,10 +130,10 @@ export async function announceCommentPublication(ctx: GraphQLContext, comment: C
  * Publishes an event once the audience is known (a list of users, or an audience). A failure
  * here is logged and never fails the mutation that caused it: the change itself is stored.
  */
-export async function announce(
+export async function announce<F extends SubscriptionField>(
   ctx: GraphQLContext,
-  field: string,
-  payload: unknown,
+  field: F,
+  payload: SubscriptionPayloads[F],
   audience: string[] | Audience | Promise<Audience>,
 ): Promise<void> {
   try {

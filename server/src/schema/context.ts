@@ -8,14 +8,15 @@ import type { ParticipantCounts } from '../rooms/participantCounts.js';
 import type { LookupLimits } from '../rateLimits.js';
 import type { Clock } from '../quiz/clock.js';
 import type { QuizCountdowns } from '../quiz/countdowns.js';
+import type { SubscriptionPayloads } from './subscriptionPayloads.js';
 
 export interface GraphQLContext {
   db: Db;
   config: ServerConfig;
   /** The caller; undefined when the request carried no valid token. */
   user: UserRow | undefined;
-  /** Where mutations publish their events. */
-  events: EventHub;
+  /** Where mutations publish their events, each field with its own payload. */
+  events: EventHub<SubscriptionPayloads>;
   /** Where joins and departures go to be counted. */
   participants: ParticipantCounts;
   /** Room look-ups by key: refused while the caller has failed too often. */

@@ -1,3 +1,4 @@
+// The GraphQL pipeline that HTTP and WebSocket share: limits, context, rate limits, masking.
 import type { IncomingMessage } from 'node:http';
 import { makeExecutableSchema } from '@graphql-tools/schema';
 import { EnvelopArmor } from '@escape.tech/graphql-armor';
@@ -17,7 +18,6 @@ import type { GraphQLContext } from './context.js';
 import { resolvers } from './resolvers.js';
 import { typeDefs } from './typeDefs.js';
 import { log } from '../log.js';
-import { subscribeSharingResults } from '../events/sharedExecution.js';
 import { listBreadthRule } from '../graphql/listBreadth.js';
 import { stopWhenAborted, withPagesWritten, withPageSizes } from '../graphql/pageSize.js';
 import { findIllFormedText } from '../graphql/wellFormedText.js';
@@ -238,18 +238,24 @@ const maskResult = (result: ExecutionResult): ExecutionResult =>
     ? { ...result, errors: result.errors.map((e) => maskLogged(e, UNEXPECTED) as GraphQLError) }
     : result;
 
+/** Runs a subscription: its events, each result passed through `finish` (the masking). */
+export type SubscribeExecution = (
+  args: ExecutionArgs,
+  finish: (result: ExecutionResult) => ExecutionResult,
+) => Promise<AsyncIterableIterator<ExecutionResult> | ExecutionResult>;
+
 /*
  * Subscriptions execute each event once for every subscriber who would get the same result,
  * and mask that result once. The plugins after this one add nothing to subscriptions but the
  * same masking, which would wrap every subscriber's stream: they are skipped. It comes last.
  */
-const useSharedSubscriptions: Plugin = {
+const useSharedSubscriptions = (subscribe: SubscribeExecution): Plugin => ({
   onSubscribe({ args, setResultAndStopExecution }) {
     setResultAndStopExecution(
-      subscribeSharingResults(args, maskResult) as unknown as Parameters<typeof setResultAndStopExecution>[0],
+      subscribe(args, maskResult) as unknown as Parameters<typeof setResultAndStopExecution>[0],
     );
   },
-};
+});
 
 /** What the WebSocket server hands in for a subscription: the connection's user. */
 interface SocketContext {
@@ -261,9 +267,14 @@ export type GraphQLServer = YogaServerInstance<Partial<SocketContext>, GraphQLCo
 
 /**
  * One pipeline for HTTP and WebSocket: parsing with its limits, validation with the cost
- * rules, the context, rate limits, error masking and codes.
+ * rules, the context, rate limits, error masking and codes. `subscribe` executes the events of
+ * subscriptions; without it graphql's own execution runs per subscriber.
  */
-export function createGraphQLServer(shared: SharedContext, limits: RateLimits): GraphQLServer {
+export function createGraphQLServer(
+  shared: SharedContext,
+  limits: RateLimits,
+  subscribe?: SubscribeExecution,
+): GraphQLServer {
   const { config } = shared;
   return createYoga<Partial<SocketContext>, GraphQLContext>({
     schema,
@@ -299,7 +310,7 @@ export function createGraphQLServer(shared: SharedContext, limits: RateLimits): 
       useInputErrorCodes,
       useWellFormedTexts,
       useMutationRateLimit(limits),
-      ...(config.fanout === 'naive' ? [] : [useSharedSubscriptions]),
+      ...(subscribe ? [useSharedSubscriptions(subscribe)] : []),
     ],
   });
 }

@@ -65,16 +65,21 @@ export function countdownColumns(
 
 /** After the start is stored: the timer, and the countdown to the room. */
 export async function afterQuizStart(ctx: GraphQLContext, started: PollTable): Promise<void> {
-  ctx.quiz.arm(started.id, started.quizDeadline!);
+  const { quizStartedAt: startedAt, quizDeadline: deadline } = started;
+  const timeLimit = started.quizTimeLimit ?? ctx.config.quizDefaultTimeLimitS;
+  if (startedAt === null || deadline === null) {
+    throw new Error(`quiz question ${started.id} has no start stored`);
+  }
+  ctx.quiz.arm(started.id, deadline);
   await announce(
     ctx,
     'onQuizCountdown',
     {
       pollId: started.id,
       roomId: started.roomId,
-      startedAt: started.quizStartedAt,
-      deadline: started.quizDeadline,
-      timeLimit: started.quizTimeLimit,
+      startedAt,
+      deadline,
+      timeLimit,
       serverTime: isoAt(ctx.clock.now()),
     },
     roomMembers(started.roomId),

@@ -31,6 +31,8 @@ export interface RoomObject extends Omit<
   isPollOnly: boolean;
   isCommentsAllowed: boolean;
   isAutomaticFlow: boolean;
+  /** The room's admins, when a room event carries them: each subscriber reads them here. */
+  _adminIds?: string[];
 }
 
 export const roomObject = (r: RoomTable): RoomObject => ({

@@ -7,7 +7,7 @@ import { postTypeDefs } from './postTypes.js';
 import { roomCountTypeDefs } from './roomCountTypes.js';
 import { roomTypeDefs } from './roomTypes.js';
 import { userTypeDefs } from './userTypes.js';
-import { viewerTypeDefs } from './viewerFields.js';
+import { viewerTypeDefs } from '../graphql/viewerFields.js';
 
 export const typeDefs = [
   viewerTypeDefs,

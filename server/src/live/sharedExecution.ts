@@ -1,3 +1,4 @@
+// Shares one event's execution and serialisation between the subscribers whose results are equal.
 import { createHash } from 'node:crypto';
 import {
   createSourceEventStream,
@@ -11,9 +12,8 @@ import {
   type GraphQLSchema,
   printSchema,
 } from 'graphql';
-import { selectionReadsViewer } from '../schema/viewerFields.js';
-import { preparedResult } from './hub.js';
-import { HubSubscription } from './hubSubscription.js';
+import { selectionReadsViewer } from '../graphql/viewerFields.js';
+import { HubSubscription } from '../events/hubSubscription.js';
 import { log } from '../log.js';
 
 const UNEXPECTED = Buffer.from(
@@ -214,11 +214,6 @@ class SelectionKeys {
   }
 }
 
-const selectionKeys = new SelectionKeys();
-
-/** How many distinct selection keys open subscriptions hold. */
-export const heldSelectionKeys = () => selectionKeys.size;
-
 /** Runs `end` once, however often it is asked to. */
 function once(end: () => void): () => void {
   let done = false;
@@ -268,74 +263,85 @@ export class SharedSubscription implements AsyncIterableIterator<ExecutionResult
 }
 
 type Shared = Map<string, SharedResult>;
-const sharedResults = new WeakMap<object, Shared>();
-let lastPayload: object | undefined;
-let lastResults: Shared | undefined;
-
-const documentTexts = new WeakMap<object, string>();
-let documentCounter = 0;
 
 /**
  * graphql's subscribe, with the execution of events shared where results are equal; `finish`
- * (the error masking) runs once per result, shared or not.
+ * (the error masking) runs once per result, shared or not. What it shares lives here, so
+ * each server shares only between its own subscribers.
  */
-export async function subscribeSharingResults(
-  args: ExecutionArgs,
-  finish: (result: ExecutionResult) => ExecutionResult = (result) => result,
-): Promise<AsyncIterableIterator<ExecutionResult> | ExecutionResult> {
-  const source = await createSourceEventStream(args);
-  if (!(Symbol.asyncIterator in source)) return finish(source as ExecutionResult);
-  const perEvent = (payload: unknown) => () => {
-    const result = execute({ ...args, rootValue: payload });
-    return isPromise(result) ? result.then(finish) : finish(result);
-  };
+export class SharedExecution {
+  private readonly selectionKeys = new SelectionKeys();
+  private readonly sharedResults = new WeakMap<object, Shared>();
+  private lastPayload: object | undefined;
+  private lastResults: Shared | undefined;
+  private readonly documentTexts = new WeakMap<object, string>();
+  private documentCounter = 0;
 
-  // Documents arrive parsed per subscription; equal texts share results.
-  let text = documentTexts.get(args.document);
-  const named = args.document.loc !== undefined;
-  if (!text) {
-    text = args.document.loc?.source.body ?? `doc${documentCounter++}`;
-    documentTexts.set(args.document, text);
+  /** How many distinct selection keys open subscriptions hold. */
+  get heldSelectionKeys(): number {
+    return this.selectionKeys.size;
   }
-  const anyViewer = !selectsViewerFields(args.schema, args.document);
-  const keyText = selectionKey(args, text, anyViewer);
-  // Only a text names the same document in every process, and only anyone's result travels.
-  const held = selectionKeys.retain(keyText, () =>
-    named && anyViewer ? keyDigest(args.schema, keyText) : undefined,
-  );
-  const { key } = held;
-  const ended = once(() => selectionKeys.release(key));
-  const resultFor = (payload: unknown): SharedResult => {
-    if (typeof payload !== 'object' || payload === null) return new SharedResult(perEvent(payload));
-    let results = payload === lastPayload ? lastResults : sharedResults.get(payload);
-    if (!results) sharedResults.set(payload, (results = new Map()));
-    // An event reaches its subscribers one after the other: the next one likely wants the same.
-    lastPayload = payload;
-    lastResults = results;
-    let result = results.get(key);
-    if (!result) {
-      const executed = held.digest === undefined ? undefined : preparedResult(payload, held.digest);
-      result = new SharedResult(executed ?? perEvent(payload));
-      results.set(key, result);
+
+  async subscribe(
+    args: ExecutionArgs,
+    finish: (result: ExecutionResult) => ExecutionResult = (result) => result,
+  ): Promise<AsyncIterableIterator<ExecutionResult> | ExecutionResult> {
+    const source = await createSourceEventStream(args);
+    if (!(Symbol.asyncIterator in source)) return finish(source as ExecutionResult);
+    const perEvent = (payload: unknown) => () => {
+      const result = execute({ ...args, rootValue: payload });
+      return isPromise(result) ? result.then(finish) : finish(result);
+    };
+
+    // Documents arrive parsed per subscription; equal texts share results.
+    let text = this.documentTexts.get(args.document);
+    const named = args.document.loc !== undefined;
+    if (!text) {
+      text = args.document.loc?.source.body ?? `doc${this.documentCounter++}`;
+      this.documentTexts.set(args.document, text);
     }
-    return result;
-  };
-  if (source instanceof HubSubscription) {
-    if (held.digest !== undefined) {
-      source.prepareWith({
-        get digest() {
-          return held.digest;
-        },
-        prepare(payload) {
-          const { json } = resultFor(payload);
-          // A publisher never waits: a selection that does not complete at once is not sent.
-          if (json === undefined) held.digest = undefined;
-          return json;
-        },
-      });
+    const anyViewer = !selectsViewerFields(args.schema, args.document);
+    const keyText = selectionKey(args, text, anyViewer);
+    const { selectionKeys } = this;
+    // Only a text names the same document in every process, and only anyone's result travels.
+    const held = selectionKeys.retain(keyText, () =>
+      named && anyViewer ? keyDigest(args.schema, keyText) : undefined,
+    );
+    const { key } = held;
+    const ended = once(() => selectionKeys.release(key));
+    const hub = source instanceof HubSubscription ? source : undefined;
+    const resultFor = (payload: unknown): SharedResult => {
+      if (typeof payload !== 'object' || payload === null) return new SharedResult(perEvent(payload));
+      let results = payload === this.lastPayload ? this.lastResults : this.sharedResults.get(payload);
+      if (!results) this.sharedResults.set(payload, (results = new Map()));
+      // An event reaches its subscribers one after the other: the next one likely wants the same.
+      this.lastPayload = payload;
+      this.lastResults = results;
+      let result = results.get(key);
+      if (!result) {
+        const executed = held.digest === undefined ? undefined : hub?.preparedResult(payload, held.digest);
+        result = new SharedResult(executed ?? perEvent(payload));
+        results.set(key, result);
+      }
+      return result;
+    };
+    if (source instanceof HubSubscription) {
+      if (held.digest !== undefined) {
+        source.prepareWith({
+          get digest() {
+            return held.digest;
+          },
+          prepare(payload) {
+            const { json } = resultFor(payload);
+            // A publisher never waits: a selection that does not complete at once is not sent.
+            if (json === undefined) held.digest = undefined;
+            return json;
+          },
+        });
+      }
+      return new SharedSubscription(source, resultFor, ended);
     }
-    return new SharedSubscription(source, resultFor, ended);
+    const iterator = (source as AsyncIterable<unknown>)[Symbol.asyncIterator]();
+    return mapIterator(iterator, (payload) => resultFor(payload).result, ended);
   }
-  const iterator = (source as AsyncIterable<unknown>)[Symbol.asyncIterator]();
-  return mapIterator(iterator, (payload) => resultFor(payload).result, ended);
 }

@@ -1,3 +1,4 @@
+// The @viewer mark: which selected fields make a result depend on who reads it.
 import { Kind, type FieldNode, type GraphQLField } from 'graphql';
 
 /*

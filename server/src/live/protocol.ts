@@ -1,15 +1,5 @@
-import type http from 'node:http';
-import type { Socket } from 'node:net';
-import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
-import {
-  CloseCode,
-  GRAPHQL_TRANSPORT_WS_PROTOCOL,
-  handleProtocols,
-  MessageType,
-  parseMessage,
-  type SubscribePayload,
-} from 'graphql-ws';
+// graphql-transport-ws for one connection: its messages, operations and limits, whatever carries them.
+import { CloseCode, MessageType, parseMessage, type SubscribePayload } from 'graphql-ws';
 import {
   getOperationAST,
   GraphQLError,
@@ -17,26 +7,20 @@ import {
   type ExecutionArgs,
   type ExecutionResult,
 } from 'graphql';
-import type { Db } from './db/connect.js';
-import { userForToken, type UserRow } from './auth/accounts.js';
-import type { ServerConfig } from './config.js';
-import { codeErrors, codeResult, type GraphQLServer } from './schema/graphqlServer.js';
-import { SharedSubscription, type SharedResult } from './events/sharedExecution.js';
-import { SocketWriter } from './events/socketWriter.js';
-import { pathnameOf } from './rest/http.js';
-import type { ConnectionsPerAddress } from './rest/connectionsPerAddress.js';
-import { stopWhenAborted } from './graphql/pageSize.js';
-import { log } from './log.js';
-
-/** Production path, and the one development builds use. */
-const SUBSCRIPTION_PATHS = new Set(['/tandril/wss', '/tandril/subscriptions']);
+import type { Db } from '../db/connect.js';
+import { userForToken, type UserRow } from '../auth/accounts.js';
+import type { ServerConfig } from '../config.js';
+import { codeErrors, codeResult, type GraphQLServer } from '../schema/graphqlServer.js';
+import { SharedSubscription } from './sharedExecution.js';
+import type { Outbox } from './delivery.js';
+import { stopWhenAborted } from '../graphql/pageSize.js';
+import { log } from '../log.js';
 
 /** Sent to a subscriber that fell behind: graphql-ws clients reconnect on it, and re-query. */
 export const TOO_SLOW_CLOSE_CODE = 1013;
 /** How long a consumer that fell behind gets to read its close frame before the cut. */
 const TOO_SLOW_GRACE_MS = 1000;
 const CONNECTION_INIT_WAIT_MS = 3000;
-const KEEP_ALIVE_MS = 12_000;
 
 type Engine = Pick<ReturnType<GraphQLServer['getEnveloped']>, 'execute' | 'subscribe'>;
 
@@ -49,67 +33,41 @@ const asGraphQLError = (err: unknown): GraphQLError => {
 const isAsyncIterable = (value: unknown): value is AsyncIterableIterator<ExecutionResult> =>
   typeof value === 'object' && value !== null && Symbol.asyncIterator in value;
 
-/** Where a connection's messages go: the coalescing writer, or (naive) one send per message. */
-interface Outbox {
-  send(text: string): void;
-  sendShared(prefix: Buffer, shared: SharedResult): void;
-  closeAfterFlush(close: () => void): void;
-  discard(): void;
-}
-
-function directOutbox(ws: WebSocket): Outbox {
-  return {
-    send: (text) => ws.send(text),
-    sendShared: (prefix, shared) =>
-      shared.whenReady(() => ws.send(Buffer.concat([prefix, shared.bytes!, Buffer.from('}')]))),
-    closeAfterFlush: (close) => close(),
-    discard: () => {},
-  };
-}
-
 interface Operation {
   stop(): void;
 }
 
 const refusal = (message: string, code: string) => new GraphQLError(message, { extensions: { code } });
 
-/**
- * graphql-transport-ws on the HTTP server's upgrade requests, through the same pipeline as
- * HTTP. The connection parameter `authToken` carries the bare access token; a connection
- * without a valid one is closed with 4403. A bad operation gets an error for its id; the socket
- * and its other subscriptions live on. Each event is executed and serialised once for all the
- * subscribers that get the same result; each connection adds only its own prefix.
- */
-export function attachSubscriptions(
-  server: http.Server,
-  db: Db,
-  config: ServerConfig,
-  graphql: GraphQLServer,
-  connections?: Pick<ConnectionsPerAddress, 'refuses'>,
-) {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: config.bodyLimitBytes, handleProtocols });
-  const naive = config.fanout === 'naive';
-  /** Live subscriptions of each user on this process, over all their connections. */
-  const subscriptionsByUser = new Map<string, number>();
+/** What the protocol needs of a connection's transport. */
+export interface Peer {
+  close(code: number, reason: string): void;
+  terminate(): void;
+  /** Stops and starts reading the connection's messages. */
+  pause(): void;
+  resume(): void;
+  readonly isPaused: boolean;
+  readonly remoteAddress: string | undefined;
+}
 
-  const onUpgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => socket.destroy());
-    const pathname = pathnameOf(request.url);
-    if (pathname === undefined) {
-      socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
-      return;
-    }
-    if (!SUBSCRIPTION_PATHS.has(pathname)) {
-      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
-      return;
-    }
-    if (connections?.refuses(socket)) {
-      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
-  };
-  server.on('upgrade', onUpgrade);
+/** One connection as the protocol sees it: what arrives on it, and its end. */
+export interface ProtocolConnection {
+  message(data: string): void;
+  /** The reader fell behind by more than the outbox holds: the connection is closed. */
+  fellBehind(): void;
+  closed(): void;
+}
+
+/**
+ * graphql-transport-ws through the same pipeline as HTTP. The connection parameter
+ * `authToken` carries the bare access token; a connection without a valid one is closed with
+ * 4403. A bad operation gets an error for its id; the socket and its other subscriptions live
+ * on. A shared subscription's events go out as the shared result's bytes after this
+ * connection's own prefix.
+ */
+export function graphqlTransportWs(db: Db, config: ServerConfig, graphql: GraphQLServer) {
+  /** Live subscriptions of each user on this server, over all their connections. */
+  const subscriptionsByUser = new Map<string, number>();
 
   const run = async (engine: Engine, args: ExecutionArgs, kind: keyof Engine) => {
     try {
@@ -120,12 +78,7 @@ export function attachSubscriptions(
     }
   };
 
-  wss.on('connection', (ws: WebSocket) => {
-    ws.on('error', () => ws.terminate());
-    if (ws.protocol !== GRAPHQL_TRANSPORT_WS_PROTOCOL) {
-      ws.close(CloseCode.SubprotocolNotAcceptable, 'Subprotocol not acceptable');
-      return;
-    }
+  return function connection(peer: Peer, out: Outbox): ProtocolConnection {
     const operations = new Map<string, Operation | null>();
     let initReceived = false;
     let user: UserRow | undefined;
@@ -143,20 +96,10 @@ export function attachSubscriptions(
       operations.clear();
       for (const operation of live) operation?.stop();
     };
-    const socket = (ws as unknown as { _socket: Socket })._socket;
-    const out: Outbox = naive
-      ? directOutbox(ws)
-      : new SocketWriter(socket, config.socketHighWaterBytes, () => {
-          // Fell behind: no unbounded buffer; the client reconnects and re-queries.
-          closed = true;
-          stopAll();
-          ws.close(TOO_SLOW_CLOSE_CODE, 'Too slow to keep up; reconnect');
-          setTimeout(() => ws.terminate(), TOO_SLOW_GRACE_MS).unref();
-        });
     const close = (code: number, reason: string) => {
       if (closed) return;
       closed = true;
-      out.closeAfterFlush(() => ws.close(code, reason));
+      out.closeAfterFlush(() => peer.close(code, reason));
     };
     const message = (value: object) => out.send(JSON.stringify(value));
     const sendError = (id: string, errors: readonly GraphQLError[]) =>
@@ -168,24 +111,6 @@ export function attachSubscriptions(
       if (!initReceived)
         close(CloseCode.ConnectionInitialisationTimeout, 'Connection initialisation timeout');
     }, CONNECTION_INIT_WAIT_MS);
-    let alive = true;
-    ws.on('pong', () => (alive = true));
-    const keepAlive = setInterval(() => {
-      // A paused socket (operations waiting their turn) reads no pong either.
-      if (!alive && !ws.isPaused) return ws.terminate();
-      alive = false;
-      ws.ping();
-    }, KEEP_ALIVE_MS);
-    ws.once('close', () => {
-      closed = true;
-      clearTimeout(initWait);
-      clearInterval(keepAlive);
-      gone.abort();
-      waiting.length = 0;
-      out.discard();
-      stopAll();
-    });
-
     /** A place for one more subscription, or the reason there is none; freed once, by `release`. */
     const reserveSubscription = (userId: string) => {
       const { subscriptionsPerConnection: perConnection, subscriptionsPerUser: perUser } = config;
@@ -213,7 +138,7 @@ export function attachSubscriptions(
     const prepare = async (payload: SubscribePayload) => {
       const { schema, execute, subscribe, contextFactory, parse, validate } = graphql.getEnveloped({
         socketUser: user,
-        socketAddress: socket.remoteAddress,
+        socketAddress: peer.remoteAddress,
       });
       let document: DocumentNode;
       try {
@@ -311,7 +236,7 @@ export function attachSubscriptions(
     const startNext = () => {
       if (starting || closed) return;
       if (waiting.length === 0) {
-        if (ws.isPaused) ws.resume();
+        if (peer.isPaused) peer.resume();
         return;
       }
       if (config.wsOperationsInFlight > 0 && inFlight >= config.wsOperationsInFlight) return;
@@ -331,7 +256,7 @@ export function attachSubscriptions(
     const enqueue = (start: () => Promise<void>) => {
       waiting.push(start);
       if (config.wsOperationsInFlight > 0 && inFlight + waiting.length > config.wsOperationsInFlight) {
-        ws.pause();
+        peer.pause();
       }
       startNext();
     };
@@ -395,23 +320,28 @@ export function attachSubscriptions(
       }
     };
 
-    ws.on('message', (data) => {
-      onMessage(String(data)).catch((err: unknown) => {
-        log.error('WebSocket message handling failed', err);
-        close(CloseCode.InternalServerError, 'Internal server error');
-      });
-    });
-  });
-
-  return {
-    /** Closes every open connection with this code; clients that retry connect again. */
-    closeConnections(code: number, reason: string) {
-      for (const client of wss.clients) client.close(code, reason);
-    },
-    async close() {
-      server.off('upgrade', onUpgrade);
-      for (const client of wss.clients) client.terminate();
-      await new Promise<void>((resolve) => wss.close(() => resolve()));
-    },
+    return {
+      message(data) {
+        onMessage(data).catch((err: unknown) => {
+          log.error('WebSocket message handling failed', err);
+          close(CloseCode.InternalServerError, 'Internal server error');
+        });
+      },
+      fellBehind() {
+        // No unbounded buffer: the client reconnects and re-queries.
+        closed = true;
+        stopAll();
+        peer.close(TOO_SLOW_CLOSE_CODE, 'Too slow to keep up; reconnect');
+        setTimeout(() => peer.terminate(), TOO_SLOW_GRACE_MS).unref();
+      },
+      closed() {
+        closed = true;
+        clearTimeout(initWait);
+        gone.abort();
+        waiting.length = 0;
+        out.discard();
+        stopAll();
+      },
+    };
   };
 }

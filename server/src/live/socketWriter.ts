@@ -1,3 +1,4 @@
+// One WebSocket connection's outgoing frames: queued in order, coalesced into few socket writes.
 import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { SharedResult } from './sharedExecution.js';
@@ -54,31 +55,40 @@ function writeHeader(out: Buffer, at: number, length: number): number {
  */
 const MIN_GAP_MS = 16;
 const MAX_GAP_MS = 20;
-const pending = new Set<SocketWriter>();
-let scheduled = false;
-let lastPassEnd = -Infinity;
-let lastPassMs = 0;
 
-function pass() {
-  scheduled = false;
-  const start = performance.now();
-  const writers = [...pending];
-  pending.clear();
-  for (const w of writers) w.flush();
-  lastPassEnd = performance.now();
-  lastPassMs = lastPassEnd - start;
-}
+/** The passes of one server: the writers waiting for one, and how long the last one took. */
+export class FlushPasses {
+  private readonly pending = new Set<SocketWriter>();
+  private scheduled = false;
+  private lastPassEnd = -Infinity;
+  private lastPassMs = 0;
+  private readonly pass = () => {
+    this.scheduled = false;
+    const start = performance.now();
+    const writers = [...this.pending];
+    this.pending.clear();
+    for (const w of writers) w.flush();
+    this.lastPassEnd = performance.now();
+    this.lastPassMs = this.lastPassEnd - start;
+  };
 
-/** Flushes are gathered until the events of this turn are queued, or the gap has passed. */
-function schedule(writer: SocketWriter) {
-  pending.add(writer);
-  if (scheduled) return;
-  scheduled = true;
-  const now = performance.now();
-  const gap = now - writer.lastWriteAt < MIN_GAP_MS ? Math.max(lastPassMs, MIN_GAP_MS) : lastPassMs;
-  const wait = lastPassEnd + Math.min(gap, MAX_GAP_MS) - now;
-  if (wait < 1) setImmediate(pass);
-  else setTimeout(pass, wait);
+  /** Flushes are gathered until the events of this turn are queued, or the gap has passed. */
+  schedule(writer: SocketWriter): void {
+    this.pending.add(writer);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    const now = performance.now();
+    const gap =
+      now - writer.lastWriteAt < MIN_GAP_MS ? Math.max(this.lastPassMs, MIN_GAP_MS) : this.lastPassMs;
+    const wait = this.lastPassEnd + Math.min(gap, MAX_GAP_MS) - now;
+    if (wait < 1) setImmediate(this.pass);
+    else setTimeout(this.pass, wait);
+  }
+
+  /** A writer that stopped writing waits for no pass. */
+  drop(writer: SocketWriter): void {
+    this.pending.delete(writer);
+  }
 }
 
 export class SocketWriter {
@@ -95,6 +105,7 @@ export class SocketWriter {
   frames = 0;
 
   constructor(
+    private readonly passes: FlushPasses,
     private readonly socket: Socket,
     private readonly highWaterBytes: number,
     /** The consumer fell behind by more than the high-water mark; the queue is dropped. */
@@ -129,7 +140,7 @@ export class SocketWriter {
     this.queue = [];
     this.head = 0;
     this.queuedBytes = 0;
-    pending.delete(this);
+    this.passes.drop(this);
   }
 
   private enqueue(item: Item) {
@@ -138,14 +149,14 @@ export class SocketWriter {
     this.queuedBytes += itemLength(item);
     if (this.overflows()) return;
     if (item.shared && !item.shared.bytes) item.shared.whenReady(this);
-    else schedule(this);
+    else this.passes.schedule(this);
   }
 
   /** A shared result that a queued frame waits for is ready. */
   sharedReady(shared: SharedResult): void {
     if (this.dead) return;
     this.queuedBytes += shared.bytes!.length + 1;
-    if (!this.overflows()) schedule(this);
+    if (!this.overflows()) this.passes.schedule(this);
   }
 
   /*
