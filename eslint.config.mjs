@@ -37,7 +37,7 @@ const FLOORS = [
   'base',
 ];
 /** The arrows up that the floor check lists as exceptions (with their reasons). */
-const FLOOR_EXCEPTIONS = { theme: ['store'] };
+const FLOOR_EXCEPTIONS = {};
 function floorPatterns(floor) {
   const above = FLOORS.slice(0, FLOORS.indexOf(floor)).filter(
     (f) => !(FLOOR_EXCEPTIONS[floor] ?? []).includes(f),

@@ -2,12 +2,10 @@ import React, { useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { changeUser } from '@/api/profileHooks';
 import type { RootStackParamList } from '@/base/routes';
 import { useProfile } from '@/store/hooks';
 import { getInputPlaceHolderTextColor } from '@/theme/colors';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { shake } from '@/ui/animations';
 import { Button } from '@/ui/Button';
 import { isTabletView } from '@/ui/layout';
@@ -16,6 +14,7 @@ import { clipStyle } from '@/ui/clipStyle';
 import { TextLabel } from '@/ui/TextLabel';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 import { CLOSED_HEIGHT } from './ThemeSelector';
+import { useTheme } from '@/theme/useTheme';
 
 type FieldRef = React.ComponentProps<typeof TextField>['textInputRef'];
 type FieldHandle = FieldRef extends React.Ref<infer T> | undefined ? T : never;
@@ -40,8 +39,7 @@ export function ChangeUserBlock() {
   const { t } = useTranslation('Home');
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const { width } = useWindowDimensions();
   const [expanded, setExpanded] = useState(false);
   // The field and its button exist only while open or folding, so nothing hidden takes the focus.

@@ -4,7 +4,6 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { Screens } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { promiseRetry } from '@/base/retry';
 import { validateJoinKey } from '@/identity/accountService';
 import { preloadRoomScreens } from '../preloadRoomScreens';
@@ -12,7 +11,6 @@ import type { RootStackParamList } from '@/base/routes';
 import { barCodeScanActions } from '@/store/appStore';
 import { useBarCodeScan, useCurrentRoute, useHomeLayout, useProfile } from '@/store/hooks';
 import { getInputPlaceHolderTextColor } from '@/theme/colors';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { shake } from '@/ui/animations';
 import { Button } from '@/ui/Button';
 import { useIsConnecting } from '@/store/connectionState';
@@ -24,6 +22,7 @@ import { ScanIcon } from './ScanIcon';
 import { setFocusedField } from './focusedField';
 import { showAlert } from './showAlert';
 import { useHomeBlock } from './useHomeBlock';
+import { useTheme } from '@/theme/useTheme';
 
 /** True only for a key that the server accepts; a failing request is tried again. */
 const isAccepted = (key: string) => promiseRetry(() => validateJoinKey(key)).then((ok) => ok === true);
@@ -33,8 +32,7 @@ export function JoinRoom() {
   const { t } = useTranslation('Home');
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const profile = useProfile();
-  const scheme = getCurrentAppScheme(profile);
-  const cls = useStyleClasses();
+  const { cls, scheme } = useTheme();
   const connecting = useIsConnecting();
   const { createBlockOpened } = useHomeLayout();
   const currentRoute = useCurrentRoute();

@@ -1,13 +1,12 @@
 import React, { useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 import { Theme, type ColorScheme } from '@/base/enums';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useChooseTheme } from '@/api/profileHooks';
 import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { useIsConnecting } from '@/store/connectionState';
 import { clipStyle } from '@/ui/clipStyle';
 import { TextLabel } from '@/ui/TextLabel';
+import { useTheme } from '@/theme/useTheme';
 
 export const CLOSED_HEIGHT = 48.75;
 const OPENED_HEIGHT = 250;
@@ -36,8 +35,7 @@ export function ThemeSelector() {
   const profile = useProfile();
   const chooseTheme = useChooseTheme();
   const connecting = useIsConnecting();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const [expanded, setExpanded] = useState(false);
   // The options exist only while open or fading out, so that nothing hidden takes the focus.
   const [listShown, setListShown] = useState(false);

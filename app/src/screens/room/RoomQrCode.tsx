@@ -3,15 +3,13 @@ import { Alert, Animated, Easing, Keyboard, Pressable, StyleSheet, View } from '
 import QRCode from 'react-native-qrcode-svg';
 import { useTranslation } from 'react-i18next';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
-import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { isTabletView, useOrientation, type Orientation } from '@/ui/layout';
 import { clipStyle } from '@/ui/clipStyle';
 import { TextLabel } from '@/ui/TextLabel';
 import { showToast } from '@/ui/Toast';
 import { requestSavePermission, saveQrPicture, type SavePermission } from './qrPicture';
 import { qrRoomLink } from './roomLinks';
+import { useTheme } from '@/theme/useTheme';
 
 const CLOSED_HEIGHT = 48.75;
 const HINT_HEIGHT = 15;
@@ -43,8 +41,7 @@ const timing = (value: Animated.Value, toValue: number, duration: number, delay 
 /** "Get QR Code": a tap unfolds the room link as a QR code, a long press saves it as a picture. */
 export function RoomQrCode({ roomKey }: { roomKey: string }) {
   const { t } = useTranslation('Room');
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   const { side, expandedHeight } = qrSizes(isTabletView(), useOrientation());
   const [expanded, setExpanded] = useState(false);
   const expandedNow = useRef(false);

@@ -3,7 +3,6 @@ import { Animated, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } 
 import { useTranslation } from 'react-i18next';
 import { AttendeeRole, SortMenu } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { isInputRefusal } from '@/api/refusal';
 import { useRoomMutations } from '@/api/roomHooks';
 import { defaults } from '@/base/defaults';
@@ -11,7 +10,6 @@ import { textRefusal } from '@/model/textChecks';
 import { appStore, draftActions, moderationAction } from '@/store/appStore';
 import { useMessageDraft, useProfile, useRoom } from '@/store/hooks';
 import { getInputPlaceHolderTextColor } from '@/theme/colors';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { togglePollForm } from '@/ui/animations';
 import { useIsConnecting } from '@/store/connectionState';
 import { TextField } from '@/ui/TextField';
@@ -23,6 +21,7 @@ import { ContentType, getPostingRules, isPublishedOnSend } from './composer/comp
 import { EMPTY_POLL_SETTINGS, PollForm, type PollSettings } from './composer/PollForm';
 import { useKeyboardLift } from './composer/useKeyboardLift';
 import { CrossIcon, PlusIcon, SendIcon } from './contentIcons';
+import { useTheme } from '@/theme/useTheme';
 
 const SIDE_BUTTON = 44;
 const { maxContentLength } = defaults.textLimits;
@@ -32,8 +31,7 @@ export function RoomInput() {
   const { t } = useTranslation('Room');
   const room = useRoom();
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const connecting = useIsConnecting();
   const { createPost, createPoll } = useRoomMutations({ userId: profile.id });
   const debounce = useTapDebouncer();

@@ -2,21 +2,19 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { AttendeeRole, SortMenu } from '@/base/enums';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { roomActions } from '@/store/appStore';
 import { useProfile, useRoom } from '@/store/hooks';
 import { getButtonLinkColor } from '@/theme/colors';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { TextLabel } from '@/ui/TextLabel';
 import { hasContentToModerate } from './feedModel';
+import { useTheme } from '@/theme/useTheme';
 
 /** Recent, Best and, for admins of moderated rooms, Moderate. */
 export function SortTabs() {
   const { t } = useTranslation('Room');
   const room = useRoom();
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const attendee = room.roomAttendee;
   const moderating = attendee?.room.isModerated === true && attendee.role === AttendeeRole.Admin;
   const tabs: SortMenu[] = moderating

@@ -2,13 +2,12 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useProfile } from '@/store/hooks';
 import { getSwitchThumbColor, getSwitchTrackColor } from '@/theme/colors';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { useIsConnecting } from '@/store/connectionState';
 import { SwitchRow } from '@/ui/SwitchRow';
 import { TextLabel } from '@/ui/TextLabel';
+import { useTheme } from '@/theme/useTheme';
 
 export interface PollSettings {
   optionsLength: number;
@@ -38,8 +37,7 @@ interface Props {
 export function PollForm({ settings, onChange, onSwipeDown, height, opacity, open }: Props) {
   const { t } = useTranslation('Room');
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const connecting = useIsConnecting();
   const dragStart = useRef<number | undefined>(undefined);
   const textStyle = cls(`text-${scheme}-section`);

@@ -3,9 +3,7 @@ import { View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { usePollGuestOptionMutation } from '@/api/pollHooks';
 import type { PollOption } from '@/model/records';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useProfile, useRoom } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { Button } from '@/ui/Button';
 import { AdminOptionRow } from './AdminOptionRow';
 import { ResultRow } from './ResultRow';
@@ -20,6 +18,7 @@ import {
   summaryOf,
   type GuestScore,
 } from './pollSummary';
+import { useTheme } from '@/theme/useTheme';
 
 interface Props {
   isAdmin: boolean;
@@ -59,8 +58,7 @@ export function VotingArea(props: Props) {
   const { isSolutions, isMultipleResponses } = props;
   const { t, i18n } = useTranslation('Room');
   const userId = useProfile().id;
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   const room = useRoom();
   const guest = usePollGuestOptionMutation(pollId);
   const stored = room.roomAttendee?.room.polls?.find((p) => p.id === pollId)?.options ?? NO_OPTIONS;

@@ -3,15 +3,14 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { usePollGuestOptionMutation } from '@/api/pollHooks';
 import { Theme } from '@/base/enums';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { roomActions } from '@/store/appStore';
 import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { useIsConnecting } from '@/store/connectionState';
 import { TextLabel } from '@/ui/TextLabel';
 import { useTapDebouncer } from '@/ui/useTapDebouncer';
 import { alertGuestOptionError } from './guestOptionAlert';
 import { legibleText } from './legibleText';
+import { useTheme } from '@/theme/useTheme';
 
 /** The options chosen before Submit, kept by the voting area. */
 export type SelectionList = string[];
@@ -39,8 +38,7 @@ export function VotingButton({
 }: Props) {
   const { i18n } = useTranslation();
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const connecting = useIsConnecting();
   const debounce = useTapDebouncer();
   const guest = usePollGuestOptionMutation(pollId);
