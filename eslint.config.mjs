@@ -30,6 +30,7 @@ const FLOORS = [
   'store',
   'net',
   'i18n',
+  'export',
   'identity',
   'ui',
   'theme',

@@ -26,6 +26,7 @@ export const FLOORS = [
   'store',
   'net',
   'i18n',
+  'export',
   'identity',
   'ui',
   'theme',

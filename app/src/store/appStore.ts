@@ -36,7 +36,7 @@ export const responsiveLayoutActions = {
 };
 
 export const roomActions = {
-  joinRoom: bind<[Partial<RoomSlice>]>(r.joinRoom),
+  setRoom: bind<[Partial<RoomSlice>]>(r.setRoom),
   clearRoom: bind(r.clearRoom),
   updateRoomAttendee: bind<[string]>(r.updateRoomAttendee),
   updateRoom: bind<[boolean]>(r.updateRoom),

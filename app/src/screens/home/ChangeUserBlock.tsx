@@ -1,32 +1,21 @@
 import React, { useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Keyboard, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { changeUser } from '@/api/profileHooks';
 import type { RootStackParamList } from '@/base/routes';
 import { useProfile } from '@/store/hooks';
 import { getInputPlaceHolderTextColor } from '@/theme/colors';
-import { shake } from '@/ui/animations';
+import { shake, timing } from '@/ui/animations';
 import { Button } from '@/ui/Button';
 import { isTabletView } from '@/ui/layout';
 import { TextField } from '@/ui/TextField';
 import { clipStyle } from '@/ui/clipStyle';
 import { TextLabel } from '@/ui/TextLabel';
 import { useSingleFlight } from '@/ui/useSingleFlight';
+import type { FieldHandle } from './fieldHandle';
 import { CLOSED_HEIGHT } from './ThemeSelector';
 import { useTheme } from '@/theme/useTheme';
-
-type FieldRef = React.ComponentProps<typeof TextField>['textInputRef'];
-type FieldHandle = FieldRef extends React.Ref<infer T> | undefined ? T : never;
-
-const timing = (value: Animated.Value, toValue: number, duration: number, delay = 0) =>
-  Animated.timing(value, {
-    toValue,
-    duration,
-    delay,
-    easing: Easing.inOut(Easing.ease),
-    useNativeDriver: false,
-  });
 
 /** How far the block opens: a phone, a narrow tablet window, a wide one. */
 export function changeUserOpenedHeight(width: number): number {

@@ -22,7 +22,6 @@ import { useRefusal } from '@/ui/useRefusal';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 import { HomeBlock } from './HomeBlock';
 import type { FieldHandle } from './fieldHandle';
-import { setFocusedField } from './focusedField';
 import { useHomeBlock } from './useHomeBlock';
 import { useTheme } from '@/theme/useTheme';
 
@@ -85,7 +84,7 @@ export function CreateRoom() {
         if (!room) return;
         Keyboard.dismiss();
         block.collapse();
-        roomActions.joinRoom({ name: room.name, role: AttendeeRole.Admin });
+        roomActions.setRoom({ name: room.name, role: AttendeeRole.Admin });
         navigation.navigate('Room', { joinKey: room.adminKey ?? '' });
       },
       (err: unknown) => {
@@ -115,11 +114,7 @@ export function CreateRoom() {
           keyboardType="default"
           autoCorrect
           returnKeyType="done"
-          onFocus={() => {
-            preloadRoomScreens();
-            setFocusedField(nameField.current);
-          }}
-          onBlur={() => setFocusedField(null)}
+          onFocus={() => preloadRoomScreens()}
           style={{ borderRadius: 8 }}
         />
         <RefusalNotice message={refusal.message} style={[styles.notice, textStyle]} />

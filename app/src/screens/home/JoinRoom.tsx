@@ -19,7 +19,6 @@ import { HomeBlock } from './HomeBlock';
 import type { FieldHandle } from './fieldHandle';
 import { requestCameraPermission, type PermissionAnswer } from './cameraPermission';
 import { ScanIcon } from './ScanIcon';
-import { setFocusedField } from './focusedField';
 import { showAlert } from './showAlert';
 import { useHomeBlock } from './useHomeBlock';
 import { useTheme } from '@/theme/useTheme';
@@ -99,7 +98,6 @@ export function JoinRoom() {
 
   const onFocus = () => {
     preloadRoomScreens();
-    setFocusedField(keyField.current);
     if (barCodeScan.show) barCodeScanActions.toggleScanner();
   };
 
@@ -121,7 +119,6 @@ export function JoinRoom() {
           keyboardType="numbers-and-punctuation"
           returnKeyType="done"
           onFocus={onFocus}
-          onBlur={() => setFocusedField(null)}
           style={styles.input}
         />
         <Pressable

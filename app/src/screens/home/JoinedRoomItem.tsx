@@ -66,7 +66,7 @@ export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId
   };
 
   const openRoom = () => {
-    roomActions.joinRoom({ name: title, role });
+    roomActions.setRoom({ name: title, role });
     navigation.navigate('Room', { joinKey });
   };
 

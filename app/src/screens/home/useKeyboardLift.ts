@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Dimensions, Easing, Keyboard, Platform, StatusBar } from 'react-native';
-import { getFocusedField } from './focusedField';
+import { measureFocusedField } from '@/ui/focusedField';
 
 /** The least room that the focused field keeps above the keyboard. */
 const CLEARANCE = 242;
@@ -19,12 +19,12 @@ export function useKeyboardLift(active: boolean): Animated.Value {
   useEffect(() => {
     if (!active) return;
     const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) => {
-      const field = getFocusedField();
-      if (recorded.current !== undefined || !field) return;
-      field.measure((_x, _y, _w, height, _pageX, pageY) => {
+      if (recorded.current !== undefined) return;
+      void measureFocusedField().then((field) => {
+        if (!field || recorded.current !== undefined) return;
         const windowHeight = Dimensions.get('window').height;
         const statusBar = Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0;
-        const gap = windowHeight - endCoordinates.height - (pageY + height) + statusBar;
+        const gap = windowHeight - endCoordinates.height - (field.top + field.height) + statusBar;
         recorded.current = gap;
         if (gap < CLEARANCE) move(offset, gap - CLEARANCE, 500).start();
       });

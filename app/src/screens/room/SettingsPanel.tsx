@@ -10,7 +10,7 @@ import { useMutationsHome } from '@/api/homeHooks';
 import { useRoomCounts, useRoomMutations } from '@/api/roomHooks';
 import type { RoomAttendee } from '@/model/records';
 import { countText } from '@/i18n/countWords';
-import { useRoomExport, type ExportState } from '@/identity/useRoomExport';
+import { useRoomExport, type ExportState } from '@/export/useRoomExport';
 import type { RootStackParamList } from '@/base/routes';
 import { useProfile, useRoom } from '@/store/hooks';
 import { Button } from '@/ui/Button';

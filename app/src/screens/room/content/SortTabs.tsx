@@ -33,7 +33,7 @@ export function SortTabs() {
             accessibilityRole="tab"
             aria-selected={selected}
             accessibilityLabel={withBadge ? `${t(tab)}, ${t('WaitingForValidation')}` : undefined}
-            onPress={() => roomActions.joinRoom({ ...room, activeMenu: tab })}
+            onPress={() => roomActions.setRoom({ ...room, activeMenu: tab })}
             style={styles.tab}
             hitSlop={8}
           >
