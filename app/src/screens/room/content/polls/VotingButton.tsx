@@ -12,15 +12,13 @@ import { alertGuestOptionError } from './guestOptionAlert';
 import { legibleText } from './legibleText';
 import { useTheme } from '@/theme/useTheme';
 
-/** The options chosen before Submit, kept by the voting area. */
-export type SelectionList = string[];
-
 interface Props {
   pollId: string;
   optionId: string;
   optionLabel: string;
   isSelected: boolean;
-  pollOptionResults: SelectionList;
+  /** While Submit is pending, tells the voting area, which keeps the selection, of each press. */
+  onSelectionChange: (optionId: string, selected: boolean) => void;
   /** Submit is pending: presses only collect the selection. */
   isSubmitBtnPresent: boolean;
   isMultipleResponses: boolean;
@@ -32,7 +30,7 @@ export function VotingButton({
   optionId,
   optionLabel,
   isSelected,
-  pollOptionResults,
+  onSelectionChange,
   isSubmitBtnPresent,
   isMultipleResponses,
 }: Props) {
@@ -58,9 +56,7 @@ export function VotingButton({
     const next = !selected;
     if (isSubmitBtnPresent) {
       setSelected(next);
-      const at = pollOptionResults.indexOf(optionId);
-      if (next && at < 0) pollOptionResults.push(optionId);
-      if (!next && at >= 0) pollOptionResults.splice(at, 1);
+      onSelectionChange(optionId, next);
       roomActions.updateMultiPollGuestOptionResult(pollId, choice(next));
       return;
     }
