@@ -19,7 +19,7 @@ import { useRefusal } from '@/ui/useRefusal';
 import { useTapDebouncer } from '@/ui/useTapDebouncer';
 import { ContentType, getPostingRules, isPublishedOnSend } from './composer/composerRules';
 import { EMPTY_POLL_SETTINGS, PollForm, type PollSettings } from './composer/PollForm';
-import { useKeyboardLift } from './composer/useKeyboardLift';
+import { useComposerLift } from './composer/composerLift';
 import { CrossIcon, PlusIcon, SendIcon } from './contentIcons';
 import { useTheme } from '@/theme/useTheme';
 
@@ -46,7 +46,7 @@ export function RoomInput() {
   const formHeight = useRef(new Animated.Value(0)).current;
   const formOpacity = useRef(new Animated.Value(0)).current;
   const polling = mode === ContentType.POLL;
-  const { marginBottom, keyboardGap } = useKeyboardLift(polling);
+  const { marginBottom, keyboardGap } = useComposerLift(polling);
 
   const attendee = room.roomAttendee;
   if (!attendee || room.activeMenu === SortMenu.MODERATE) return null;
