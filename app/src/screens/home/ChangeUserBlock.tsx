@@ -4,7 +4,6 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { changeUser } from '@/api/profileHooks';
 import type { RootStackParamList } from '@/base/routes';
-import { useProfile } from '@/store/hooks';
 import { getInputPlaceHolderTextColor } from '@/theme/colors';
 import { shake, timing } from '@/ui/animations';
 import { Button } from '@/ui/Button';
@@ -27,8 +26,7 @@ export function changeUserOpenedHeight(width: number): number {
 export function ChangeUserBlock() {
   const { t } = useTranslation('Home');
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const profile = useProfile();
-  const { cls, scheme } = useTheme();
+  const { cls, scheme, theme } = useTheme();
   const { width } = useWindowDimensions();
   const [expanded, setExpanded] = useState(false);
   // The field and its button exist only while open or folding, so nothing hidden takes the focus.
@@ -92,7 +90,7 @@ export function ChangeUserBlock() {
               placeholder={t('ImportIDPlaceholder')}
               placeholderTextColor={getInputPlaceHolderTextColor({
                 scheme,
-                theme: profile.theme,
+                theme,
                 inputType: 'innerSection',
               })}
               value={text}

@@ -42,7 +42,7 @@ export function CreateRoom() {
   const { t } = useTranslation('Home');
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const profile = useProfile();
-  const { cls, scheme } = useTheme();
+  const { cls, scheme, theme } = useTheme();
   const { joinBlockOpened } = useHomeLayout();
   const { createRoom } = useMutationsHome(profile.id);
   const [fields, setFields] = useState(FRESH);
@@ -103,7 +103,7 @@ export function CreateRoom() {
           placeholder={t('RoomNamePlaceholder')}
           placeholderTextColor={getInputPlaceHolderTextColor({
             scheme,
-            theme: profile.theme,
+            theme,
             inputType: 'mainSection',
           })}
           value={fields.name}

@@ -9,7 +9,7 @@ import { validateJoinKey } from '@/identity/accountService';
 import { preloadRoomScreens } from '../preloadRoomScreens';
 import type { RootStackParamList } from '@/base/routes';
 import { barCodeScanActions } from '@/store/appStore';
-import { useBarCodeScan, useCurrentRoute, useHomeLayout, useProfile } from '@/store/hooks';
+import { useBarCodeScan, useCurrentRoute, useHomeLayout } from '@/store/hooks';
 import { getInputPlaceHolderTextColor } from '@/theme/colors';
 import { shake } from '@/ui/animations';
 import { Button } from '@/ui/Button';
@@ -30,8 +30,7 @@ const isAccepted = (key: string) => promiseRetry(() => validateJoinKey(key)).the
 export function JoinRoom() {
   const { t } = useTranslation('Home');
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const profile = useProfile();
-  const { cls, scheme } = useTheme();
+  const { cls, scheme, theme } = useTheme();
   const connecting = useIsConnecting();
   const { createBlockOpened } = useHomeLayout();
   const currentRoute = useCurrentRoute();
@@ -110,7 +109,7 @@ export function JoinRoom() {
           placeholder={t('RoomNumberPlaceholder')}
           placeholderTextColor={getInputPlaceHolderTextColor({
             scheme,
-            theme: profile.theme,
+            theme,
             inputType: 'mainSection',
           })}
           value={keyText}

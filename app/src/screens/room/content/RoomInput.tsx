@@ -31,7 +31,7 @@ export function RoomInput() {
   const { t } = useTranslation('Room');
   const room = useRoom();
   const profile = useProfile();
-  const { cls, scheme } = useTheme();
+  const { cls, scheme, theme } = useTheme();
   const connecting = useIsConnecting();
   const { createPost, createPoll } = useRoomMutations({ userId: profile.id });
   const debounce = useTapDebouncer();
@@ -118,7 +118,7 @@ export function RoomInput() {
   const iconColor = String(cls(`svg-stroke-${scheme}`).stroke ?? '#000');
   const placeholderColor = getInputPlaceHolderTextColor({
     scheme,
-    theme: profile.theme,
+    theme,
     inputType: 'post',
     isCommenting: rules.mayPost,
   });

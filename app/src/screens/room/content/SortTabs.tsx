@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { AttendeeRole, SortMenu } from '@/base/enums';
 import { roomActions } from '@/store/appStore';
-import { useProfile, useRoom } from '@/store/hooks';
+import { useRoom } from '@/store/hooks';
 import { getButtonLinkColor } from '@/theme/colors';
 import { TextLabel } from '@/ui/TextLabel';
 import { hasContentToModerate } from './feedModel';
@@ -13,8 +13,7 @@ import { useTheme } from '@/theme/useTheme';
 export function SortTabs() {
   const { t } = useTranslation('Room');
   const room = useRoom();
-  const profile = useProfile();
-  const { cls, scheme } = useTheme();
+  const { cls, scheme, theme } = useTheme();
   const attendee = room.roomAttendee;
   const moderating = attendee?.room.isModerated === true && attendee.role === AttendeeRole.Admin;
   const tabs: SortMenu[] = moderating
@@ -38,7 +37,7 @@ export function SortTabs() {
             hitSlop={8}
           >
             <TextLabel
-              style={[styles.title, { color: getButtonLinkColor(selected, profile.theme, scheme) }]}
+              style={[styles.title, { color: getButtonLinkColor(selected, theme, scheme) }]}
               textLabel={t(tab)}
             />
             {withBadge ? <View style={[styles.badge, cls(`bg-${scheme}-notification-badge`)]} /> : null}

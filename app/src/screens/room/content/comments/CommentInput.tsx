@@ -27,7 +27,7 @@ export function CommentInput({ postId }: { postId: string }) {
   const profile = useProfile();
   const { role, roomAttendee } = useRoom();
   const room = roomAttendee?.room;
-  const { cls, scheme } = useTheme();
+  const { cls, scheme, theme } = useTheme();
   const connecting = useIsConnecting();
   const debounce = useTapDebouncer();
   const { createComment } = useCommentInputMutation(profile.id, postId, roomAttendee?.nickName);
@@ -94,7 +94,7 @@ export function CommentInput({ postId }: { postId: string }) {
             placeholder={t(rules.placeholderKey)}
             placeholderTextColor={getInputPlaceHolderTextColor({
               scheme,
-              theme: profile.theme,
+              theme,
               inputType: 'comment',
               isCommenting: rules.mayComment,
             })}

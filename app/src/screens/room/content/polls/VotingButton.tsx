@@ -36,13 +36,13 @@ export function VotingButton({
 }: Props) {
   const { i18n } = useTranslation();
   const profile = useProfile();
-  const { cls, scheme } = useTheme();
+  const { cls, scheme, theme } = useTheme();
   const connecting = useIsConnecting();
   const debounce = useTapDebouncer();
   const guest = usePollGuestOptionMutation(pollId);
   const [selected, setSelected] = useState(isSelected);
   // The label on the active colour, as on a chosen result's circle.
-  const selectedText = profile.theme === Theme.Corvane ? 'option-active' : 'option-active-invert';
+  const selectedText = theme === Theme.Corvane ? 'option-active' : 'option-active-invert';
   const background = cls(selected ? `bg-${scheme}-active` : `bg-${scheme}-section-main`).backgroundColor;
   const labelColor = legibleText(
     cls(`text-${scheme}-${selected ? selectedText : 'section'}`).color,

@@ -23,7 +23,7 @@ import { useTheme } from '@/theme/useTheme';
 export function PostItem({ item }: { item: PostItemRecord }) {
   const { t } = useTranslation('Room');
   const profile = useProfile();
-  const { cls, scheme } = useTheme();
+  const { cls, scheme, theme } = useTheme();
   const { favoritePost, deletePost } = usePostMutations(item.id);
   const [commentsOpen, setCommentsOpen] = useState(false);
   const [actionsOpen, setActionsOpen] = useState(false);
@@ -126,7 +126,7 @@ export function PostItem({ item }: { item: PostItemRecord }) {
         commentsText={countText(t, 'Comments', item.commentsLength)}
         handlePress={toggleComments}
         commentsOpen={commentsOpen}
-        commentsColor={getButtonLinkColor(commentsOpen, profile.theme, scheme)}
+        commentsColor={getButtonLinkColor(commentsOpen, theme, scheme)}
         textColor={String(textColor.color ?? '')}
       />
       {commentsOpen ? <CommentsPanel postId={item.id} toggleCommentsInput={toggleComments} /> : null}
