@@ -30,6 +30,7 @@ const FLOORS = [
   'store',
   'net',
   'i18n',
+  'export',
   'identity',
   'ui',
   'theme',
@@ -37,7 +38,7 @@ const FLOORS = [
   'base',
 ];
 /** The arrows up that the floor check lists as exceptions (with their reasons). */
-const FLOOR_EXCEPTIONS = { theme: ['store'] };
+const FLOOR_EXCEPTIONS = {};
 function floorPatterns(floor) {
   const above = FLOORS.slice(0, FLOORS.indexOf(floor)).filter(
     (f) => !(FLOOR_EXCEPTIONS[floor] ?? []).includes(f),

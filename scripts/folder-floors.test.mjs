@@ -26,8 +26,7 @@ const sound = {
   'base/enums.ts': "export const Theme = { Tandril: 'Tandril' } as const;\n",
   'model/records.ts': "import { Theme } from '@/base/enums';\nexport type Room = { theme: typeof Theme };\n",
   'theme/palettes.ts': "import { Theme } from '@/base/enums';\nexport const palette = Theme.Tandril;\n",
-  'theme/useTheme.ts':
-    "import { useProfile } from '@/store/hooks';\nexport const useTheme = () => useProfile();\n",
+  'theme/useTheme.ts': "import { palette } from './palettes';\nexport const useTheme = () => palette;\n",
   'ui/Button.tsx': "import { palette } from '@/theme/palettes';\nexport const Button = () => palette;\n",
   'identity/profile.ts':
     "import type { Room } from '@/model/records';\nexport type Profile = { room?: Room };\n",
@@ -65,19 +64,29 @@ test('a tree on its floors passes, and the graph is printed', () => {
   const { status, out } = floors({});
   assert.equal(status, 0, out);
   assert.match(out, /screens +→ api, ui/);
-  // theme → store is the one listed exception; it runs up, and says why.
-  assert.match(out, /Arrows running up: 1\n {2}theme -> store: /);
+  assert.match(out, /Arrows running up: 0\n/);
 });
 
+/** theme/ reading the store: the arrow up that the chains from ui/ below run through. */
+const themeReadsStore = {
+  'theme/useTheme.ts':
+    "import { useProfile } from '@/store/hooks';\nexport const useTheme = () => useProfile();\n",
+};
+
 const planted = [
+  ['a theme/ → store/ import', themeReadsStore, /theme -> store \(not allowed\)/],
   [
     'a ui/ → theme → store chain',
-    { 'ui/Button.tsx': "import { useTheme } from '@/theme/useTheme';\nexport const Button = useTheme;\n" },
+    {
+      ...themeReadsStore,
+      'ui/Button.tsx': "import { useTheme } from '@/theme/useTheme';\nexport const Button = useTheme;\n",
+    },
     /FAIL ui\/ must never reach store\/:\n +ui\/Button\.tsx\n +→ theme\/useTheme\.ts\n +→ store\/hooks\.ts/,
   ],
   [
     'the same chain through a re-export',
     {
+      ...themeReadsStore,
       'ui/Button.tsx': "import { useTheme } from './look';\nexport const Button = useTheme;\n",
       'ui/look.ts': "export { useTheme } from '../theme/useTheme';\n",
     },
@@ -107,6 +116,7 @@ const planted = [
   [
     'a chain through a platform twin (x.web.tsx beside x.tsx)',
     {
+      ...themeReadsStore,
       'ui/Row.tsx': 'export const Row = 1;\n',
       'ui/Row.web.tsx': "import { useTheme } from '@/theme/useTheme';\nexport const Row = useTheme;\n",
       'ui/Button.tsx': "import { Row } from './Row';\nexport const Button = Row;\n",

@@ -26,6 +26,7 @@ export const FLOORS = [
   'store',
   'net',
   'i18n',
+  'export',
   'identity',
   'ui',
   'theme',
@@ -34,10 +35,7 @@ export const FLOORS = [
 ] as const;
 
 /** Arrows that run up, each with its reason (the README's "Inside the app" repeats them). */
-export const EXCEPTIONS: Readonly<Record<string, string>> = {
-  'theme -> store':
-    "the views' theme hooks (useTheme, useStyleClasses) read the profile's theme from the store until a theme provider at the root feeds them",
-};
+export const EXCEPTIONS: Readonly<Record<string, string>> = {};
 export const MAX_EXCEPTIONS = 3;
 
 /** Folders that no chain of modules may reach from the folder named first. */

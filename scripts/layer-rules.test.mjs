@@ -71,6 +71,12 @@ const cases = [
     "import { useProfile } from '@/store/hooks';\nexport const p = useProfile;\n",
     'no-restricted-imports',
   ],
+  // The views' theme comes from the root's provider, never from the store.
+  [
+    'app/src/theme/Fixture.ts',
+    "import { useProfile } from '@/store/hooks';\nexport const p = useProfile;\n",
+    'no-restricted-imports',
+  ],
   [
     'app/src/api/Fixture.ts',
     "import { TandrilRouter } from '@/navigation/TandrilRouter';\nexport const r = TandrilRouter;\n",
@@ -106,14 +112,6 @@ test('what the layers may do passes', async () => {
     await ruleIds(
       'app/src/api/Fixture.ts',
       "import { useRoom } from '@/store/hooks';\nimport { consoleLog } from '@/base/logging';\nexport const r = [useRoom, consoleLog];\n",
-    ),
-    [],
-  );
-  // The one listed exception (see scripts/folder-floors.ts).
-  assert.deepEqual(
-    await ruleIds(
-      'app/src/theme/Fixture.ts',
-      "import { useProfile } from '@/store/hooks';\nexport const p = useProfile;\n",
     ),
     [],
   );

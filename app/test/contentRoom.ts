@@ -84,7 +84,7 @@ export async function openRoomInStore(
     JOIN_ROOM_QUERY,
     joinRoomVariables(joinKey, who.id),
   );
-  roomActions.joinRoom({
+  roomActions.setRoom({
     name: roomAttendee.room.name,
     role: roomAttendee.role,
     activeMenu: SortMenu.RECENT,

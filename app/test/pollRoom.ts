@@ -131,7 +131,7 @@ export async function openRoomHere(
   joinKey: string,
 ): Promise<RoomAttendee> {
   const attendee = await joinAs(server, me, joinKey);
-  roomActions.joinRoom({
+  roomActions.setRoom({
     name: attendee.room.name,
     role: attendee.role,
     activeMenu: SortMenu.RECENT,

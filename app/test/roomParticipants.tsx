@@ -117,7 +117,7 @@ export async function startDevice(server: RunningServer): Promise<Participant> {
 /** Opens the room on this device as the room screen does: the JoinRoom reply into the store. */
 export async function openRoom(device: Participant, joinKey: string): Promise<RoomAttendee> {
   const { roomAttendee } = await joinRoom(device, joinKey);
-  roomActions.joinRoom({ roomAttendee, role: roomAttendee.role, name: roomAttendee.room.name });
+  roomActions.setRoom({ roomAttendee, role: roomAttendee.role, name: roomAttendee.room.name });
   return roomAttendee;
 }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
+import { createRoom, type ApiUser } from '../support/api.js';
 import { launchBrowser } from '../support/browser.js';
 import { startServer } from '../support/server.js';
 
@@ -15,19 +16,11 @@ async function participant(browser: Browser, url: string): Promise<Page> {
 }
 
 /** Creates a room as the page's signed-in user; gives its admin key and number. */
-async function createRoomAs(page: Page, url: string, name: string) {
-  const profile = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('TandrilLoggedProfile') ?? 'null'),
+async function createRoomAs(page: Page, server: TandrilApp, name: string) {
+  const owner = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('TandrilLoggedProfile') ?? 'null') as ApiUser,
   );
-  const reply = await fetch(`${url}/tandril/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${profile.accessToken}` },
-    body: JSON.stringify({
-      query: 'mutation($data: RoomCreateInput!) { room: createOneRoom(data: $data) { num adminKey } }',
-      variables: { data: { name, createdBy: { connect: { id: profile.id } }, modifiedBy: 'e2e' } },
-    }),
-  });
-  return ((await reply.json()) as { data: { room: { num: string; adminKey: string } } }).data.room;
+  return createRoom(server, { accessToken: owner.accessToken, id: owner.id }, { name });
 }
 
 /** Sends a message through the composer; completes when the server has taken it. */
@@ -55,7 +48,7 @@ describe('room screen in the browser', () => {
 
   it('leaving through the header and reopening shows the cached content before the server answers', async () => {
     const admin = await participant(browser, server.url);
-    const room = await createRoomAs(admin, server.url, 'Cached talk');
+    const room = await createRoomAs(admin, server, 'Cached talk');
     await admin.goto(`${server.url}/room/join/${room.adminKey}`);
     await admin.getByTestId('room-content').waitFor();
 
@@ -99,7 +92,7 @@ describe('room screen in the browser', () => {
 
   it('the home screen comes without the room screens, and a room link still opens when their chunk fails once', async () => {
     const admin = await participant(browser, server.url);
-    const room = await createRoomAs(admin, server.url, 'Venue Wi-Fi');
+    const room = await createRoomAs(admin, server, 'Venue Wi-Fi');
 
     const context = await browser.newContext();
     const page = await context.newPage();

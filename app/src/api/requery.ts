@@ -76,7 +76,7 @@ export async function executeQuery(navigator: HomeNavigator): Promise<void> {
     // Another room opened meanwhile: this answer is not about the room the store holds now.
     if (appStore.getState().room.roomAttendee?.joinKey !== joinKey)
       throw new Error('another room is open now');
-    roomActions.joinRoom({ roomAttendee: result.data.roomAttendee });
+    roomActions.setRoom({ roomAttendee: result.data.roomAttendee });
   } catch (err) {
     consoleLog('[executeQuery] room query failed', err);
   }

@@ -106,7 +106,7 @@ export function useRoomQuery({
         const attendee = entry?.roomAttendee;
         if (!entry || !attendee) return;
         if (attendee.room.isNicknames && !attendee.nickName) return;
-        roomActions.joinRoom({
+        roomActions.setRoom({
           name: attendee.room.name,
           role: entry.role,
           activeMenu: SortMenu.RECENT,
@@ -135,7 +135,7 @@ export function useRoomQuery({
     }
     try {
       const entry = { name: attendee.room.name, role: attendee.role, activeMenu: SortMenu.RECENT };
-      roomActions.joinRoom({ ...entry, roomAttendee: attendee });
+      roomActions.setRoom({ ...entry, roomAttendee: attendee });
       refetchActions.registerRoom(() => latest.current.refetch());
       freshKeyRef.current = joinKey;
       setFreshKey(joinKey);

@@ -55,7 +55,7 @@ beforeEach(() => {
 async function openRoom(role: 'Admin' | 'Guest' = 'Admin', owner: Participant = device) {
   const room = await createRoom(owner, { name: 'Mutations' });
   const attendee = await joinAs(device, role === 'Admin' ? room.adminKey : room.num);
-  roomActions.joinRoom({
+  roomActions.setRoom({
     name: 'Mutations',
     role,
     activeMenu: 'Recent',

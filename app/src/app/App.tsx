@@ -8,7 +8,7 @@ import { appI18n } from '@/i18n/i18n';
 import { fontsActions } from '@/store/appStore';
 import { APP_FONT_KEY } from '@/ui/TextLabel';
 import { AppError, CONNECTING_BACKGROUND } from './AppError';
-import { ControlsRoot } from './ControlsRoot';
+import { ThemeRoot } from './ThemeRoot';
 import { MainTree } from './MainTree';
 import { getCurrentAppScheme } from '@/base/scheme';
 import { loadProfile, runStartupSequence } from './startup';
@@ -43,13 +43,13 @@ export default function App() {
   if (!loaded) return <View style={styles.plain} testID="startup-screen" />;
   return (
     <I18nextProvider i18n={appI18n}>
-      <ControlsRoot>
+      <ThemeRoot>
         {networkStatus ? (
           <MainTree scheme={getCurrentAppScheme(DEFAULT_PROFILE)} />
         ) : (
           <AppError setNetworkStatus={setNetworkStatus} loadProfile={loadProfile} />
         )}
-      </ControlsRoot>
+      </ThemeRoot>
     </I18nextProvider>
   );
 }

@@ -2,10 +2,9 @@ import React from 'react';
 import { Appearance, StyleSheet, View } from 'react-native';
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { appStore } from '@/store/appStore';
-import { useProfile } from '@/store/hooks';
 import { initialState } from '@/store/state';
-import { useStyleClasses } from '@/theme/styleClasses';
-import { getCurrentAppScheme } from '@/base/scheme';
+import { useTheme } from '@/theme/useTheme';
+import { ThemeRoot } from './ThemeRoot';
 import { useSettledDeviceAppearance } from './useSettledDeviceAppearance';
 
 it('redraws once for two appearance flips within 300 ms, with the last appearance', () => {
@@ -48,16 +47,18 @@ it('redraws a screen under a memo boundary in the new scheme once the appearance
   });
   const device = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
   appStore.setState(initialState(), true);
-  // As a navigator's screen: nothing from the root reaches it but the store.
+  // As a navigator's screen: nothing from the root reaches it but the theme provider's context.
   const Screen = React.memo(function Screen() {
-    const profile = useProfile();
-    const cls = useStyleClasses();
-    const scheme = getCurrentAppScheme(profile);
+    const { cls, scheme } = useTheme();
     return <View testID="screen" style={cls(`bg-${scheme}-app`)} />;
   });
   function Root() {
     useSettledDeviceAppearance();
-    return <Screen />;
+    return (
+      <ThemeRoot>
+        <Screen />
+      </ThemeRoot>
+    );
   }
   render(<Root />);
   const background = () => StyleSheet.flatten(screen.getByTestId('screen').props.style).backgroundColor;

@@ -3,7 +3,6 @@ import { View, useWindowDimensions } from 'react-native';
 import { ApolloProvider } from '@apollo/client/react';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { createClient, type TandrilClient } from '@/net/graphqlClient';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { PrivacyNotice } from '@/screens/home/PrivacyNotice';
@@ -16,13 +15,14 @@ import { LayoutWrapper } from './LayoutWrapper';
 import type { RootStackParamList } from '@/base/routes';
 import { ConfirmScreen, NicknameScreen, PresentScreen, RoomScreen, SettingsScreen } from './stackScreens';
 import { useDeepLinking } from './useDeepLinking';
+import { useTheme } from '@/theme/useTheme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The navigation root: the GraphQL client, the stack of screens and room links. */
 export function TandrilRouter() {
   const profile = useProfile();
-  const scheme = getCurrentAppScheme(profile);
+  const { scheme } = useTheme();
   const { width } = useWindowDimensions();
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const target = useDeepLinking(navigationRef);

@@ -9,7 +9,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { startFrontProxy, type FrontProxy } from '../../test/frontProxy';
 import { startRealServer, type RunningServer } from '../../test/realServer';
 import App from '@/app/App';
-import { ControlsRoot } from '@/app/ControlsRoot';
+import { ThemeRoot } from '@/app/ThemeRoot';
 import { NotificationSubjects } from '@/base/enums';
 import { UPDATE_ONE_USER_MUTATION } from '@/api/documents';
 import { updateOneUserVariables } from '@/api/variables';
@@ -90,9 +90,9 @@ async function openApp() {
   render(
     <>
       <App />
-      <ControlsRoot>
+      <ThemeRoot>
         <Button buttonLabel="Send" handlePress={() => undefined} />
-      </ControlsRoot>
+      </ThemeRoot>
     </>,
   );
   await waitFor(() => expect(screen.getByTestId('main-tree')).toBeTruthy(), { timeout: 8000 });

@@ -1,16 +1,14 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Screens } from '@/base/enums';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { HeaderBar } from './home/HeaderBar';
+import { useTheme } from '@/theme/useTheme';
 
 /** Every screen: the header bar, then its content, on the theme's app background. */
 export function ScreenFrame({ screen, children }: { screen: Screens; children?: React.ReactNode }) {
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   return (
     <View style={[styles.screen, cls(`theme-${profile.theme} bg-${scheme}-app`)]} testID={`screen-${screen}`}>
       <HeaderBar screen={screen} />

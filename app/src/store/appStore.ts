@@ -36,7 +36,7 @@ export const responsiveLayoutActions = {
 };
 
 export const roomActions = {
-  joinRoom: bind<[Partial<RoomSlice>]>(r.joinRoom),
+  setRoom: bind<[Partial<RoomSlice>]>(r.setRoom),
   clearRoom: bind(r.clearRoom),
   markRoomGone: bind(r.markRoomGone),
   forgetRoomGone: bind(r.forgetRoomGone),

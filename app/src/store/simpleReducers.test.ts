@@ -84,10 +84,10 @@ describe('simple slices', () => {
     expect(next.profile).not.toBe(partial);
   });
 
-  it('joinRoom merges only the given fields', () => {
+  it('setRoom merges only the given fields', () => {
     const attendee = { id: 'a', role: 'Guest', joinKey: '1', room: { id: 'r' } } as RoomAttendee;
-    const named = r.joinRoom(s0, { name: 'Talk', role: 'Admin', activeMenu: 'Best' });
-    const next = r.joinRoom(named, { roomAttendee: attendee });
+    const named = r.setRoom(s0, { name: 'Talk', role: 'Admin', activeMenu: 'Best' });
+    const next = r.setRoom(named, { roomAttendee: attendee });
     expect(next.room).toEqual({ name: 'Talk', role: 'Admin', activeMenu: 'Best', roomAttendee: attendee });
   });
 
@@ -98,7 +98,7 @@ describe('simple slices', () => {
       joinKey: 'k',
       room: { id: 'r', name: 'Talk' },
     } as RoomAttendee;
-    const open = r.joinRoom(s0, { name: 'Talk', role: 'Admin', activeMenu: 'Best', roomAttendee: attendee });
+    const open = r.setRoom(s0, { name: 'Talk', role: 'Admin', activeMenu: 'Best', roomAttendee: attendee });
     const cleared = r.clearRoom(open);
     expect(cleared.room).toEqual(initialState().room);
     expect(cleared.profile).toBe(open.profile);
@@ -129,7 +129,7 @@ describe('simple slices', () => {
       joinKey: '1',
       room: { id: 'r', isCommentsAllowed: true },
     } as RoomAttendee;
-    const loaded = r.joinRoom(s0, { roomAttendee: attendee });
+    const loaded = r.setRoom(s0, { roomAttendee: attendee });
     const nick = r.updateRoomAttendee(loaded, 'Kim');
     expect(nick.room.roomAttendee).toEqual({ ...attendee, nickName: 'Kim' });
     const closed = r.updateRoom(nick, false);

@@ -40,7 +40,8 @@ export const toggleProfile: Reducer = (state) =>
 export const toggleRoomSettings: Reducer = (state) =>
   mergeSlice(state, 'responsiveLayout', { settingOpened: !state.responsiveLayout.settingOpened });
 
-export const joinRoom: Reducer<[Partial<RoomSlice>]> = (state, changes) => mergeSlice(state, 'room', changes);
+/** Merges the given fields into the open room: its attendee, name, role or the active tab. */
+export const setRoom: Reducer<[Partial<RoomSlice>]> = (state, changes) => mergeSlice(state, 'room', changes);
 
 /**
  * Forgets the room that was open, so that nothing of it is shown or acted on while the next

@@ -1,19 +1,17 @@
 import { useCallback } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { useDeviceAppearance, useProfile } from '@/store/hooks';
 import { classStyle, type ClassStyle, type StyleClasses } from './classStyle';
+import { useThemeSource } from './themeSource';
 
 export { classStyle, type ClassStyle, type StyleClasses } from './classStyle';
 
 /**
- * `cls("bg-dark-app")` in the profile's theme, for views. It follows the device's settled
- * appearance as well: every view that draws with it redraws, and computes its scheme again,
- * when the device turns light or dark.
+ * `cls("bg-dark-app")` in the provided theme, for views. The root provider changes its value
+ * when the theme or the device's settled appearance changes, so every view that draws with
+ * it redraws then.
  */
 export function useStyleClasses(): (...classes: StyleClasses[]) => ClassStyle {
-  const { theme } = useProfile();
-  // Subscribed for the redraw: the scheme itself is computed by the view.
-  useDeviceAppearance();
+  const { theme } = useThemeSource();
   const { width } = useWindowDimensions();
   return useCallback((...classes: StyleClasses[]) => classStyle(classes, theme, width), [theme, width]);
 }

@@ -1,9 +1,8 @@
 import type { ColorScheme, Theme } from '@/base/enums';
-import { getCurrentAppScheme } from '@/base/scheme';
-import { useFonts, useProfile } from '@/store/hooks';
 import { APP_FONT_KEY } from './fonts';
 import { getPalette, type Palette } from './palettes';
 import { useStyleClasses } from './styleClasses';
+import { useThemeSource } from './themeSource';
 
 export interface ThemeTokens {
   theme: Theme;
@@ -16,14 +15,11 @@ export interface ThemeTokens {
   fontFamily?: string;
 }
 
-/** The display font once it has loaded; the platform font before. */
-export const useAppFont = (): string | undefined => useFonts()[APP_FONT_KEY];
+export { APP_FONT_KEY };
 
-/** What a control needs to draw itself in the user's theme and scheme. */
+/** What a view needs to draw itself in the user's theme and scheme (from the root's provider). */
 export function useTheme(): ThemeTokens {
-  const profile = useProfile();
-  const scheme = getCurrentAppScheme(profile);
+  const { theme, scheme, fontFamily } = useThemeSource();
   const cls = useStyleClasses();
-  const fontFamily = useAppFont();
-  return { theme: profile.theme, scheme, palette: getPalette(profile.theme, scheme), cls, fontFamily };
+  return { theme, scheme, palette: getPalette(theme, scheme), cls, fontFamily };
 }

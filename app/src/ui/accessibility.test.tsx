@@ -3,7 +3,7 @@ import { TextLabel as Text } from './TextLabel';
 import { act, render, screen } from '@testing-library/react-native';
 import { appStore, notificationBannerAction } from '@/store/appStore';
 import { initialState } from '@/store/state';
-import { ControlsRoot } from '@/app/ControlsRoot';
+import { ThemeRoot } from '@/app/ThemeRoot';
 import { Button } from './Button';
 import { IconButton, hitSlopFor } from './IconButton';
 import { SwitchRow } from './SwitchRow';
@@ -38,7 +38,7 @@ function controls() {
       </TapWrapper>
       <TextField placeholder="Room key" />
     </>,
-    { wrapper: ControlsRoot },
+    { wrapper: ThemeRoot },
   );
 }
 

@@ -4,7 +4,8 @@ import { getPollSettingsHeight } from '@/base/layout';
 
 /* The shared animation steps. Each starts at once and runs beside whatever else moves. */
 
-const timing = (value: Animated.Value, toValue: number, duration: number, delay = 0) =>
+/** An eased step of `value` to `toValue`, to be started or sequenced by the caller. */
+export const timing = (value: Animated.Value, toValue: number, duration: number, delay = 0) =>
   Animated.timing(value, {
     toValue,
     duration,

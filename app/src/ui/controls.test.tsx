@@ -3,7 +3,7 @@ import { Dimensions, Pressable, StyleSheet } from 'react-native';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { appStore, notificationBannerAction } from '@/store/appStore';
 import { initialState } from '@/store/state';
-import { ControlsRoot } from '@/app/ControlsRoot';
+import { ThemeRoot } from '@/app/ThemeRoot';
 import { Button } from './Button';
 import { SwitchRow } from './SwitchRow';
 import { TextField } from './TextField';
@@ -25,7 +25,7 @@ it('while Connecting every control is disabled and dimmed, and works again once 
       <TextField testID="field" onChangeHandler={onChange} />
       <SwitchRow label="Moderated" enabled={false} onValueChange={onSwitch} testID="switch" />
     </Pressable>,
-    { wrapper: ControlsRoot },
+    { wrapper: ThemeRoot },
   );
   act(() => notificationBannerAction.showBanner('Connecting'));
   fireEvent.press(screen.getByTestId('button'));
@@ -47,7 +47,7 @@ it('while Connecting every control is disabled and dimmed, and works again once 
 });
 
 it('a button without an action is a plain label', () => {
-  render(<Button buttonLabel="Plain" testID="plain" />, { wrapper: ControlsRoot });
+  render(<Button buttonLabel="Plain" testID="plain" />, { wrapper: ThemeRoot });
   expect(screen.getByText('Plain')).toBeTruthy();
   expect(screen.getByTestId('plain').props.accessibilityRole).toBeUndefined();
   expect(
@@ -56,7 +56,7 @@ it('a button without an action is a plain label', () => {
 });
 
 it('the text field has its defaults', () => {
-  render(<TextField testID="field" />, { wrapper: ControlsRoot });
+  render(<TextField testID="field" />, { wrapper: ThemeRoot });
   const field = screen.getByTestId('field');
   expect(field.props).toMatchObject({
     keyboardType: 'email-address',

@@ -6,7 +6,7 @@ import { classStyle, type ClassStyle, type StyleClasses } from '@/theme/classSty
 
 /**
  * What the shared controls draw and behave with. The root provides it from the store
- * (app/ControlsRoot.tsx), so that ui/ never reads the store itself.
+ * (app/ThemeRoot.tsx), so that ui/ never reads the store itself.
  */
 export interface ControlsLook {
   theme: Theme;

@@ -1,33 +1,20 @@
 import React, { useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Keyboard, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { changeUser } from '@/api/profileHooks';
 import type { RootStackParamList } from '@/base/routes';
-import { useProfile } from '@/store/hooks';
 import { getInputPlaceHolderTextColor } from '@/theme/colors';
-import { useStyleClasses } from '@/theme/styleClasses';
-import { shake } from '@/ui/animations';
+import { shake, timing } from '@/ui/animations';
 import { Button } from '@/ui/Button';
 import { isTabletView } from '@/ui/layout';
 import { TextField } from '@/ui/TextField';
 import { clipStyle } from '@/ui/clipStyle';
 import { TextLabel } from '@/ui/TextLabel';
 import { useSingleFlight } from '@/ui/useSingleFlight';
+import type { FieldHandle } from './fieldHandle';
 import { CLOSED_HEIGHT } from './ThemeSelector';
-
-type FieldRef = React.ComponentProps<typeof TextField>['textInputRef'];
-type FieldHandle = FieldRef extends React.Ref<infer T> | undefined ? T : never;
-
-const timing = (value: Animated.Value, toValue: number, duration: number, delay = 0) =>
-  Animated.timing(value, {
-    toValue,
-    duration,
-    delay,
-    easing: Easing.inOut(Easing.ease),
-    useNativeDriver: false,
-  });
+import { useTheme } from '@/theme/useTheme';
 
 /** How far the block opens: a phone, a narrow tablet window, a wide one. */
 function changeUserOpenedHeight(width: number): number {
@@ -39,9 +26,7 @@ function changeUserOpenedHeight(width: number): number {
 export function ChangeUserBlock() {
   const { t } = useTranslation('Home');
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme, theme } = useTheme();
   const { width } = useWindowDimensions();
   const [expanded, setExpanded] = useState(false);
   // The field and its button exist only while open or folding, so nothing hidden takes the focus.
@@ -105,7 +90,7 @@ export function ChangeUserBlock() {
               placeholder={t('ImportIDPlaceholder')}
               placeholderTextColor={getInputPlaceHolderTextColor({
                 scheme,
-                theme: profile.theme,
+                theme,
                 inputType: 'innerSection',
               })}
               value={text}

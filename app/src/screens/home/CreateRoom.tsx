@@ -4,7 +4,6 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { AttendeeRole } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { textRefusal } from '@/model/textChecks';
 import { defaults } from '@/base/defaults';
 import { useMutationsHome } from '@/api/homeHooks';
@@ -15,7 +14,6 @@ import type { RootStackParamList } from '@/base/routes';
 import { roomActions } from '@/store/appStore';
 import { useHomeLayout, useProfile } from '@/store/hooks';
 import { getInputPlaceHolderTextColor } from '@/theme/colors';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { Button } from '@/ui/Button';
 import { RefusalNotice } from '@/ui/RefusalNotice';
 import { SwitchRow } from '@/ui/SwitchRow';
@@ -24,8 +22,8 @@ import { useRefusal } from '@/ui/useRefusal';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 import { HomeBlock } from './HomeBlock';
 import type { FieldHandle } from './fieldHandle';
-import { setFocusedField } from './focusedField';
 import { useHomeBlock } from './useHomeBlock';
+import { useTheme } from '@/theme/useTheme';
 
 const { maxRoomNameLength } = defaults.textLimits;
 
@@ -44,8 +42,7 @@ export function CreateRoom() {
   const { t } = useTranslation('Home');
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const profile = useProfile();
-  const scheme = getCurrentAppScheme(profile);
-  const cls = useStyleClasses();
+  const { cls, scheme, theme } = useTheme();
   const { joinBlockOpened } = useHomeLayout();
   const { createRoom } = useMutationsHome(profile.id);
   const [fields, setFields] = useState(FRESH);
@@ -87,7 +84,7 @@ export function CreateRoom() {
         if (!room) return;
         Keyboard.dismiss();
         block.collapse();
-        roomActions.joinRoom({ name: room.name, role: AttendeeRole.Admin });
+        roomActions.setRoom({ name: room.name, role: AttendeeRole.Admin });
         navigation.navigate('Room', { joinKey: room.adminKey ?? '' });
       },
       (err: unknown) => {
@@ -106,7 +103,7 @@ export function CreateRoom() {
           placeholder={t('RoomNamePlaceholder')}
           placeholderTextColor={getInputPlaceHolderTextColor({
             scheme,
-            theme: profile.theme,
+            theme,
             inputType: 'mainSection',
           })}
           value={fields.name}
@@ -117,11 +114,7 @@ export function CreateRoom() {
           keyboardType="default"
           autoCorrect
           returnKeyType="done"
-          onFocus={() => {
-            preloadRoomScreens();
-            setFocusedField(nameField.current);
-          }}
-          onBlur={() => setFocusedField(null)}
+          onFocus={() => preloadRoomScreens()}
           style={{ borderRadius: 8 }}
         />
         <RefusalNotice message={refusal.message} style={[styles.notice, textStyle]} />

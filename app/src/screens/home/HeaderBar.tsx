@@ -3,18 +3,17 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { publicWebsiteUrl } from '@/base/config';
-import { getCurrentAppScheme } from '@/base/scheme';
 import type { Screens } from '@/base/enums';
 import { keepRoomInCache } from '@/identity/roomCacheActions';
 import type { RootStackParamList } from '@/base/routes';
 import { responsiveLayoutActions } from '@/store/appStore';
 import { useNotificationBanner, useProfile, useResponsiveLayout, useRoom } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { isTabletView, useOrientation } from '@/ui/layout';
 import { TextLabel } from '@/ui/TextLabel';
 import { BackIcon, CloseIcon, LogoIcon, ProfileIcon, SettingsIcon } from './headerIcons';
 import { claimOrientationChange } from './orientationPanels';
 import { headerTitle, showsAdminTag } from './headerTitle';
+import { useTheme } from '@/theme/useTheme';
 
 type Nav = NavigationProp<RootStackParamList>;
 
@@ -40,8 +39,7 @@ export function HeaderBar({ screen }: { screen: Screens }) {
   const room = useRoom();
   const profile = useProfile();
   const layout = useResponsiveLayout();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const tablet = isTabletView();
   const orientation = useOrientation();
   const seen = useRef(orientation);

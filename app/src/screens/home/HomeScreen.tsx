@@ -11,7 +11,7 @@ import { JoinedRoomsList } from './JoinedRoomsList';
 import { JoinRoom } from './JoinRoom';
 import { ProfilePanel } from './ProfilePanel';
 import { ScannerZone } from './ScannerZone';
-import { useKeyboardLift } from './useKeyboardLift';
+import { useHomeBlocksLift } from './homeBlocksLift';
 
 const PANEL_SLIDE_MS = 500;
 
@@ -22,7 +22,7 @@ export function HomeScreen() {
   useSubscriptionsHome(profile.id);
   const { show: scannerShown } = useBarCodeScan();
   const { createBlockOpened } = useHomeLayout();
-  const lift = useKeyboardLift(createBlockOpened);
+  const lift = useHomeBlocksLift(createBlockOpened);
   const { width } = useWindowDimensions();
   const tablet = isTabletView(width);
   const panel = useTabletProfilePanel(tablet);

@@ -4,15 +4,13 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { Screens } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { promiseRetry } from '@/base/retry';
 import { validateJoinKey } from '@/identity/accountService';
 import { preloadRoomScreens } from '../preloadRoomScreens';
 import type { RootStackParamList } from '@/base/routes';
 import { barCodeScanActions } from '@/store/appStore';
-import { useBarCodeScan, useCurrentRoute, useHomeLayout, useProfile } from '@/store/hooks';
+import { useBarCodeScan, useCurrentRoute, useHomeLayout } from '@/store/hooks';
 import { getInputPlaceHolderTextColor } from '@/theme/colors';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { shake } from '@/ui/animations';
 import { Button } from '@/ui/Button';
 import { useIsConnecting } from '@/store/connectionState';
@@ -21,9 +19,9 @@ import { HomeBlock } from './HomeBlock';
 import type { FieldHandle } from './fieldHandle';
 import { requestCameraPermission, type PermissionAnswer } from './cameraPermission';
 import { ScanIcon } from './ScanIcon';
-import { setFocusedField } from './focusedField';
 import { showAlert } from './showAlert';
 import { useHomeBlock } from './useHomeBlock';
+import { useTheme } from '@/theme/useTheme';
 
 /** True only for a key that the server accepts; a failing request is tried again. */
 const isAccepted = (key: string) => promiseRetry(() => validateJoinKey(key)).then((ok) => ok === true);
@@ -32,9 +30,7 @@ const isAccepted = (key: string) => promiseRetry(() => validateJoinKey(key)).the
 export function JoinRoom() {
   const { t } = useTranslation('Home');
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const profile = useProfile();
-  const scheme = getCurrentAppScheme(profile);
-  const cls = useStyleClasses();
+  const { cls, scheme, theme } = useTheme();
   const connecting = useIsConnecting();
   const { createBlockOpened } = useHomeLayout();
   const currentRoute = useCurrentRoute();
@@ -101,7 +97,6 @@ export function JoinRoom() {
 
   const onFocus = () => {
     preloadRoomScreens();
-    setFocusedField(keyField.current);
     if (barCodeScan.show) barCodeScanActions.toggleScanner();
   };
 
@@ -114,7 +109,7 @@ export function JoinRoom() {
           placeholder={t('RoomNumberPlaceholder')}
           placeholderTextColor={getInputPlaceHolderTextColor({
             scheme,
-            theme: profile.theme,
+            theme,
             inputType: 'mainSection',
           })}
           value={keyText}
@@ -123,7 +118,6 @@ export function JoinRoom() {
           keyboardType="numbers-and-punctuation"
           returnKeyType="done"
           onFocus={onFocus}
-          onBlur={() => setFocusedField(null)}
           style={styles.input}
         />
         <Pressable

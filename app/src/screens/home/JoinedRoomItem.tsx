@@ -5,17 +5,16 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { AttendeeRole } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useMutationsHome } from '@/api/homeHooks';
 import type { RootStackParamList } from '@/base/routes';
 import { roomActions } from '@/store/appStore';
 import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { Button } from '@/ui/Button';
 import { RowHandle } from '@/ui/RowHandle';
 import { SwipeableRow } from './SwipeableRow';
 import { TextLabel } from '@/ui/TextLabel';
 import type { RowRecord } from './homeRows';
+import { useTheme } from '@/theme/useTheme';
 
 export type RowActionType = 'LeaveRoom' | 'DeleteRoom';
 
@@ -34,8 +33,7 @@ export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId
   const { t } = useTranslation('Home');
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const profile = useProfile();
-  const scheme = getCurrentAppScheme(profile);
-  const cls = useStyleClasses();
+  const { cls, scheme } = useTheme();
   const { leaveRoom, deleteRoom } = useMutationsHome(profile.id);
   const [pending, setPending] = useState<PendingAction>(NOT_CONFIRMING);
   const [open, setOpen] = useState(false);
@@ -68,7 +66,7 @@ export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId
   };
 
   const openRoom = () => {
-    roomActions.joinRoom({ name: title, role });
+    roomActions.setRoom({ name: title, role });
     navigation.navigate('Room', { joinKey });
   };
 

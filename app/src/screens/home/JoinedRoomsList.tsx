@@ -1,13 +1,12 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '@/base/scheme';
-import { useHomeLayout, useJoinedRooms, useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
+import { useHomeLayout, useJoinedRooms } from '@/store/hooks';
 import { TextLabel } from '@/ui/TextLabel';
 import { toRowRecords } from './homeRows';
 import { JoinedRoomItem } from './JoinedRoomItem';
 import { roomsListHeight } from './listHeight';
+import { useTheme } from '@/theme/useTheme';
 
 /** The user's rooms, latest visit first; the area is hidden while there are none. */
 export function JoinedRoomsList() {
@@ -15,8 +14,7 @@ export function JoinedRoomsList() {
   const joinedRooms = useJoinedRooms();
   const { joinBlockOpened, createBlockOpened } = useHomeLayout();
   const { height: windowHeight, width: windowWidth } = useWindowDimensions();
-  const scheme = getCurrentAppScheme(useProfile());
-  const cls = useStyleClasses();
+  const { cls, scheme } = useTheme();
   const rows = useMemo(() => toRowRecords(joinedRooms), [joinedRooms]);
 
   const target = roomsListHeight({

@@ -2,10 +2,9 @@ import React, { useEffect } from 'react';
 import { Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NotificationSubjects } from '@/base/enums';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { notificationBannerAction } from '@/store/appStore';
-import { useNotificationBanner, useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
+import { useNotificationBanner } from '@/store/hooks';
+import { useTheme } from '@/theme/useTheme';
 
 const UPDATING_TIMEOUT_MS = 5000;
 
@@ -15,8 +14,7 @@ const UPDATING_TIMEOUT_MS = 5000;
  */
 export function NotificationBanner() {
   const { subject } = useNotificationBanner();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   const insets = useSafeAreaInsets();
 
   useEffect(() => {

@@ -5,13 +5,12 @@ import type { TranslationTable } from '@/i18n/tables/en';
 import { defaults } from '@/base/defaults';
 import { getLocalFromLanguage } from '@/base/deviceLanguage';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useAcceptPrivacyNotice } from '@/api/profileHooks';
 import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { Button } from '@/ui/Button';
 import { TextLabel } from '@/ui/TextLabel';
 import { useSingleFlight } from '@/ui/useSingleFlight';
+import { useTheme } from '@/theme/useTheme';
 
 const SUMMARY = ['NoPersonalDataCollected', 'ServersInCH', 'DataUsage', 'UseAbuse'] as const;
 
@@ -49,8 +48,7 @@ export function PrivacyNotice() {
 function PrivacyNoticeOverlay() {
   const profile = useProfile();
   const { t, i18n } = useTranslation('GdprNotice');
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   // The notice keeps the language it opened in, whatever changes the profile meanwhile.
   const [noticeLanguage] = useState(profile.language);
   const [fullText, setFullText] = useState(false);

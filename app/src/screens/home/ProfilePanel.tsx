@@ -1,21 +1,19 @@
 import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { Button } from '@/ui/Button';
 import { TextLabel } from '@/ui/TextLabel';
 import { useCopyLabel } from '@/ui/useCopyLabel';
 import { ChangeUserBlock } from './ChangeUserBlock';
 import { ThemeSelector } from './ThemeSelector';
+import { useTheme } from '@/theme/useTheme';
 
 /** The user's settings: a screen on phones, a side panel of the home screen on tablets. */
 export function ProfilePanel() {
   const { t } = useTranslation('Home');
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   // The user ID is what moves this user to another device: it is copied, never shown.
   const [idLabel, copy] = useCopyLabel(t('ShowCurrentID'));
   return (

@@ -1,13 +1,13 @@
 import React, { useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { Animated, Pressable, StyleSheet } from 'react-native';
 import { Theme, type ColorScheme } from '@/base/enums';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useChooseTheme } from '@/api/profileHooks';
 import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { useIsConnecting } from '@/store/connectionState';
 import { clipStyle } from '@/ui/clipStyle';
 import { TextLabel } from '@/ui/TextLabel';
+import { useTheme } from '@/theme/useTheme';
+import { timing } from '@/ui/animations';
 
 export const CLOSED_HEIGHT = 48.75;
 const OPENED_HEIGHT = 250;
@@ -16,15 +16,6 @@ const THEMES = Object.values(Theme);
 
 /** The themes listed under the current one, in declaration order. */
 const otherThemes = (current: string): Theme[] => THEMES.filter((theme) => theme !== current);
-
-const timing = (value: Animated.Value, toValue: number, duration: number, delay = 0) =>
-  Animated.timing(value, {
-    toValue,
-    duration,
-    delay,
-    easing: Easing.inOut(Easing.ease),
-    useNativeDriver: false,
-  });
 
 const opposite = (scheme: ColorScheme): ColorScheme => (scheme === 'light' ? 'dark' : 'light');
 
@@ -36,8 +27,7 @@ export function ThemeSelector() {
   const profile = useProfile();
   const chooseTheme = useChooseTheme();
   const connecting = useIsConnecting();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const [expanded, setExpanded] = useState(false);
   // The options exist only while open or fading out, so that nothing hidden takes the focus.
   const [listShown, setListShown] = useState(false);

@@ -3,21 +3,19 @@ import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useRoomMutations } from '@/api/roomHooks';
 import type { RootStackParamList } from '@/base/routes';
 import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { Button } from '@/ui/Button';
 import { ScreenFrame } from '../ScreenFrame';
+import { useTheme } from '@/theme/useTheme';
 
 /** Asks an admin to confirm leaving or deleting the room. */
 export function ConfirmScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Confirm'>) {
   const { roomId, role, actionType } = route.params;
   const { t } = useTranslation('Home');
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const { deleteRoom, leaveRoom } = useRoomMutations({ userId: profile.id });
   const deleting = actionType === 'delete';
 

@@ -3,15 +3,14 @@ import { Animated, StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useRoomMutations } from '@/api/roomHooks';
 import type { RootStackParamList } from '@/base/routes';
 import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { shake } from '@/ui/animations';
 import { Button } from '@/ui/Button';
 import { TextField } from '@/ui/TextField';
 import { ScreenFrame } from '../ScreenFrame';
+import { useTheme } from '@/theme/useTheme';
 
 const REFOCUS_MS = 300;
 
@@ -28,8 +27,7 @@ export function NicknameScreen({
   const { roomId, role, joinKey } = route.params;
   const { t } = useTranslation('Room');
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const { updateRoomAttendee } = useRoomMutations({ userId: profile.id });
   const [nickName, setNickName] = useState('');
   const offset = useRef(new Animated.Value(0)).current;

@@ -1,17 +1,16 @@
 import React, { useRef, useState } from 'react';
-import { Alert, Animated, Easing, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Alert, Animated, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { useTranslation } from 'react-i18next';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
-import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { isTabletView, useOrientation, type Orientation } from '@/ui/layout';
 import { clipStyle } from '@/ui/clipStyle';
 import { TextLabel } from '@/ui/TextLabel';
 import { showToast } from '@/ui/Toast';
 import { requestSavePermission, saveQrPicture, type SavePermission } from './qrPicture';
 import { qrRoomLink } from './roomLinks';
+import { useTheme } from '@/theme/useTheme';
+import { timing } from '@/ui/animations';
 
 const CLOSED_HEIGHT = 48.75;
 const HINT_HEIGHT = 15;
@@ -31,20 +30,10 @@ interface DataUrlSource {
 
 const readPng = (svg: DataUrlSource) => new Promise<string>((resolve) => svg.toDataURL(resolve));
 
-const timing = (value: Animated.Value, toValue: number, duration: number, delay = 0) =>
-  Animated.timing(value, {
-    toValue,
-    duration,
-    delay,
-    easing: Easing.inOut(Easing.ease),
-    useNativeDriver: false,
-  });
-
 /** "Get QR Code": a tap unfolds the room link as a QR code, a long press saves it as a picture. */
 export function RoomQrCode({ roomKey }: { roomKey: string }) {
   const { t } = useTranslation('Room');
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   const { side, expandedHeight } = qrSizes(isTabletView(), useOrientation());
   const [expanded, setExpanded] = useState(false);
   const expandedNow = useRef(false);

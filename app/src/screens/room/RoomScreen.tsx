@@ -8,7 +8,7 @@ import { activeInputActions, refetchActions } from '@/store/appStore';
 import { useActiveInput, useProfile, useResponsiveLayout, useRoom } from '@/store/hooks';
 import { isTabletView } from '@/ui/layout';
 import { ScreenFrame } from '../ScreenFrame';
-import { ROOM_INPUT, useKeyboardLift } from './keyboardLift';
+import { ROOM_INPUT, useRoomContentLift } from './roomContentLift';
 import { RoomContent } from './RoomContent';
 import { RoomInput } from './content/RoomInput';
 import { SettingsPanel } from './SettingsPanel';
@@ -24,7 +24,7 @@ export function RoomScreen({ route }: NativeStackScreenProps<RootStackParamList,
   const { input } = useActiveInput();
   const tablet = isTabletView(useWindowDimensions().width);
   const { settingOpened } = useResponsiveLayout();
-  const lift = useKeyboardLift(input);
+  const lift = useRoomContentLift(input);
 
   useEffect(() => refetchActions.registerCurrentRoute('Room'), []);
   useDiscardDraftsOnLeave(roomAttendee?.room.id);

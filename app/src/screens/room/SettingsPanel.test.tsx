@@ -62,7 +62,7 @@ function enterRoom(changes: AttendeeChanges = {}) {
       ...room,
     },
   };
-  act(() => roomActions.joinRoom({ name: 'Physics', role: roomAttendee.role, roomAttendee }));
+  act(() => roomActions.setRoom({ name: 'Physics', role: roomAttendee.role, roomAttendee }));
 }
 
 let server: RunningServer;
@@ -200,7 +200,7 @@ describe('against the server', () => {
     return participant(server, me.id, me.accessToken);
   }
   const openRoom = (roomAttendee: RoomAttendee) =>
-    act(() => roomActions.joinRoom({ name: roomAttendee.room.name, role: roomAttendee.role, roomAttendee }));
+    act(() => roomActions.setRoom({ name: roomAttendee.room.name, role: roomAttendee.role, roomAttendee }));
 
   it('flipping the posting switch sends isAutomaticFlow true, even where the room had it false', async () => {
     const me = await signInDevice();

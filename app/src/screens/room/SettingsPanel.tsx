@@ -6,15 +6,13 @@ import { formatLocalDateTime } from '@/base/dating';
 import { AttendeeRole } from '@/base/enums';
 import { getCommentsCount } from '@/model/feed';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useMutationsHome } from '@/api/homeHooks';
 import { useRoomCounts, useRoomMutations } from '@/api/roomHooks';
 import type { RoomAttendee } from '@/model/records';
 import { countText } from '@/i18n/countWords';
-import { useRoomExport, type ExportState } from '@/identity/useRoomExport';
+import { useRoomExport, type ExportState } from '@/export/useRoomExport';
 import type { RootStackParamList } from '@/base/routes';
 import { useProfile, useRoom } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { Button } from '@/ui/Button';
 import { SwitchRow } from '@/ui/SwitchRow';
 import { TextLabel } from '@/ui/TextLabel';
@@ -22,6 +20,7 @@ import { useCopyLabel } from '@/ui/useCopyLabel';
 import { RoomQrCode } from './RoomQrCode';
 import { openPresenter } from './present/openPresenter';
 import { closingTime, sharedRoomLink } from './roomLinks';
+import { useTheme } from '@/theme/useTheme';
 
 type Nav = NavigationProp<RootStackParamList>;
 
@@ -31,10 +30,8 @@ type Nav = NavigationProp<RootStackParamList>;
  */
 export function SettingsPanel() {
   const { t } = useTranslation('Room');
-  const profile = useProfile();
   const attendee = useRoom().roomAttendee;
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   return (
     <View style={[styles.panel, cls(`bg-${scheme}-section-main`)]} testID="settings-panel">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -53,8 +50,7 @@ function RoomSettings({ attendee }: { attendee: RoomAttendee }) {
   const { t } = useTranslation('Room');
   const navigation = useNavigation<Nav>();
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const { updateRoom } = useRoomMutations({ userId: profile.id });
   const { leaveRoom } = useMutationsHome(profile.id);
   const [adminKeyLabel, copyAdminKey] = useCopyLabel(t('GenerateAdminCode'));

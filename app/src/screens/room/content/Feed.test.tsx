@@ -57,7 +57,7 @@ function openRoom(role: AttendeeRole, room: Partial<Room>, activeMenu: SortMenu 
       ...room,
     },
   };
-  roomActions.joinRoom({ name: 'Room', role, activeMenu, roomAttendee: attendee });
+  roomActions.setRoom({ name: 'Room', role, activeMenu, roomAttendee: attendee });
 }
 
 // Nothing here reaches the server: the items only need a client to hand their operations to.
@@ -109,7 +109,7 @@ describe('feed', () => {
     act(() => activeInputActions.setActiveInput('post-1'));
     renderWithClient(<Feed />);
     expect(appStore.getState().activeInput.input).toBe('post-1');
-    act(() => roomActions.joinRoom({ activeMenu: SortMenu.BEST }));
+    act(() => roomActions.setRoom({ activeMenu: SortMenu.BEST }));
     expect(appStore.getState().activeInput.input).toBe('Room');
   });
 });

@@ -4,13 +4,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AttendeeRole, SortMenu } from '@/base/enums';
 import { activeInputActions } from '@/store/appStore';
 import { useProfile, useRoom } from '@/store/hooks';
-import { getCurrentAppScheme } from '@/base/scheme';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { buildFeed, sameEntry, type FeedEntry } from './feedModel';
 import { FlashMessage } from './FlashMessage';
 import { PollItem } from './polls/PollItem';
 import { ModerationPostView } from './post/ModerationPostView';
 import { PostItem } from './post/PostItem';
+import { useTheme } from '@/theme/useTheme';
 
 /* An entry is drawn again only when its own record changed. */
 const FeedEntryView = memo(
@@ -34,8 +33,7 @@ const entryKey = (entry: FeedEntry) => entry.key;
 export function Feed() {
   const room = useRoom();
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const content = room.roomAttendee?.room;
   const entries = useMemo(
     () => (content ? buildFeed(content, room.activeMenu, room.role, profile.id) : []),

@@ -1,11 +1,10 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { moderationAction } from '@/store/appStore';
-import { useIsModeration, useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
+import { useIsModeration } from '@/store/hooks';
 import { TextLabel } from '@/ui/TextLabel';
+import { useTheme } from '@/theme/useTheme';
 
 const FLASH_MESSAGE_MS = 5000;
 const FLASH_HEIGHT = 35;
@@ -14,8 +13,7 @@ const FLASH_HEIGHT = 35;
 export function FlashMessage() {
   const { t } = useTranslation('Room');
   const shown = useIsModeration();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   const height = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {

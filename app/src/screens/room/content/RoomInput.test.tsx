@@ -61,7 +61,7 @@ describe('posting rules and placeholders', () => {
         ...room,
       },
     };
-    roomActions.joinRoom({ name: 'R', role, activeMenu, roomAttendee });
+    roomActions.setRoom({ name: 'R', role, activeMenu, roomAttendee });
     render(
       <ApolloProvider client={offline}>
         <RoomInput />

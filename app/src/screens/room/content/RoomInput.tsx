@@ -3,7 +3,6 @@ import { Animated, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } 
 import { useTranslation } from 'react-i18next';
 import { AttendeeRole, SortMenu } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { isInputRefusal } from '@/api/refusal';
 import { useRoomMutations } from '@/api/roomHooks';
 import { defaults } from '@/base/defaults';
@@ -11,7 +10,6 @@ import { textRefusal } from '@/model/textChecks';
 import { appStore, draftActions, moderationAction } from '@/store/appStore';
 import { useMessageDraft, useProfile, useRoom } from '@/store/hooks';
 import { getInputPlaceHolderTextColor } from '@/theme/colors';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { togglePollForm } from '@/ui/animations';
 import { useIsConnecting } from '@/store/connectionState';
 import { TextField } from '@/ui/TextField';
@@ -21,8 +19,9 @@ import { useRefusal } from '@/ui/useRefusal';
 import { useTapDebouncer } from '@/ui/useTapDebouncer';
 import { ContentType, getPostingRules, isPublishedOnSend } from './composer/composerRules';
 import { EMPTY_POLL_SETTINGS, PollForm, type PollSettings } from './composer/PollForm';
-import { useKeyboardLift } from './composer/useKeyboardLift';
+import { useComposerLift } from './composer/composerLift';
 import { CrossIcon, PlusIcon, SendIcon } from './contentIcons';
+import { useTheme } from '@/theme/useTheme';
 
 const SIDE_BUTTON = 44;
 const { maxContentLength } = defaults.textLimits;
@@ -32,8 +31,7 @@ export function RoomInput() {
   const { t } = useTranslation('Room');
   const room = useRoom();
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme, theme } = useTheme();
   const connecting = useIsConnecting();
   const { createPost, createPoll } = useRoomMutations({ userId: profile.id });
   const debounce = useTapDebouncer();
@@ -48,7 +46,7 @@ export function RoomInput() {
   const formHeight = useRef(new Animated.Value(0)).current;
   const formOpacity = useRef(new Animated.Value(0)).current;
   const polling = mode === ContentType.POLL;
-  const { marginBottom, keyboardGap } = useKeyboardLift(polling);
+  const { marginBottom, keyboardGap } = useComposerLift(polling);
 
   const attendee = room.roomAttendee;
   if (!attendee || room.activeMenu === SortMenu.MODERATE) return null;
@@ -120,7 +118,7 @@ export function RoomInput() {
   const iconColor = String(cls(`svg-stroke-${scheme}`).stroke ?? '#000');
   const placeholderColor = getInputPlaceHolderTextColor({
     scheme,
-    theme: profile.theme,
+    theme,
     inputType: 'post',
     isCommenting: rules.mayPost,
   });

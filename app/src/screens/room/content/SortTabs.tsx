@@ -2,21 +2,18 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { AttendeeRole, SortMenu } from '@/base/enums';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { roomActions } from '@/store/appStore';
-import { useProfile, useRoom } from '@/store/hooks';
+import { useRoom } from '@/store/hooks';
 import { getButtonLinkColor } from '@/theme/colors';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { TextLabel } from '@/ui/TextLabel';
 import { hasContentToModerate } from './feedModel';
+import { useTheme } from '@/theme/useTheme';
 
 /** Recent, Best and, for admins of moderated rooms, Moderate. */
 export function SortTabs() {
   const { t } = useTranslation('Room');
   const room = useRoom();
-  const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme, theme } = useTheme();
   const attendee = room.roomAttendee;
   const moderating = attendee?.room.isModerated === true && attendee.role === AttendeeRole.Admin;
   const tabs: SortMenu[] = moderating
@@ -35,12 +32,12 @@ export function SortTabs() {
             accessibilityRole="tab"
             aria-selected={selected}
             accessibilityLabel={withBadge ? `${t(tab)}, ${t('WaitingForValidation')}` : undefined}
-            onPress={() => roomActions.joinRoom({ ...room, activeMenu: tab })}
+            onPress={() => roomActions.setRoom({ ...room, activeMenu: tab })}
             style={styles.tab}
             hitSlop={8}
           >
             <TextLabel
-              style={[styles.title, { color: getButtonLinkColor(selected, profile.theme, scheme) }]}
+              style={[styles.title, { color: getButtonLinkColor(selected, theme, scheme) }]}
               textLabel={t(tab)}
             />
             {withBadge ? <View style={[styles.badge, cls(`bg-${scheme}-notification-badge`)]} /> : null}

@@ -4,12 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { useCommentInputMutation } from '@/api/commentHooks';
 import { isInputRefusal } from '@/api/refusal';
 import { defaults } from '@/base/defaults';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { textRefusal } from '@/model/textChecks';
 import { activeInputActions, appStore, draftActions } from '@/store/appStore';
 import { useCommentDraft, useProfile, useRoom } from '@/store/hooks';
 import { getInputPlaceHolderTextColor } from '@/theme/colors';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { useIsConnecting } from '@/store/connectionState';
 import { TextField } from '@/ui/TextField';
 import { RefusalNotice } from '@/ui/RefusalNotice';
@@ -19,6 +17,7 @@ import { useTapDebouncer } from '@/ui/useTapDebouncer';
 import { ICON_HIT_SLOP } from '../contentA11y';
 import { SendIcon } from '../contentIcons';
 import { commentIsPublished, commentPostingRules } from './commentRecords';
+import { useTheme } from '@/theme/useTheme';
 
 const { maxContentLength } = defaults.textLimits;
 
@@ -28,8 +27,7 @@ export function CommentInput({ postId }: { postId: string }) {
   const profile = useProfile();
   const { role, roomAttendee } = useRoom();
   const room = roomAttendee?.room;
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme, theme } = useTheme();
   const connecting = useIsConnecting();
   const debounce = useTapDebouncer();
   const { createComment } = useCommentInputMutation(profile.id, postId, roomAttendee?.nickName);
@@ -96,7 +94,7 @@ export function CommentInput({ postId }: { postId: string }) {
             placeholder={t(rules.placeholderKey)}
             placeholderTextColor={getInputPlaceHolderTextColor({
               scheme,
-              theme: profile.theme,
+              theme,
               inputType: 'comment',
               isCommenting: rules.mayComment,
             })}

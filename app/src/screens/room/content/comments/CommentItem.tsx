@@ -5,9 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { useCommentMutations } from '@/api/commentHooks';
 import { getFooterCreationText } from '@/base/dating';
 import { AttendeeRole } from '@/base/enums';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { ActionButton } from '@/ui/ActionButton';
 import { TextLabel } from '@/ui/TextLabel';
 import { useTapDebouncer } from '@/ui/useTapDebouncer';
@@ -18,6 +16,7 @@ import { DotsIcon } from '../contentIcons';
 import { animateFeedLayout } from '../layoutAnimation';
 import { commentWidth } from './commentLayout';
 import type { CommentItemRecord } from './commentRecords';
+import { useTheme } from '@/theme/useTheme';
 
 /** The comment's delete action reads the same in every language. */
 const COMMENT_DELETE_LABEL = 'Delete';
@@ -29,8 +28,7 @@ export const COMMENT_INDENT = 44;
 export function CommentItem(record: CommentItemRecord) {
   const { t } = useTranslation('Room');
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const { width } = useWindowDimensions();
   const debounce = useTapDebouncer();
   const { deleteComment } = useCommentMutations(record.postId, record.id);

@@ -1,14 +1,13 @@
 import React from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useProfile, useRoom } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { ICON_HIT_SLOP } from '../contentA11y';
 import { CommentInput } from './CommentInput';
 import { COMMENT_INDENT, CommentItem } from './CommentItem';
 import { CrossIcon } from '../contentIcons';
 import { commentItemRecords } from './commentRecords';
+import { useTheme } from '@/theme/useTheme';
 
 /** The published comments of one post, oldest first, and the comment input below them. */
 export function CommentsPanel({
@@ -21,8 +20,7 @@ export function CommentsPanel({
   const { t } = useTranslation('Room');
   const profile = useProfile();
   const { role, roomAttendee } = useRoom();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const post = roomAttendee?.room.posts?.find((p) => p.id === postId);
   const records = post ? commentItemRecords(post, profile.id, role) : [];
 

@@ -3,9 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useCommentMutations } from '@/api/commentHooks';
 import { getFooterCreationText } from '@/base/dating';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { TextLabel } from '@/ui/TextLabel';
 import { useTapDebouncer } from '@/ui/useTapDebouncer';
 import { COMMENT_INDENT } from './CommentItem';
@@ -13,13 +11,13 @@ import { animateFeedLayout } from '../layoutAnimation';
 import { ModerationActionBar } from '../post/ModerationActionBar';
 import { commentWidth } from './commentLayout';
 import type { ModerationCommentRecord } from './commentRecords';
+import { useTheme } from '@/theme/useTheme';
 
 /** A waiting comment under the Moderate tab, with Delete and Publish. */
 export function ModerationCommentItem(record: ModerationCommentRecord) {
   const { t } = useTranslation('Room');
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const { width } = useWindowDimensions();
   const debounceDelete = useTapDebouncer();
   const debouncePublish = useTapDebouncer();

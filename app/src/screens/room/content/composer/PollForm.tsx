@@ -2,13 +2,11 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '@/base/scheme';
-import { useProfile } from '@/store/hooks';
 import { getSwitchThumbColor, getSwitchTrackColor } from '@/theme/colors';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { useIsConnecting } from '@/store/connectionState';
 import { SwitchRow } from '@/ui/SwitchRow';
 import { TextLabel } from '@/ui/TextLabel';
+import { useTheme } from '@/theme/useTheme';
 
 export interface PollSettings {
   optionsLength: number;
@@ -37,9 +35,7 @@ interface Props {
 /** Number of choices and the three switches of a new poll. */
 export function PollForm({ settings, onChange, onSwipeDown, height, opacity, open }: Props) {
   const { t } = useTranslation('Room');
-  const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme, theme } = useTheme();
   const connecting = useIsConnecting();
   const dragStart = useRef<number | undefined>(undefined);
   const textStyle = cls(`text-${scheme}-section`);
@@ -89,8 +85,8 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
             disabled={connecting}
             onValueChange={setChoices}
             onSlidingComplete={setChoices}
-            minimumTrackTintColor={getSwitchTrackColor(false, profile.theme)}
-            thumbTintColor={getSwitchThumbColor(scheme, profile.theme)}
+            minimumTrackTintColor={getSwitchTrackColor(false, theme)}
+            thumbTintColor={getSwitchThumbColor(scheme, theme)}
           />
           <View onTouchStart={startDrag} onTouchEnd={endDrag}>
             <SwitchRow

@@ -2,16 +2,14 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { usePollAdminOptionMutation } from '@/api/pollHooks';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { roomActions } from '@/store/appStore';
-import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { useIsConnecting } from '@/store/connectionState';
 import { TextLabel } from '@/ui/TextLabel';
 import { useTapDebouncer } from '@/ui/useTapDebouncer';
 import { legibleText } from './legibleText';
 import { ProgressBar } from './ProgressBar';
 import { summaryOf, votesOf } from './pollSummary';
+import { useTheme } from '@/theme/useTheme';
 
 interface Props {
   pollId: string;
@@ -34,8 +32,7 @@ export function AdminOptionRow({
   extendedResultData,
 }: Props) {
   const { i18n } = useTranslation();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   const connecting = useIsConnecting();
   const admin = usePollAdminOptionMutation(pollId);
   const debounceOne = useTapDebouncer();

@@ -1,16 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '@/base/scheme';
-import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { ActionButton } from '@/ui/ActionButton';
+import { useTheme } from '@/theme/useTheme';
 
 /** The action area behind a poll: Delete alone, over the whole area. */
 export function PollActionArea({ onDelete, isOpen }: { onDelete: () => void; isOpen: boolean }) {
   const { t } = useTranslation('Room');
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   // The button exists only while the area shows, so nothing hidden can take the focus.
   return (
     <View style={styles.area}>

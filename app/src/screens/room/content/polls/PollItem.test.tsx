@@ -22,7 +22,7 @@ import {
   type PollRoom,
 } from '../../../../../test/pollRoom';
 import type { Poll } from '@/model/records';
-import { ControlsRoot } from '@/app/ControlsRoot';
+import { ThemeRoot } from '@/app/ThemeRoot';
 import { appI18n } from '@/i18n/i18n';
 import { createClient, type TandrilClient } from '@/net/graphqlClient';
 import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
@@ -86,9 +86,9 @@ async function showPoll(room: PollRoom, key: 'num' | 'adminKey') {
   render(
     <ApolloProvider client={client}>
       <I18nextProvider i18n={appI18n}>
-        <ControlsRoot>
+        <ThemeRoot>
           <FeedPoll />
-        </ControlsRoot>
+        </ThemeRoot>
       </I18nextProvider>
     </ApolloProvider>,
   );
@@ -212,9 +212,9 @@ describe('bars and counts', () => {
     roomActions.createPoll({ ...stored, options: [byLabel('b'), byLabel('a'), byLabel('c')] }, true);
     render(
       <ApolloProvider client={client}>
-        <ControlsRoot>
+        <ThemeRoot>
           <FeedPoll />
-        </ControlsRoot>
+        </ThemeRoot>
       </ApolloProvider>,
     );
     expect(storedPoll()!.options!.map((o) => o.label)).toEqual(['b', 'a', 'c']);

@@ -6,9 +6,7 @@ import { usePollMutations } from '@/api/pollHooks';
 import { getFooterCreationText } from '@/base/dating';
 import { AttendeeRole } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { TextLabel } from '@/ui/TextLabel';
 import { DotsIcon } from '../contentIcons';
 import type { PollItemRecord } from '../feedRecords';
@@ -17,13 +15,13 @@ import { ItemFooter } from '../post/ItemFooter';
 import { PollActionArea } from './PollActions';
 import { PollSwitches } from './PollSwitches';
 import { VotingArea } from './VotingArea';
+import { useTheme } from '@/theme/useTheme';
 
 /** One poll of the feed: the question, the voting area and, for admins, its switches. */
 export function PollItem({ item }: { item: PollItemRecord }) {
   const { t } = useTranslation('Room');
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const isAdmin = item.role === AttendeeRole.Admin;
   const { deletePoll } = usePollMutations(item.id);
   const swipeable = useRef<Swipeable>(null);

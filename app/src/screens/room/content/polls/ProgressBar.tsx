@@ -1,11 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { getCurrentAppScheme } from '@/base/scheme';
-import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { useIsConnecting } from '@/store/connectionState';
 import { TextLabel } from '@/ui/TextLabel';
 import { getOptionProgress } from './pollSummary';
+import { useTheme } from '@/theme/useTheme';
 
 interface Props {
   votes: number;
@@ -16,8 +14,7 @@ interface Props {
 
 /** The option's share of the participants: "w%" over a bar w percent wide. */
 export function ProgressBar({ votes, participants, optionLabel }: Props) {
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   const connecting = useIsConnecting();
   const w = getOptionProgress(votes, participants);
   return (

@@ -2,14 +2,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Theme } from '@/base/enums';
-import { getCurrentAppScheme } from '@/base/scheme';
-import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { useIsConnecting } from '@/store/connectionState';
 import { TextLabel } from '@/ui/TextLabel';
 import { legibleText } from './legibleText';
 import { ProgressBar } from './ProgressBar';
 import { summaryOf, votesOf } from './pollSummary';
+import { useTheme } from '@/theme/useTheme';
 
 interface Props {
   extendedResultData: unknown;
@@ -45,14 +43,12 @@ export function ResultRow({
   resultsIsChecked,
 }: Props) {
   const { i18n } = useTranslation();
-  const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme, theme } = useTheme();
   const connecting = useIsConnecting();
   const summary = summaryOf(extendedResultData);
   const votes = votesOf(summary, optionId);
   const label = optionLabel.toLocaleUpperCase(i18n.language);
-  const roles = resultCircleRoles(optionIsChecked, resultsIsChecked, profile.theme);
+  const roles = resultCircleRoles(optionIsChecked, resultsIsChecked, theme);
   const inner = cls(`bg-${scheme}-${roles.inner}`).backgroundColor;
   const labelColor = legibleText(cls(`text-${scheme}-${roles.label}`).color, inner);
   return (

@@ -2,15 +2,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { countText } from '@/i18n/countWords';
-import { getCurrentAppScheme } from '@/base/scheme';
-import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { TextLabel } from '@/ui/TextLabel';
+import { useTheme } from '@/theme/useTheme';
 
 /** A block on the content colour with one text in large light type. */
 export function ScoreBox({ text }: { text: string }) {
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   return (
     <View style={[styles.box, cls(`bg-${scheme}-content-main`)]}>
       <TextLabel style={[styles.text, cls(`text-${scheme}-content`)]} textLabel={text} />
@@ -21,8 +18,7 @@ export function ScoreBox({ text }: { text: string }) {
 /** "0 votes", "1 vote", "2 votes": the number of guests who voted. */
 export function VotesTotal({ participants }: { participants: number }) {
   const { t } = useTranslation('Room');
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   return (
     <TextLabel
       style={[styles.total, cls(`text-${scheme}-content`)]}

@@ -1,16 +1,14 @@
-import React, { useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { usePollGuestOptionMutation } from '@/api/pollHooks';
 import type { PollOption } from '@/model/records';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { useProfile, useRoom } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { Button } from '@/ui/Button';
 import { AdminOptionRow } from './AdminOptionRow';
 import { ResultRow } from './ResultRow';
 import { ScoreBox, VotesTotal } from './ScoreBox';
-import { VotingButton, type SelectionList } from './VotingButton';
+import { VotingButton } from './VotingButton';
 import {
   guestPollView,
   isOptionSelectedByParticipant,
@@ -20,6 +18,7 @@ import {
   summaryOf,
   type GuestScore,
 } from './pollSummary';
+import { useTheme } from '@/theme/useTheme';
 
 interface Props {
   isAdmin: boolean;
@@ -59,15 +58,23 @@ export function VotingArea(props: Props) {
   const { isSolutions, isMultipleResponses } = props;
   const { t, i18n } = useTranslation('Room');
   const userId = useProfile().id;
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   const room = useRoom();
   const guest = usePollGuestOptionMutation(pollId);
   const stored = room.roomAttendee?.room.polls?.find((p) => p.id === pollId)?.options ?? NO_OPTIONS;
   const options = sortOptionsByLabel(stored, i18n.language);
   // Taken once, when the poll is first drawn; from then on only Submit changes it.
   const [hasVoted, setHasVoted] = useState(() => isPollVotedByParticipant(stored, userId));
-  const selection = useRef<SelectionList>([]).current;
+  // The options chosen before Submit, in the order they were pressed.
+  const selection = useRef<string[]>([]).current;
+  const changeSelection = useCallback(
+    (optionId: string, selected: boolean) => {
+      const at = selection.indexOf(optionId);
+      if (selected && at < 0) selection.push(optionId);
+      if (!selected && at >= 0) selection.splice(at, 1);
+    },
+    [selection],
+  );
   const participants = summaryOf(extendedResultData).participants;
 
   if (isAdmin) {
@@ -127,7 +134,7 @@ export function VotingArea(props: Props) {
             optionId={o.id}
             optionLabel={o.label}
             isSelected={chosen}
-            pollOptionResults={selection}
+            onSelectionChange={changeSelection}
             isSubmitBtnPresent={view.submitPending}
             isMultipleResponses={isMultipleResponses}
           />

@@ -3,25 +3,22 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { usePollGuestOptionMutation } from '@/api/pollHooks';
 import { Theme } from '@/base/enums';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { roomActions } from '@/store/appStore';
 import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { useIsConnecting } from '@/store/connectionState';
 import { TextLabel } from '@/ui/TextLabel';
 import { useTapDebouncer } from '@/ui/useTapDebouncer';
 import { alertGuestOptionError } from './guestOptionAlert';
 import { legibleText } from './legibleText';
-
-/** The options chosen before Submit, kept by the voting area. */
-export type SelectionList = string[];
+import { useTheme } from '@/theme/useTheme';
 
 interface Props {
   pollId: string;
   optionId: string;
   optionLabel: string;
   isSelected: boolean;
-  pollOptionResults: SelectionList;
+  /** While Submit is pending, tells the voting area, which keeps the selection, of each press. */
+  onSelectionChange: (optionId: string, selected: boolean) => void;
   /** Submit is pending: presses only collect the selection. */
   isSubmitBtnPresent: boolean;
   isMultipleResponses: boolean;
@@ -33,20 +30,19 @@ export function VotingButton({
   optionId,
   optionLabel,
   isSelected,
-  pollOptionResults,
+  onSelectionChange,
   isSubmitBtnPresent,
   isMultipleResponses,
 }: Props) {
   const { i18n } = useTranslation();
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme, theme } = useTheme();
   const connecting = useIsConnecting();
   const debounce = useTapDebouncer();
   const guest = usePollGuestOptionMutation(pollId);
   const [selected, setSelected] = useState(isSelected);
   // The label on the active colour, as on a chosen result's circle.
-  const selectedText = profile.theme === Theme.Corvane ? 'option-active' : 'option-active-invert';
+  const selectedText = theme === Theme.Corvane ? 'option-active' : 'option-active-invert';
   const background = cls(selected ? `bg-${scheme}-active` : `bg-${scheme}-section-main`).backgroundColor;
   const labelColor = legibleText(
     cls(`text-${scheme}-${selected ? selectedText : 'section'}`).color,
@@ -60,9 +56,7 @@ export function VotingButton({
     const next = !selected;
     if (isSubmitBtnPresent) {
       setSelected(next);
-      const at = pollOptionResults.indexOf(optionId);
-      if (next && at < 0) pollOptionResults.push(optionId);
-      if (!next && at >= 0) pollOptionResults.splice(at, 1);
+      onSelectionChange(optionId, next);
       roomActions.updateMultiPollGuestOptionResult(pollId, choice(next));
       return;
     }

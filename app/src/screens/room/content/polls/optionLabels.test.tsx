@@ -47,7 +47,7 @@ describe.each(cases)('option labels can be read in %s, %s', (theme, appearance) 
           optionId="oa"
           optionLabel="a"
           isSelected={isSelected}
-          pollOptionResults={[]}
+          onSelectionChange={() => undefined}
           isSubmitBtnPresent
           isMultipleResponses
         />

@@ -1,11 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '@/base/scheme';
-import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { TextLabel } from '@/ui/TextLabel';
 import { CheckIcon, CrossIcon } from '../contentIcons';
+import { useTheme } from '@/theme/useTheme';
 
 interface Props {
   isPublished: boolean;
@@ -18,8 +16,7 @@ interface Props {
 /** Delete, the dating text and Publish; a published item keeps only its dating text. */
 export function ModerationActionBar({ isPublished, deleteFn, publishFn, creationText, style }: Props) {
   const { t } = useTranslation('Room');
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   const iconColor = cls(`svg-stroke-${scheme}-invert`).stroke ?? '#fafafa';
   return (
     <View style={[styles.bar, style]}>

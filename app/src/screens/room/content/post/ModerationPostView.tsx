@@ -3,22 +3,20 @@ import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { getFooterCreationText } from '@/base/dating';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { usePostMutations } from '@/api/postHooks';
 import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { TextLabel } from '@/ui/TextLabel';
 import { ModerationCommentList } from '../comments/ModerationCommentList';
 import type { PostItemRecord } from '../feedRecords';
 import { animateFeedLayout } from '../layoutAnimation';
 import { ModerationActionBar } from './ModerationActionBar';
+import { useTheme } from '@/theme/useTheme';
 
 /** A post under Moderate: its message, Delete and Publish, and its comments that wait. */
 export function ModerationPostView({ item }: { item: PostItemRecord }) {
   const { t } = useTranslation('Room');
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme } = useTheme();
   const { publishPost, deletePost } = usePostMutations(item.id);
   const creationText = getFooterCreationText({
     userId: profile.id,

@@ -1,10 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { getCurrentAppScheme } from '@/base/scheme';
-import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { ActionButton } from '@/ui/ActionButton';
+import { useTheme } from '@/theme/useTheme';
 
 const ACTION_AREA_WIDTH = 180;
 
@@ -19,8 +17,7 @@ interface Props {
 /** What a swipe or the actions button reveals: Favorite and Delete for admins, Delete for the author. */
 export function PostActionArea({ isAdmin, isOpen, onFavorite, onDelete }: Props) {
   const { t } = useTranslation('Room');
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   const textColor = cls(`text-${scheme}-main-btn`);
   // The buttons exist only while the area shows, so nothing hidden can take the focus.
   return (

@@ -228,7 +228,7 @@ describe('post operations, against the real server', () => {
 
   it('Publish under Moderate moves the post to the other tabs at once, then publishes it on the server', async () => {
     const room = await roomWithPost(false, true);
-    roomActions.joinRoom({ activeMenu: SortMenu.MODERATE });
+    roomActions.setRoom({ activeMenu: SortMenu.MODERATE });
     fireEvent.press(await screen.findByRole('button', { name: 'Publish' }));
     expect(storedPost().isPublished).toBe(true);
     expect(screen.queryByText('First message')).toBeNull();

@@ -5,12 +5,10 @@ import { useTranslation } from 'react-i18next';
 import { getFooterCreationText } from '@/base/dating';
 import { AttendeeRole } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { usePostMutations } from '@/api/postHooks';
 import { countText } from '@/i18n/countWords';
 import { useProfile } from '@/store/hooks';
 import { getButtonLinkColor } from '@/theme/colors';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { TextLabel } from '@/ui/TextLabel';
 import { CommentsPanel } from '../comments/CommentsPanel';
 import { DotsIcon } from '../contentIcons';
@@ -19,13 +17,13 @@ import { animateFeedLayout } from '../layoutAnimation';
 import { PostReactionBar } from '../reactions/PostReactionBar';
 import { ItemFooter } from './ItemFooter';
 import { PostActionArea } from './PostActionArea';
+import { useTheme } from '@/theme/useTheme';
 
 /** A published post under Recent or Best: bubble, reactions, dating line, comments and actions. */
 export function PostItem({ item }: { item: PostItemRecord }) {
   const { t } = useTranslation('Room');
   const profile = useProfile();
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(profile);
+  const { cls, scheme, theme } = useTheme();
   const { favoritePost, deletePost } = usePostMutations(item.id);
   const [commentsOpen, setCommentsOpen] = useState(false);
   const [actionsOpen, setActionsOpen] = useState(false);
@@ -128,7 +126,7 @@ export function PostItem({ item }: { item: PostItemRecord }) {
         commentsText={countText(t, 'Comments', item.commentsLength)}
         handlePress={toggleComments}
         commentsOpen={commentsOpen}
-        commentsColor={getButtonLinkColor(commentsOpen, profile.theme, scheme)}
+        commentsColor={getButtonLinkColor(commentsOpen, theme, scheme)}
         textColor={String(textColor.color ?? '')}
       />
       {commentsOpen ? <CommentsPanel postId={item.id} toggleCommentsInput={toggleComments} /> : null}

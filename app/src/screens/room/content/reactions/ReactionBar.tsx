@@ -2,16 +2,14 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { ReactionType } from '@/base/enums';
-import { getCurrentAppScheme } from '@/base/scheme';
 import { countText } from '@/i18n/countWords';
-import { useProfile } from '@/store/hooks';
-import { useStyleClasses } from '@/theme/styleClasses';
 import { useIsConnecting } from '@/store/connectionState';
 import { TextLabel } from '@/ui/TextLabel';
 import { useTapDebouncer } from '@/ui/useTapDebouncer';
 import { ICON_HIT_SLOP, pressedState } from '../contentA11y';
 import { decideReactionTap, scoreText, type ReactionCounts } from './reactionTap';
 import { ThumbDownIcon, ThumbUpIcon } from './thumbIcons';
+import { useTheme } from '@/theme/useTheme';
 
 /** The requests behind one bar. */
 interface ReactionBarOperations {
@@ -32,8 +30,7 @@ interface Props extends ReactionCounts {
 export function ReactionBar({ operations, style, ...counts }: Props) {
   const { votesLength, likesLength, dislikesLength, userReaction } = counts;
   const { t } = useTranslation('Room');
-  const cls = useStyleClasses();
-  const scheme = getCurrentAppScheme(useProfile());
+  const { cls, scheme } = useTheme();
   const connecting = useIsConnecting();
   const debounce = useTapDebouncer();
   const failed = useRef(false);

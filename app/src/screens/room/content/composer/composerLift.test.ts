@@ -1,4 +1,4 @@
-import { composerLift } from './useKeyboardLift';
+import { composerLift } from './composerLift';
 
 describe('composer lift over the keyboard', () => {
   const field = { top: 700, height: 50 };

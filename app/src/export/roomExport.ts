@@ -1,5 +1,5 @@
 import { getClientLinks } from '@/base/config';
-import { freshAccessToken } from './accountService';
+import { freshAccessToken } from '@/identity/accountService';
 
 /*
  * Downloads of a room's content as CSV files, for its admins. The bytes are kept as the server

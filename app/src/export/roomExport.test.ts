@@ -18,7 +18,7 @@ import {
   ExportRefused,
   fileNameFromDisposition,
 } from './roomExport';
-import { getProfile, storeProfile } from './storage';
+import { getProfile, storeProfile } from '@/identity/storage';
 
 /** RFC 4180 rows: quoted fields may hold commas, quotes ("") and line breaks. */
 function parseCsv(text: string): string[][] {

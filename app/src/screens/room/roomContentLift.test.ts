@@ -1,4 +1,4 @@
-import { roomContentLift } from './keyboardLift';
+import { roomContentLift } from './roomContentLift';
 
 describe('room content lift over the keyboard', () => {
   it.each([
