@@ -1,5 +1,4 @@
 import type { ColorScheme, Theme } from '@/base/enums';
-import { APP_FONT_KEY } from './fonts';
 import { getPalette, type Palette } from './palettes';
 import { useStyleClasses } from './styleClasses';
 import { useThemeSource } from './themeSource';
@@ -14,8 +13,6 @@ export interface ThemeTokens {
   /** The loaded display font, absent until it has loaded. */
   fontFamily?: string;
 }
-
-export { APP_FONT_KEY };
 
 /** What a view needs to draw itself in the user's theme and scheme (from the root's provider). */
 export function useTheme(): ThemeTokens {
