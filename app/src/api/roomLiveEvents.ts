@@ -7,6 +7,7 @@ import {
 import { usePostSubscriptions } from './postSubscriptions';
 import { useCommentReactionSubscriptions, usePostReactionSubscriptions } from './reactionSubscriptions';
 import { useRoomSubscriptions } from './roomSubscriptions';
+import { usePollKindSubscriptions } from './pollKindSubscriptions';
 
 /** Every live handler of the open room, for as long as a view of it is shown. */
 export function useRoomLiveEvents(roomId: string | undefined, role: string) {
@@ -18,4 +19,5 @@ export function useRoomLiveEvents(roomId: string | undefined, role: string) {
   useCommentReactionSubscriptions();
   usePollAdminOptionSubscriptions();
   usePollGuestOptionSubscriptions();
+  usePollKindSubscriptions(role);
 }

@@ -8,14 +8,18 @@ import { AttendeeRole } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
 import { getCurrentAppScheme } from '@/base/scheme';
 import { useProfile } from '@/store/hooks';
+import { usePollKind } from '@/store/pollKindStore';
 import { useStyleClasses } from '@/theme/styleClasses';
 import { TextLabel } from '@/ui/TextLabel';
 import { DotsIcon } from '../contentIcons';
 import type { PollItemRecord } from '../feedRecords';
 import { animateFeedLayout } from '../layoutAnimation';
 import { ItemFooter } from '../post/ItemFooter';
+import { ChoiceTexts } from './ChoiceTexts';
+import { OpenAnswers } from './OpenAnswers';
 import { PollActionArea } from './PollActions';
 import { PollSwitches } from './PollSwitches';
+import { ScaleVoting } from './ScaleVoting';
 import { VotingArea } from './VotingArea';
 
 /** One poll of the feed: the question, the voting area and, for admins, its switches. */
@@ -26,6 +30,7 @@ export function PollItem({ item }: { item: PollItemRecord }) {
   const scheme = getCurrentAppScheme(profile);
   const isAdmin = item.role === AttendeeRole.Admin;
   const { deletePoll } = usePollMutations(item.id);
+  const kind = usePollKind(item.id);
   const swipeable = useRef<Swipeable>(null);
   const [actionsOpen, setActionsOpen] = useState(false);
   const textColor = cls(`text-${scheme}-content`);
@@ -62,16 +67,25 @@ export function PollItem({ item }: { item: PollItemRecord }) {
           <DotsIcon color={String(textColor.color ?? '#000')} />
         </Pressable>
       ) : null}
-      <VotingArea
-        isAdmin={isAdmin}
-        pollId={item.id}
-        extendedResultData={item.extendedResultData}
-        isImmediateResults={item.isImmediateResults}
-        isOpened={item.isOpened}
-        isResults={item.isResults}
-        isSolutions={item.isSolutions}
-        isMultipleResponses={item.isMultipleResponses}
-      />
+      {kind?.kind === 'OpenText' ? (
+        <OpenAnswers record={kind} isAdmin={isAdmin} isOpened={item.isOpened} />
+      ) : kind?.kind === 'Scale' ? (
+        <ScaleVoting record={kind} isAdmin={isAdmin} isOpened={item.isOpened} />
+      ) : (
+        <>
+          {kind ? <ChoiceTexts texts={kind.choiceTexts} /> : null}
+          <VotingArea
+            isAdmin={isAdmin}
+            pollId={item.id}
+            extendedResultData={item.extendedResultData}
+            isImmediateResults={item.isImmediateResults}
+            isOpened={item.isOpened}
+            isResults={item.isResults}
+            isSolutions={item.isSolutions}
+            isMultipleResponses={item.isMultipleResponses}
+          />
+        </>
+      )}
       {isAdmin ? <PollSwitches pollId={item.id} isOpened={item.isOpened} isResults={item.isResults} /> : null}
     </View>
   );
