@@ -157,6 +157,7 @@ const de: TranslationTable = {
     KeyboardHint: '← → hervorheben   ·   Leertaste Umfrage   ·   F Vollbild',
   },
   PollKinds: {
+    ChoiceTexts: 'Texte der Antworten',
     KindLabel: 'Art der Frage',
     KindChoice: 'Auswahl',
     KindOpenText: 'Freie Antworten',

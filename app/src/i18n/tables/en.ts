@@ -157,6 +157,7 @@ const en = {
     KeyboardHint: '← → highlight   ·   Space poll   ·   F full screen',
   },
   PollKinds: {
+    ChoiceTexts: 'Texts for the choices',
     KindLabel: 'Kind of question',
     KindChoice: 'Choices',
     KindOpenText: 'Open answers',

@@ -157,6 +157,7 @@ const fr: TranslationTable = {
     KeyboardHint: '← → surligner   ·   Espace sondage   ·   F plein écran',
   },
   PollKinds: {
+    ChoiceTexts: 'Textes des choix',
     KindLabel: 'Type de question',
     KindChoice: 'Choix',
     KindOpenText: 'Réponses libres',

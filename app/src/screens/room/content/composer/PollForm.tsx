@@ -70,6 +70,9 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
   }, [open, height]);
   const set = (changes: Partial<PollSettings>) => onChange({ ...settings, ...changes });
   const isChoice = settings.kind === 'Choice';
+  const { t: tKinds } = useTranslation('PollKinds');
+  // The texts stay out of the way until asked for: a poll of letters looks as it always did.
+  const [textsShown, setTextsShown] = useState(settings.optionTexts.length > 0);
   const setChoices = (value: number) => set({ optionsLength: Math.round(value) });
 
   const startDrag = (e: GestureResponderEvent) => (dragStart.current = e.nativeEvent.pageY);
@@ -146,6 +149,17 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
               />
             </View>
             {isChoice ? (
+              <SwitchRow
+                label={tKinds('ChoiceTexts')}
+                enabled={textsShown}
+                onValueChange={(shown) => {
+                  setTextsShown(shown);
+                  if (!shown) set({ optionTexts: [] });
+                }}
+                textStyle={textStyle}
+              />
+            ) : null}
+            {isChoice && textsShown ? (
               <ChoiceTextFields
                 count={settings.optionsLength}
                 texts={settings.optionTexts}
