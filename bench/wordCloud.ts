@@ -17,7 +17,7 @@ const count = arg('words', 500);
 const runs = arg('runs', 20);
 
 let seed = 500;
-const next = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+const next = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 const words = Array.from({ length: count }, (_, i) => {
   const text = `answer${i}`.slice(0, 4 + Math.floor(next() * 10));
   return { key: `w${i}`, text: `${text}${i}`, count: 1 + Math.floor(next() ** 4 * 30) };

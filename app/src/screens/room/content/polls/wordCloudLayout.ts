@@ -147,7 +147,7 @@ function spiralPlace(
   from: number,
 ): { box: Box; angle: number } {
   const stretch = Math.sqrt(aspect);
-  for (let angle = from; ; ) {
+  for (let angle = from; ;) {
     const radius = 3 * angle;
     const box = {
       x: Math.cos(angle) * radius * stretch,
