@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { TandrilApp } from '../../server/src/app.js';
 import { createRoom, roomParticipants, type ApiUser } from '../support/api.js';
@@ -51,6 +52,15 @@ async function pollsCsv(server: TandrilApp, owner: ApiUser, roomId: string): Pro
       ),
     )
     .map((cells) => cells.slice(0, -1));
+}
+
+/** The accessibility rules that the feed's poll cards break. */
+async function axeFinds(page: Page, expected: string[]) {
+  const { violations } = await new AxeBuilder({ page }).include('[role="article"]').analyze();
+  assert.deepEqual(
+    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`),
+    expected,
+  );
 }
 
 describe('open questions and scales with an admin, a projector and two guests', () => {
@@ -109,6 +119,14 @@ describe('open questions and scales with an admin, a projector and two guests', 
     await cloudWord(presenter, 'Long: 1 answer').waitFor({ state: 'detached' });
     await answer(second, question, 'Long');
     await cloudWord(presenter, 'Long: 1 answer').waitFor();
+    // The second guest has sent all three answers a guest may.
+    await answer(second, question, 'More');
+    await pollCard(second, question)
+      .getByRole('alert')
+      .filter({ hasText: 'You have sent all the answers this question takes' })
+      .waitFor();
+    await axeFinds(admin, []);
+    await axeFinds(first, []);
 
     // Results shown: the guests see the cloud too; then the admin hides a word from all of them.
     await pollCard(admin, question).getByRole('switch', { name: 'Show results' }).click();
@@ -181,6 +199,7 @@ describe('open questions and scales with an admin, a projector and two guests', 
     assert.deepEqual(await bars(presenter.getByTestId('presented-poll')), ['Value 4 50', 'Value 5 50']);
     // With immediate results, a guest who answered sees them.
     assert.deepEqual(await bars(pollCard(second, question)), ['Value 4 50', 'Value 5 50']);
+    await axeFinds(first, []);
 
     const csv = await pollsCsv(server, owner, room.id);
     const [header, ...rows] = csv;
