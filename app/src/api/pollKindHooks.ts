@@ -8,6 +8,7 @@ import type { PollKindName, PollKindRecord } from '@/model/pollKinds';
 import { roomActions } from '@/store/appStore';
 import { pollKindActions } from '@/store/pollKindStore';
 import { useProfile, useRoom } from '@/store/hooks';
+import { useIsConnecting } from '@/store/connectionState';
 import {
   CreatePollAnswerDocument,
   CreatePollOfKindDocument,
@@ -56,7 +57,8 @@ function detailVariables(joinKey: string, userId: string) {
 
 /**
  * Keeps the kind fields of the open room's polls: read again whenever a poll comes, goes, or
- * changes its switches (which decide who may see a cloud or a scale's results).
+ * changes its switches (which decide who may see a cloud or a scale's results), and once the
+ * connection is back (events may have been missed meanwhile).
  */
 export function usePollKindDetails(): void {
   const client = useApolloClient();
@@ -66,8 +68,9 @@ export function usePollKindDetails(): void {
   const joinKey = attendee?.joinKey;
   const polls = attendee?.room.polls ?? [];
   const pollsKey = polls.map((p) => `${p.id}:${p.isOpened ? 1 : 0}${p.isResults ? 1 : 0}`).join(',');
+  const connecting = useIsConnecting();
   useEffect(() => {
-    if (!joinKey || !userId) return;
+    if (!joinKey || !userId || connecting) return;
     let live = true;
     client
       .query({
@@ -82,7 +85,7 @@ export function usePollKindDetails(): void {
     return () => {
       live = false;
     };
-  }, [client, joinKey, userId, pollsKey]);
+  }, [client, joinKey, userId, pollsKey, connecting]);
 }
 
 export interface NewPollOfKind extends PollForm {
