@@ -215,4 +215,23 @@ describe('open questions and scales with an admin, a projector and two guests', 
       ['5 · Very', '1', '4.5'],
     ]);
   });
+
+  it('a choice with a text reads "A · text" for the guests, the admin and the projector', async () => {
+    const { admin, first, presenter } = await openRoom('Trip');
+    const question = 'Shall we go?';
+    await admin.getByRole('button', { name: 'New poll' }).click();
+    const kinds = admin.getByRole('radiogroup', { name: 'Kind of question' });
+    assert.equal(await kinds.getByRole('radio', { name: 'Choices' }).getAttribute('aria-checked'), 'true');
+    assert.equal(await admin.getByRole('textbox', { name: 'Text of choice A' }).count(), 0);
+    await admin.getByRole('switch', { name: 'Texts for the choices' }).click();
+    await admin.getByRole('textbox', { name: 'Text of choice A' }).fill('To Lyon by train');
+    await admin.getByRole('textbox').first().fill(question);
+    await admin.getByRole('button', { name: 'Send' }).click();
+
+    for (const scope of [pollCard(first, question), pollCard(admin, question), presenter])
+      await scope.getByText('A · To Lyon by train', { exact: true }).waitFor();
+    await pollCard(first, question).getByRole('radio', { name: 'A', exact: true }).click();
+    await presenter.getByText('1 voted', { exact: true }).waitFor();
+    assert.equal(await presenter.getByText('A · To Lyon by train', { exact: true }).count(), 1);
+  });
 });
