@@ -32,6 +32,7 @@ import {
   RoomLeaveDataChangeDocument,
   RoomUpdateDataChangeDocument,
 } from './generated/graphql';
+import { usePollKindSubscriptions } from './pollKindSubscriptions';
 import { dispatchRoomEvent, type RoomEvent } from './roomEventDispatcher';
 import { pollResultsBroadcastVariables, userIdVariables } from './variables';
 
@@ -45,6 +46,7 @@ export function useRoomLiveEvents(roomId: string | undefined, role: string) {
     if (topRoute) refetchActions.registerCurrentRoute(topRoute as Screens);
   }, [topRoute]);
   useRoomEventStream(roomId, role);
+  usePollKindSubscriptions(role);
 }
 
 /** The open room's subscriptions, each event handed to the room's dispatcher. */

@@ -1697,6 +1697,254 @@ export type UpdatePollOptionResultsMutation = {
   } | null;
 };
 
+export type CreatePollAnswerMutationVariables = Exact<{
+  pollId: string | number;
+  text: string;
+  modifiedBy?: string | null | undefined;
+}>;
+
+export type CreatePollAnswerMutation = {
+  createPollAnswer: {
+    __typename: 'PollAnswer';
+    id: string;
+    pollId: string;
+    text: string;
+    createdAt: string;
+    modifiedBy: string | null;
+  } | null;
+};
+
+export type CreatePollOfKindMutationVariables = Exact<{
+  data: PollCreateInput;
+}>;
+
+export type CreatePollOfKindMutation = {
+  poll: {
+    __typename: 'Poll';
+    kind: PollKind;
+    id: string;
+    content: string;
+    extendedResultData: unknown;
+    nickName: string | null;
+    isMultipleResponses: boolean;
+    isSolutions: boolean;
+    isImmediateResults: boolean;
+    isImmediateResultsBroadcast: boolean;
+    isOpened: boolean;
+    isResults: boolean;
+    createdAt: string;
+    updatedAt: string;
+    modifiedBy: string | null;
+    options: Array<{
+      __typename: 'PollOption';
+      id: string;
+      label: string;
+      isChecked: boolean;
+      createdAt: string;
+      updatedAt: string;
+      modifiedBy: string | null;
+    }>;
+    createdBy: { __typename: 'User'; id: string };
+    room: { __typename: 'Room'; id: string };
+  } | null;
+};
+
+export type DeletePollAnswerMutationVariables = Exact<{
+  id: string | number;
+  modifiedBy?: string | null | undefined;
+}>;
+
+export type DeletePollAnswerMutation = {
+  deletePollAnswer: {
+    __typename: 'PollAnswer';
+    id: string;
+    pollId: string;
+    text: string;
+    createdAt: string;
+    modifiedBy: string | null;
+  } | null;
+};
+
+export type OnPollAnswerCloudAdminSubscriptionVariables = Exact<{
+  userId: string | number;
+}>;
+
+export type OnPollAnswerCloudAdminSubscription = {
+  onPollAnswerCloudAdmin: {
+    __typename: 'PollAnswerCloud';
+    pollId: string;
+    roomId: string;
+    answerCount: number;
+    groups: Array<{ __typename: 'PollAnswerGroup'; form: string; text: string; count: number }>;
+    hiddenGroups: Array<{ __typename: 'PollAnswerGroup'; form: string; text: string; count: number }>;
+  } | null;
+};
+
+export type OnPollAnswerCloudSubscriptionVariables = Exact<{
+  userId: string | number;
+}>;
+
+export type OnPollAnswerCloudSubscription = {
+  onPollAnswerCloud: {
+    __typename: 'PollAnswerCloud';
+    pollId: string;
+    roomId: string;
+    answerCount: number;
+    groups: Array<{ __typename: 'PollAnswerGroup'; form: string; text: string; count: number }>;
+    hiddenGroups: Array<{ __typename: 'PollAnswerGroup'; form: string; text: string; count: number }>;
+  } | null;
+};
+
+export type OnPollAnswerCreateSubscriptionVariables = Exact<{
+  userId: string | number;
+}>;
+
+export type OnPollAnswerCreateSubscription = {
+  onPollAnswerCreate: {
+    __typename: 'PollAnswer';
+    id: string;
+    pollId: string;
+    text: string;
+    createdAt: string;
+    modifiedBy: string | null;
+  } | null;
+};
+
+export type OnPollAnswerDeleteSubscriptionVariables = Exact<{
+  userId: string | number;
+}>;
+
+export type OnPollAnswerDeleteSubscription = {
+  onPollAnswerDelete: {
+    __typename: 'PollAnswer';
+    id: string;
+    pollId: string;
+    text: string;
+    createdAt: string;
+    modifiedBy: string | null;
+  } | null;
+};
+
+export type PollKindDetailsQueryVariables = Exact<{
+  joinKey: string;
+  firstPost: number;
+  orderByPost: PostOrderByWithRelationInput;
+  orderByPublishedPost: PostOrderByWithRelationInput;
+  filterPollRes: PollOptionResultWhereInput;
+}>;
+
+export type PollKindDetailsQuery = {
+  joinRoom: {
+    __typename: 'RoomAttendee';
+    id: string;
+    room: {
+      __typename: 'Room';
+      id: string;
+      polls: Array<{
+        __typename: 'Poll';
+        id: string;
+        kind: PollKind;
+        scaleMax: number | null;
+        scaleMinLabel: string | null;
+        scaleMaxLabel: string | null;
+        ownScaleValue: number | null;
+        options: Array<{ __typename: 'PollOption'; id: string; label: string; text: string | null }>;
+        ownAnswers: Array<{
+          __typename: 'PollAnswer';
+          id: string;
+          pollId: string;
+          text: string;
+          createdAt: string;
+          modifiedBy: string | null;
+        }>;
+        answerCloud: {
+          __typename: 'PollAnswerCloud';
+          pollId: string;
+          roomId: string;
+          answerCount: number;
+          groups: Array<{ __typename: 'PollAnswerGroup'; form: string; text: string; count: number }>;
+          hiddenGroups: Array<{ __typename: 'PollAnswerGroup'; form: string; text: string; count: number }>;
+        } | null;
+        scaleResults: {
+          __typename: 'PollScaleResults';
+          pollId: string;
+          roomId: string;
+          count: number;
+          sum: number;
+          average: number | null;
+          distribution: Array<number>;
+        } | null;
+      }>;
+    };
+  } | null;
+};
+
+export type OnPollScaleAnswerSubscriptionVariables = Exact<{
+  userId: string | number;
+}>;
+
+export type OnPollScaleAnswerSubscription = {
+  onPollScaleAnswer: {
+    __typename: 'PollScaleAnswer';
+    id: string;
+    pollId: string;
+    value: number;
+    updatedAt: string;
+    modifiedBy: string | null;
+  } | null;
+};
+
+export type OnPollScaleResultsSubscriptionVariables = Exact<{
+  userId: string | number;
+}>;
+
+export type OnPollScaleResultsSubscription = {
+  onPollScaleResults: {
+    __typename: 'PollScaleResults';
+    pollId: string;
+    roomId: string;
+    count: number;
+    sum: number;
+    average: number | null;
+    distribution: Array<number>;
+  } | null;
+};
+
+export type SetPollScaleAnswerMutationVariables = Exact<{
+  pollId: string | number;
+  value: number;
+  modifiedBy?: string | null | undefined;
+}>;
+
+export type SetPollScaleAnswerMutation = {
+  setPollScaleAnswer: {
+    __typename: 'PollScaleAnswer';
+    id: string;
+    pollId: string;
+    value: number;
+    updatedAt: string;
+    modifiedBy: string | null;
+  } | null;
+};
+
+export type UpdatePollAnswerFormMutationVariables = Exact<{
+  pollId: string | number;
+  form: string;
+  isHidden: boolean;
+  modifiedBy?: string | null | undefined;
+}>;
+
+export type UpdatePollAnswerFormMutation = {
+  updatePollAnswerForm: {
+    __typename: 'PollAnswerCloud';
+    pollId: string;
+    roomId: string;
+    answerCount: number;
+    groups: Array<{ __typename: 'PollAnswerGroup'; form: string; text: string; count: number }>;
+    hiddenGroups: Array<{ __typename: 'PollAnswerGroup'; form: string; text: string; count: number }>;
+  } | null;
+};
+
 import type { TypedDocumentNode as DocumentNode } from '@graphql-typed-document-node/core';
 /** The document of `CREATE_ONE_ROOM_MUTATION`. */
 export const CreateOneRoomDocument = {
@@ -7575,3 +7823,1296 @@ export const UpdatePollOptionResultsDocument = {
     },
   ],
 } as unknown as DocumentNode<UpdatePollOptionResultsMutation, UpdatePollOptionResultsMutationVariables>;
+/** The document of `CREATE_POLL_ANSWER_MUTATION`. */
+export const CreatePollAnswerDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'CreatePollAnswer' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'pollId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'text' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } } },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'modifiedBy' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'createPollAnswer' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'pollId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'pollId' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'text' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'text' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'modifiedBy' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'modifiedBy' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'pollId' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'text' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<CreatePollAnswerMutation, CreatePollAnswerMutationVariables>;
+/** The document of `CREATE_POLL_OF_KIND_MUTATION`. */
+export const CreatePollOfKindDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'CreatePollOfKind' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'data' } },
+          type: {
+            kind: 'NonNullType',
+            type: { kind: 'NamedType', name: { kind: 'Name', value: 'PollCreateInput' } },
+          },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            alias: { kind: 'Name', value: 'poll' },
+            name: { kind: 'Name', value: 'createOnePoll' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'data' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'data' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollDetail' }, directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'kind' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PollDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Poll' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'extendedResultData' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isMultipleResponses' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isSolutions' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isImmediateResults' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'isImmediateResultsBroadcast' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'isOpened' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isResults' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'options' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PollOptionDetail' }, directives: [] },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PollOptionDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOption' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'label' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isChecked' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<CreatePollOfKindMutation, CreatePollOfKindMutationVariables>;
+/** The document of `DELETE_POLL_ANSWER_MUTATION`. */
+export const DeletePollAnswerDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'DeletePollAnswer' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'id' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'modifiedBy' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'deletePollAnswer' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'id' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'id' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'modifiedBy' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'modifiedBy' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'pollId' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'text' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<DeletePollAnswerMutation, DeletePollAnswerMutationVariables>;
+/** The document of `POLL_ANSWER_CLOUD_ADMIN_SUBSCRIPTION`. */
+export const OnPollAnswerCloudAdminDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'subscription',
+      name: { kind: 'Name', value: 'OnPollAnswerCloudAdmin' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'onPollAnswerCloudAdmin' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'userId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'pollId' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'roomId' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'answerCount' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'groups' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'form' }, arguments: [], directives: [] },
+                      { kind: 'Field', name: { kind: 'Name', value: 'text' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'count' },
+                        arguments: [],
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'hiddenGroups' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'form' }, arguments: [], directives: [] },
+                      { kind: 'Field', name: { kind: 'Name', value: 'text' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'count' },
+                        arguments: [],
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<OnPollAnswerCloudAdminSubscription, OnPollAnswerCloudAdminSubscriptionVariables>;
+/** The document of `POLL_ANSWER_CLOUD_SUBSCRIPTION`. */
+export const OnPollAnswerCloudDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'subscription',
+      name: { kind: 'Name', value: 'OnPollAnswerCloud' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'onPollAnswerCloud' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'userId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'pollId' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'roomId' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'answerCount' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'groups' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'form' }, arguments: [], directives: [] },
+                      { kind: 'Field', name: { kind: 'Name', value: 'text' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'count' },
+                        arguments: [],
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'hiddenGroups' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'form' }, arguments: [], directives: [] },
+                      { kind: 'Field', name: { kind: 'Name', value: 'text' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'count' },
+                        arguments: [],
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<OnPollAnswerCloudSubscription, OnPollAnswerCloudSubscriptionVariables>;
+/** The document of `POLL_ANSWER_CREATE_SUBSCRIPTION`. */
+export const OnPollAnswerCreateDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'subscription',
+      name: { kind: 'Name', value: 'OnPollAnswerCreate' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'onPollAnswerCreate' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'userId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'pollId' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'text' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<OnPollAnswerCreateSubscription, OnPollAnswerCreateSubscriptionVariables>;
+/** The document of `POLL_ANSWER_DELETE_SUBSCRIPTION`. */
+export const OnPollAnswerDeleteDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'subscription',
+      name: { kind: 'Name', value: 'OnPollAnswerDelete' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'onPollAnswerDelete' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'userId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'pollId' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'text' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<OnPollAnswerDeleteSubscription, OnPollAnswerDeleteSubscriptionVariables>;
+/** The document of `POLL_KIND_DETAILS_QUERY`. */
+export const PollKindDetailsDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'query',
+      name: { kind: 'Name', value: 'PollKindDetails' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'joinKey' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } } },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'firstPost' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'Int' } } },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'orderByPost' } },
+          type: {
+            kind: 'NonNullType',
+            type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostOrderByWithRelationInput' } },
+          },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'orderByPublishedPost' } },
+          type: {
+            kind: 'NonNullType',
+            type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostOrderByWithRelationInput' } },
+          },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'filterPollRes' } },
+          type: {
+            kind: 'NonNullType',
+            type: { kind: 'NamedType', name: { kind: 'Name', value: 'PollOptionResultWhereInput' } },
+          },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'joinRoom' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'joinKey' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'joinKey' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'firstPost' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'firstPost' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'orderByPost' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'orderByPost' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'orderByPublishedPost' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'orderByPublishedPost' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'filterPollRes' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'filterPollRes' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'room' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'polls' },
+                        arguments: [],
+                        directives: [],
+                        selectionSet: {
+                          kind: 'SelectionSet',
+                          selections: [
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: '__typename' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'id' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'kind' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'scaleMax' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'scaleMinLabel' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'scaleMaxLabel' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'options' },
+                              arguments: [],
+                              directives: [],
+                              selectionSet: {
+                                kind: 'SelectionSet',
+                                selections: [
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: '__typename' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'id' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'label' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'text' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                ],
+                              },
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'ownAnswers' },
+                              arguments: [],
+                              directives: [],
+                              selectionSet: {
+                                kind: 'SelectionSet',
+                                selections: [
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: '__typename' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'id' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'pollId' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'text' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'createdAt' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'modifiedBy' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                ],
+                              },
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'answerCloud' },
+                              arguments: [],
+                              directives: [],
+                              selectionSet: {
+                                kind: 'SelectionSet',
+                                selections: [
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: '__typename' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'pollId' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'roomId' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'answerCount' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'groups' },
+                                    arguments: [],
+                                    directives: [],
+                                    selectionSet: {
+                                      kind: 'SelectionSet',
+                                      selections: [
+                                        {
+                                          kind: 'Field',
+                                          name: { kind: 'Name', value: '__typename' },
+                                          arguments: [],
+                                          directives: [],
+                                        },
+                                        {
+                                          kind: 'Field',
+                                          name: { kind: 'Name', value: 'form' },
+                                          arguments: [],
+                                          directives: [],
+                                        },
+                                        {
+                                          kind: 'Field',
+                                          name: { kind: 'Name', value: 'text' },
+                                          arguments: [],
+                                          directives: [],
+                                        },
+                                        {
+                                          kind: 'Field',
+                                          name: { kind: 'Name', value: 'count' },
+                                          arguments: [],
+                                          directives: [],
+                                        },
+                                      ],
+                                    },
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'hiddenGroups' },
+                                    arguments: [],
+                                    directives: [],
+                                    selectionSet: {
+                                      kind: 'SelectionSet',
+                                      selections: [
+                                        {
+                                          kind: 'Field',
+                                          name: { kind: 'Name', value: '__typename' },
+                                          arguments: [],
+                                          directives: [],
+                                        },
+                                        {
+                                          kind: 'Field',
+                                          name: { kind: 'Name', value: 'form' },
+                                          arguments: [],
+                                          directives: [],
+                                        },
+                                        {
+                                          kind: 'Field',
+                                          name: { kind: 'Name', value: 'text' },
+                                          arguments: [],
+                                          directives: [],
+                                        },
+                                        {
+                                          kind: 'Field',
+                                          name: { kind: 'Name', value: 'count' },
+                                          arguments: [],
+                                          directives: [],
+                                        },
+                                      ],
+                                    },
+                                  },
+                                ],
+                              },
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'ownScaleValue' },
+                              arguments: [],
+                              directives: [],
+                            },
+                            {
+                              kind: 'Field',
+                              name: { kind: 'Name', value: 'scaleResults' },
+                              arguments: [],
+                              directives: [],
+                              selectionSet: {
+                                kind: 'SelectionSet',
+                                selections: [
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: '__typename' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'pollId' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'roomId' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'count' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'sum' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'average' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                  {
+                                    kind: 'Field',
+                                    name: { kind: 'Name', value: 'distribution' },
+                                    arguments: [],
+                                    directives: [],
+                                  },
+                                ],
+                              },
+                            },
+                          ],
+                        },
+                      },
+                    ],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<PollKindDetailsQuery, PollKindDetailsQueryVariables>;
+/** The document of `POLL_SCALE_ANSWER_SUBSCRIPTION`. */
+export const OnPollScaleAnswerDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'subscription',
+      name: { kind: 'Name', value: 'OnPollScaleAnswer' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'onPollScaleAnswer' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'userId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'pollId' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'value' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<OnPollScaleAnswerSubscription, OnPollScaleAnswerSubscriptionVariables>;
+/** The document of `POLL_SCALE_RESULTS_SUBSCRIPTION`. */
+export const OnPollScaleResultsDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'subscription',
+      name: { kind: 'Name', value: 'OnPollScaleResults' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'onPollScaleResults' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'userId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'pollId' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'roomId' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'count' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'sum' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'average' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'distribution' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<OnPollScaleResultsSubscription, OnPollScaleResultsSubscriptionVariables>;
+/** The document of `SET_POLL_SCALE_ANSWER_MUTATION`. */
+export const SetPollScaleAnswerDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'SetPollScaleAnswer' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'pollId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'value' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'Int' } } },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'modifiedBy' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'setPollScaleAnswer' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'pollId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'pollId' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'value' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'value' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'modifiedBy' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'modifiedBy' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'pollId' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'value' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<SetPollScaleAnswerMutation, SetPollScaleAnswerMutationVariables>;
+/** The document of `UPDATE_POLL_ANSWER_FORM_MUTATION`. */
+export const UpdatePollAnswerFormDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'UpdatePollAnswerForm' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'pollId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'form' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } } },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'isHidden' } },
+          type: {
+            kind: 'NonNullType',
+            type: { kind: 'NamedType', name: { kind: 'Name', value: 'Boolean' } },
+          },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'modifiedBy' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'updatePollAnswerForm' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'pollId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'pollId' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'form' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'form' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'isHidden' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'isHidden' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'modifiedBy' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'modifiedBy' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'pollId' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'roomId' }, arguments: [], directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'answerCount' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'groups' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'form' }, arguments: [], directives: [] },
+                      { kind: 'Field', name: { kind: 'Name', value: 'text' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'count' },
+                        arguments: [],
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'hiddenGroups' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      { kind: 'Field', name: { kind: 'Name', value: 'form' }, arguments: [], directives: [] },
+                      { kind: 'Field', name: { kind: 'Name', value: 'text' }, arguments: [], directives: [] },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'count' },
+                        arguments: [],
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<UpdatePollAnswerFormMutation, UpdatePollAnswerFormMutationVariables>;

@@ -11,6 +11,7 @@ import { appStore, draftActions, moderationAction } from '@/store/appStore';
 import { useMessageDraft, useProfile, useRoom } from '@/store/hooks';
 import { getInputPlaceHolderTextColor } from '@/theme/colors';
 import { togglePollForm } from '@/ui/animations';
+import { needsKindFields, usePollKindMutations } from '@/api/pollKindHooks';
 import { useIsConnecting } from '@/store/connectionState';
 import { TextField } from '@/ui/TextField';
 import { RefusalNotice } from '@/ui/RefusalNotice';
@@ -34,6 +35,7 @@ export function RoomInput() {
   const { cls, scheme, theme } = useTheme();
   const connecting = useIsConnecting();
   const { createPost, createPoll } = useRoomMutations({ userId: profile.id });
+  const { createPollOfKind } = usePollKindMutations();
   const debounce = useTapDebouncer();
   const { width: windowWidth } = useWindowDimensions();
 
@@ -83,7 +85,8 @@ export function RoomInput() {
       const base = { content: text, nickName: attendee.nickName ?? '' };
       const isPublished = isPublishedOnSend(content.isModerated, room.role);
       if (polling) {
-        createPoll(content.id, { ...base, ...settings }).then(
+        const poll = { ...base, ...settings };
+        (needsKindFields(poll) ? createPollOfKind(content.id, poll) : createPoll(content.id, poll)).then(
           () => {
             clearSent(base.content);
             setSettings(EMPTY_POLL_SETTINGS);

@@ -5,15 +5,21 @@ import type { Poll } from '@/model/records';
 import { countText } from '@/i18n/countWords';
 import { useTheme } from '@/theme/useTheme';
 import { TextLabel } from '@/ui/TextLabel';
+import { choiceCaption } from '@/model/pollKinds';
+import { usePollKind } from '@/store/pollKindStore';
+import { PresentedCloud, PresentedScale } from './PresentedKinds';
 import { getOptionProgress, sortOptionsByLabel, summaryOf, votesOf } from '../content/polls/pollSummary';
 
 /** The open poll on the projector: its question, a live bar per option, and the verdicts once shown. */
 export function PresentedPoll({ poll }: { poll: Poll }) {
   const { t, i18n } = useTranslation('Present');
   const { cls, scheme } = useTheme();
+  const kind = usePollKind(poll.id);
   const summary = summaryOf(poll.extendedResultData);
   const showVerdicts = poll.isResults === true && poll.isSolutions === true;
   const text = cls(`text-${scheme}-section`);
+  if (kind?.kind === 'OpenText') return <PresentedCloud question={poll.content ?? ''} record={kind} />;
+  if (kind?.kind === 'Scale') return <PresentedScale question={poll.content ?? ''} record={kind} />;
   return (
     <View style={[styles.panel, cls(`bg-${scheme}-section-main`)]} testID="presented-poll">
       <TextLabel role="heading" style={[styles.question, text]} textLabel={poll.content ?? ''} />
@@ -24,6 +30,7 @@ export function PresentedPoll({ poll }: { poll: Poll }) {
           <OptionBar
             key={option.id}
             label={label}
+            caption={choiceCaption(label, kind?.optionTexts[option.id])}
             votes={votes}
             percent={getOptionProgress(votes, summary.participants)}
             correct={showVerdicts && option.isChecked}
@@ -37,12 +44,14 @@ export function PresentedPoll({ poll }: { poll: Poll }) {
 
 interface BarProps {
   label: string;
+  /** "A · text" when the choice has a text. */
+  caption: string;
   votes: number;
   percent: number;
   correct: boolean;
 }
 
-function OptionBar({ label, votes, percent, correct }: BarProps) {
+function OptionBar({ label, caption, votes, percent, correct }: BarProps) {
   const { t } = useTranslation('Present');
   const { t: tRoom } = useTranslation('Room');
   const { cls, scheme } = useTheme();
@@ -52,33 +61,36 @@ function OptionBar({ label, votes, percent, correct }: BarProps) {
   }, [percent, width]);
   const text = cls(`text-${scheme}-section`);
   return (
-    <View style={styles.row}>
-      <View style={[styles.label, cls(`bg-${scheme}-${correct ? 'option-active' : 'section-inner'}`)]}>
-        <TextLabel
-          style={[styles.labelText, cls(`text-${scheme}-${correct ? 'option-active-invert' : 'section'}`)]}
-          textLabel={label}
-        />
+    <View>
+      {caption !== label ? <TextLabel style={[styles.caption, text]} textLabel={caption} /> : null}
+      <View style={styles.row}>
+        <View style={[styles.label, cls(`bg-${scheme}-${correct ? 'option-active' : 'section-inner'}`)]}>
+          <TextLabel
+            style={[styles.labelText, cls(`text-${scheme}-${correct ? 'option-active-invert' : 'section'}`)]}
+            textLabel={label}
+          />
+        </View>
+        <View
+          accessible
+          role="progressbar"
+          aria-label={label}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+          style={[styles.track, cls(`bg-${scheme}-section-inner`)]}
+        >
+          <Animated.View
+            style={[
+              styles.fill,
+              cls(`bg-${scheme}-active`),
+              { width: width.interpolate({ inputRange: [0, 100], outputRange: ['0%', '100%'] }) },
+            ]}
+          />
+        </View>
+        <TextLabel style={[styles.percent, text]} textLabel={`${percent}%`} />
+        <TextLabel style={[styles.votes, text]} textLabel={countText(tRoom, 'Votes', votes)} />
+        {correct ? <TextLabel style={[styles.correct, text]} textLabel={`✓ ${t('Correct')}`} /> : null}
       </View>
-      <View
-        accessible
-        role="progressbar"
-        aria-label={label}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-        style={[styles.track, cls(`bg-${scheme}-section-inner`)]}
-      >
-        <Animated.View
-          style={[
-            styles.fill,
-            cls(`bg-${scheme}-active`),
-            { width: width.interpolate({ inputRange: [0, 100], outputRange: ['0%', '100%'] }) },
-          ]}
-        />
-      </View>
-      <TextLabel style={[styles.percent, text]} textLabel={`${percent}%`} />
-      <TextLabel style={[styles.votes, text]} textLabel={countText(tRoom, 'Votes', votes)} />
-      {correct ? <TextLabel style={[styles.correct, text]} textLabel={`✓ ${t('Correct')}`} /> : null}
     </View>
   );
 }
@@ -95,4 +107,5 @@ const styles = StyleSheet.create({
   votes: { fontSize: 32, width: 130 },
   correct: { fontSize: 36, fontWeight: '600' },
   total: { fontSize: 32, marginTop: 12 },
+  caption: { fontSize: 32, marginBottom: 4 },
 });

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Animated, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { useTranslation } from 'react-i18next';
 import { getSwitchThumbColor, getSwitchTrackColor } from '@/theme/colors';
@@ -7,12 +7,20 @@ import { useIsConnecting } from '@/store/connectionState';
 import { SwitchRow } from '@/ui/SwitchRow';
 import { TextLabel } from '@/ui/TextLabel';
 import { useTheme } from '@/theme/useTheme';
+import type { PollKindName } from '@/model/pollKinds';
+import { ChoiceTextFields, PollKindPicker, ScaleFields } from './PollKindFields';
 
 export interface PollSettings {
   optionsLength: number;
   isMultipleResponses: boolean;
   isSolutions: boolean;
   isImmediateResults: boolean;
+  kind: PollKindName;
+  scaleMax: number;
+  scaleMinLabel: string;
+  scaleMaxLabel: string;
+  /** Optional texts beside the letters, in letter order. */
+  optionTexts: string[];
 }
 
 export const EMPTY_POLL_SETTINGS: PollSettings = Object.freeze({
@@ -20,6 +28,11 @@ export const EMPTY_POLL_SETTINGS: PollSettings = Object.freeze({
   isMultipleResponses: false,
   isSolutions: false,
   isImmediateResults: false,
+  kind: 'Choice',
+  scaleMax: 5,
+  scaleMinLabel: '',
+  scaleMaxLabel: '',
+  optionTexts: [],
 });
 
 interface Props {
@@ -52,6 +65,10 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
     return () => height.removeListener(id);
   }, [open, height]);
   const set = (changes: Partial<PollSettings>) => onChange({ ...settings, ...changes });
+  const isChoice = settings.kind === 'Choice';
+  const { t: tKinds } = useTranslation('PollKinds');
+  // The texts stay out of the way until asked for: a poll of letters looks as it always did.
+  const [textsShown, setTextsShown] = useState(settings.optionTexts.length > 0);
   const setChoices = (value: number) => set({ optionsLength: Math.round(value) });
 
   const startDrag = (e: GestureResponderEvent) => (dragStart.current = e.nativeEvent.pageY);
@@ -68,46 +85,85 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
     >
       {rendered ? (
         <>
-          <TextLabel
-            style={[styles.label, textStyle]}
-            textLabel={`${t('NumberOfChoices')}: ${settings.optionsLength}`}
-          />
-          <Slider
-            style={[styles.slider, connecting && styles.dimmed]}
-            accessibilityLabel={t('NumberOfChoices')}
-            aria-valuemin={1}
-            aria-valuemax={15}
-            aria-valuenow={settings.optionsLength}
-            minimumValue={1}
-            maximumValue={15}
-            step={1}
-            value={settings.optionsLength}
-            disabled={connecting}
-            onValueChange={setChoices}
-            onSlidingComplete={setChoices}
-            minimumTrackTintColor={getSwitchTrackColor(false, theme)}
-            thumbTintColor={getSwitchThumbColor(scheme, theme)}
-          />
-          <View onTouchStart={startDrag} onTouchEnd={endDrag}>
-            <SwitchRow
-              label={t('MultipleResponses')}
-              enabled={settings.isMultipleResponses}
-              onValueChange={(isMultipleResponses) => set({ isMultipleResponses })}
-              textStyle={textStyle}
-            />
-            <SwitchRow
-              label={t('Solutions')}
-              enabled={settings.isSolutions}
-              onValueChange={(isSolutions) => set({ isSolutions })}
-              textStyle={textStyle}
-            />
-            <SwitchRow
-              label={t('ImmediateResult')}
-              enabled={settings.isImmediateResults}
-              onValueChange={(isImmediateResults) => set({ isImmediateResults })}
-              textStyle={textStyle}
-            />
-          </View>
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <PollKindPicker kind={settings.kind} onChange={(kind) => set({ kind })} />
+            {isChoice ? (
+              <>
+                <TextLabel
+                  style={[styles.label, textStyle]}
+                  textLabel={`${t('NumberOfChoices')}: ${settings.optionsLength}`}
+                />
+                <Slider
+                  style={[styles.slider, connecting && styles.dimmed]}
+                  accessibilityLabel={t('NumberOfChoices')}
+                  aria-valuemin={1}
+                  aria-valuemax={15}
+                  aria-valuenow={settings.optionsLength}
+                  minimumValue={1}
+                  maximumValue={15}
+                  step={1}
+                  value={settings.optionsLength}
+                  disabled={connecting}
+                  onValueChange={setChoices}
+                  onSlidingComplete={setChoices}
+                  minimumTrackTintColor={getSwitchTrackColor(false, theme)}
+                  thumbTintColor={getSwitchThumbColor(scheme, theme)}
+                />
+              </>
+            ) : null}
+            {settings.kind === 'Scale' ? (
+              <ScaleFields
+                scaleMax={settings.scaleMax}
+                minLabel={settings.scaleMinLabel}
+                maxLabel={settings.scaleMaxLabel}
+                onChange={set}
+                textStyle={textStyle}
+              />
+            ) : null}
+            <View onTouchStart={startDrag} onTouchEnd={endDrag}>
+              {isChoice ? (
+                <>
+                  <SwitchRow
+                    label={t('MultipleResponses')}
+                    enabled={settings.isMultipleResponses}
+                    onValueChange={(isMultipleResponses) => set({ isMultipleResponses })}
+                    textStyle={textStyle}
+                  />
+                  <SwitchRow
+                    label={t('Solutions')}
+                    enabled={settings.isSolutions}
+                    onValueChange={(isSolutions) => set({ isSolutions })}
+                    textStyle={textStyle}
+                  />
+                </>
+              ) : null}
+              <SwitchRow
+                label={t('ImmediateResult')}
+                enabled={settings.isImmediateResults}
+                onValueChange={(isImmediateResults) => set({ isImmediateResults })}
+                textStyle={textStyle}
+              />
+            </View>
+            {isChoice ? (
+              <SwitchRow
+                label={tKinds('ChoiceTexts')}
+                enabled={textsShown}
+                onValueChange={(shown) => {
+                  setTextsShown(shown);
+                  if (!shown) set({ optionTexts: [] });
+                }}
+                textStyle={textStyle}
+              />
+            ) : null}
+            {isChoice && textsShown ? (
+              <ChoiceTextFields
+                count={settings.optionsLength}
+                texts={settings.optionTexts}
+                onChange={(optionTexts) => set({ optionTexts })}
+                textStyle={textStyle}
+              />
+            ) : null}
+          </ScrollView>
         </>
       ) : null}
     </Animated.View>

@@ -7,13 +7,17 @@ import { getFooterCreationText } from '@/base/dating';
 import { AttendeeRole } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
 import { useProfile } from '@/store/hooks';
+import { usePollKind } from '@/store/pollKindStore';
 import { TextLabel } from '@/ui/TextLabel';
 import { DotsIcon } from '../contentIcons';
 import type { PollItemRecord } from '../feedRecords';
 import { animateFeedLayout } from '../layoutAnimation';
 import { ItemFooter } from '../post/ItemFooter';
+import { ChoiceTexts } from './ChoiceTexts';
+import { OpenAnswers } from './OpenAnswers';
 import { PollActionArea } from './PollActions';
 import { PollSwitches } from './PollSwitches';
+import { ScaleVoting } from './ScaleVoting';
 import { VotingArea } from './VotingArea';
 import { useTheme } from '@/theme/useTheme';
 
@@ -24,6 +28,7 @@ export function PollItem({ item }: { item: PollItemRecord }) {
   const { cls, scheme } = useTheme();
   const isAdmin = item.role === AttendeeRole.Admin;
   const { deletePoll } = usePollMutations(item.id);
+  const kind = usePollKind(item.id);
   const swipeable = useRef<Swipeable>(null);
   const [actionsOpen, setActionsOpen] = useState(false);
   const textColor = cls(`text-${scheme}-content`);
@@ -60,16 +65,25 @@ export function PollItem({ item }: { item: PollItemRecord }) {
           <DotsIcon color={String(textColor.color ?? '#000')} />
         </Pressable>
       ) : null}
-      <VotingArea
-        isAdmin={isAdmin}
-        pollId={item.id}
-        extendedResultData={item.extendedResultData}
-        isImmediateResults={item.isImmediateResults}
-        isOpened={item.isOpened}
-        isResults={item.isResults}
-        isSolutions={item.isSolutions}
-        isMultipleResponses={item.isMultipleResponses}
-      />
+      {kind?.kind === 'OpenText' ? (
+        <OpenAnswers record={kind} isAdmin={isAdmin} isOpened={item.isOpened} />
+      ) : kind?.kind === 'Scale' ? (
+        <ScaleVoting record={kind} isAdmin={isAdmin} isOpened={item.isOpened} />
+      ) : (
+        <>
+          {kind ? <ChoiceTexts texts={kind.choiceTexts} /> : null}
+          <VotingArea
+            isAdmin={isAdmin}
+            pollId={item.id}
+            extendedResultData={item.extendedResultData}
+            isImmediateResults={item.isImmediateResults}
+            isOpened={item.isOpened}
+            isResults={item.isResults}
+            isSolutions={item.isSolutions}
+            isMultipleResponses={item.isMultipleResponses}
+          />
+        </>
+      )}
       {isAdmin ? <PollSwitches pollId={item.id} isOpened={item.isOpened} isResults={item.isResults} /> : null}
     </View>
   );
