@@ -5,6 +5,7 @@ import {
   usePollSubscriptions,
 } from './pollSubscriptions';
 import { usePostSubscriptions } from './postSubscriptions';
+import { useQuizSubscriptions } from './quizSubscriptions';
 import { useCommentReactionSubscriptions, usePostReactionSubscriptions } from './reactionSubscriptions';
 import { useRoomSubscriptions } from './roomSubscriptions';
 
@@ -18,4 +19,5 @@ export function useRoomLiveEvents(roomId: string | undefined, role: string) {
   useCommentReactionSubscriptions();
   usePollAdminOptionSubscriptions();
   usePollGuestOptionSubscriptions();
+  useQuizSubscriptions(roomId);
 }

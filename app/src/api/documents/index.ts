@@ -1,3 +1,4 @@
 export * from './fragments';
 export * from './userRoomDocuments';
 export * from './contentDocuments';
+export * from './quizDocuments';

@@ -284,6 +284,16 @@ export type PollKind =
   /** One value from 1 to scaleMax. */
   | 'Scale';
 
+export type QuizLeaderboardReason =
+  /** A quiz question just ended. */
+  | 'Question'
+  /** An admin shows the leaderboard. */
+  | 'Shown'
+  /** An admin reset the scores. */
+  | 'Reset'
+  /** Read by a query. */
+  | 'Read';
+
 export type CreateOneRoomMutationVariables = Exact<{
   data: RoomCreateInput;
 }>;
@@ -1695,6 +1705,207 @@ export type UpdatePollOptionResultsMutation = {
     isChecked: boolean;
     createdAt: string;
     updatedAt: string;
+  } | null;
+};
+
+export type QuizCountdownSubscriptionVariables = Exact<{
+  userId: string | number;
+}>;
+
+export type QuizCountdownSubscription = {
+  onQuizCountdown: {
+    pollId: string;
+    roomId: string;
+    startedAt: string;
+    deadline: string;
+    timeLimit: number;
+    serverTime: string;
+  } | null;
+};
+
+export type QuizLeaderboardQueryVariables = Exact<{
+  roomId: string | number;
+}>;
+
+export type QuizLeaderboardQuery = {
+  quizLeaderboard: {
+    roomId: string;
+    reason: QuizLeaderboardReason;
+    questionCount: number;
+    participantCount: number;
+    serverTime: string;
+    top: Array<{
+      rank: number;
+      displayName: string;
+      displayNumber: number;
+      score: number;
+      answers: number;
+      correct: number;
+      answerTimeMs: number;
+    }>;
+    own: {
+      rank: number;
+      displayName: string;
+      displayNumber: number;
+      score: number;
+      answers: number;
+      correct: number;
+      answerTimeMs: number;
+    } | null;
+  } | null;
+};
+
+export type QuizLeaderboardChangeSubscriptionVariables = Exact<{
+  userId: string | number;
+}>;
+
+export type QuizLeaderboardChangeSubscription = {
+  onQuizLeaderboard: {
+    roomId: string;
+    reason: QuizLeaderboardReason;
+    questionCount: number;
+    participantCount: number;
+    serverTime: string;
+    top: Array<{
+      rank: number;
+      displayName: string;
+      displayNumber: number;
+      score: number;
+      answers: number;
+      correct: number;
+      answerTimeMs: number;
+    }>;
+    own: {
+      rank: number;
+      displayName: string;
+      displayNumber: number;
+      score: number;
+      answers: number;
+      correct: number;
+      answerTimeMs: number;
+    } | null;
+  } | null;
+};
+
+export type QuizPollsQueryVariables = Exact<{
+  roomId: string | number;
+}>;
+
+export type QuizPollsQuery = {
+  room: {
+    id: string;
+    polls: Array<{
+      id: string;
+      isOpened: boolean;
+      isResults: boolean;
+      isQuiz: boolean;
+      quizTimeLimit: number | null;
+      quizStartedAt: string | null;
+      quizDeadline: string | null;
+    }>;
+  } | null;
+};
+
+export type ResetQuizScoresMutationVariables = Exact<{
+  roomId: string | number;
+}>;
+
+export type ResetQuizScoresMutation = {
+  quizLeaderboard: {
+    roomId: string;
+    reason: QuizLeaderboardReason;
+    questionCount: number;
+    participantCount: number;
+    serverTime: string;
+    top: Array<{
+      rank: number;
+      displayName: string;
+      displayNumber: number;
+      score: number;
+      answers: number;
+      correct: number;
+      answerTimeMs: number;
+    }>;
+    own: {
+      rank: number;
+      displayName: string;
+      displayNumber: number;
+      score: number;
+      answers: number;
+      correct: number;
+      answerTimeMs: number;
+    } | null;
+  } | null;
+};
+
+export type ServerTimeQueryVariables = Exact<{ [key: string]: never }>;
+
+export type ServerTimeQuery = { serverTime: string };
+
+export type ShowQuizAnswerMutationVariables = Exact<{
+  pollId: string | number;
+  modifiedBy?: string | null | undefined;
+}>;
+
+export type ShowQuizAnswerMutation = {
+  poll: {
+    id: string;
+    isOpened: boolean;
+    isResults: boolean;
+    isQuiz: boolean;
+    quizTimeLimit: number | null;
+    quizStartedAt: string | null;
+    quizDeadline: string | null;
+  } | null;
+};
+
+export type ShowQuizLeaderboardMutationVariables = Exact<{
+  roomId: string | number;
+}>;
+
+export type ShowQuizLeaderboardMutation = {
+  quizLeaderboard: {
+    roomId: string;
+    reason: QuizLeaderboardReason;
+    questionCount: number;
+    participantCount: number;
+    serverTime: string;
+    top: Array<{
+      rank: number;
+      displayName: string;
+      displayNumber: number;
+      score: number;
+      answers: number;
+      correct: number;
+      answerTimeMs: number;
+    }>;
+    own: {
+      rank: number;
+      displayName: string;
+      displayNumber: number;
+      score: number;
+      answers: number;
+      correct: number;
+      answerTimeMs: number;
+    } | null;
+  } | null;
+};
+
+export type StartQuizQuestionMutationVariables = Exact<{
+  roomId: string | number;
+  pollId?: string | number | null | undefined;
+  modifiedBy?: string | null | undefined;
+}>;
+
+export type StartQuizQuestionMutation = {
+  poll: {
+    id: string;
+    isOpened: boolean;
+    isResults: boolean;
+    isQuiz: boolean;
+    quizTimeLimit: number | null;
+    quizStartedAt: string | null;
+    quizDeadline: string | null;
   } | null;
 };
 
@@ -7353,3 +7564,549 @@ export const UpdatePollOptionResultsDocument = {
     },
   ],
 } as unknown as DocumentNode<UpdatePollOptionResultsMutation, UpdatePollOptionResultsMutationVariables>;
+export const QuizCountdownDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'subscription',
+      name: { kind: 'Name', value: 'QuizCountdown' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+        },
+      ],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'onQuizCountdown' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'userId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+              },
+            ],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: 'pollId' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'roomId' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'startedAt' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'deadline' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'timeLimit' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'serverTime' } },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<QuizCountdownSubscription, QuizCountdownSubscriptionVariables>;
+export const QuizLeaderboardDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'query',
+      name: { kind: 'Name', value: 'QuizLeaderboard' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'roomId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+        },
+      ],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'quizLeaderboard' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'roomId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'roomId' } },
+              },
+            ],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: 'roomId' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'reason' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'questionCount' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'participantCount' } },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'top' },
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      { kind: 'Field', name: { kind: 'Name', value: 'rank' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayName' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayNumber' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'score' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answers' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'correct' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answerTimeMs' } },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'own' },
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      { kind: 'Field', name: { kind: 'Name', value: 'rank' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayName' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayNumber' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'score' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answers' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'correct' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answerTimeMs' } },
+                    ],
+                  },
+                },
+                { kind: 'Field', name: { kind: 'Name', value: 'serverTime' } },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<QuizLeaderboardQuery, QuizLeaderboardQueryVariables>;
+export const QuizLeaderboardChangeDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'subscription',
+      name: { kind: 'Name', value: 'QuizLeaderboardChange' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+        },
+      ],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'onQuizLeaderboard' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'userId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'userId' } },
+              },
+            ],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: 'roomId' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'reason' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'questionCount' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'participantCount' } },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'top' },
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      { kind: 'Field', name: { kind: 'Name', value: 'rank' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayName' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayNumber' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'score' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answers' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'correct' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answerTimeMs' } },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'own' },
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      { kind: 'Field', name: { kind: 'Name', value: 'rank' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayName' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayNumber' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'score' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answers' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'correct' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answerTimeMs' } },
+                    ],
+                  },
+                },
+                { kind: 'Field', name: { kind: 'Name', value: 'serverTime' } },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<QuizLeaderboardChangeSubscription, QuizLeaderboardChangeSubscriptionVariables>;
+export const QuizPollsDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'query',
+      name: { kind: 'Name', value: 'QuizPolls' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'roomId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+        },
+      ],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'room' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'where' },
+                value: {
+                  kind: 'ObjectValue',
+                  fields: [
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'id' },
+                      value: { kind: 'Variable', name: { kind: 'Name', value: 'roomId' } },
+                    },
+                  ],
+                },
+              },
+            ],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'polls' },
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'isOpened' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'isResults' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'isQuiz' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'quizTimeLimit' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'quizStartedAt' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'quizDeadline' } },
+                    ],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<QuizPollsQuery, QuizPollsQueryVariables>;
+export const ResetQuizScoresDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'ResetQuizScores' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'roomId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+        },
+      ],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            alias: { kind: 'Name', value: 'quizLeaderboard' },
+            name: { kind: 'Name', value: 'resetQuizScores' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'roomId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'roomId' } },
+              },
+            ],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: 'roomId' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'reason' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'questionCount' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'participantCount' } },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'top' },
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      { kind: 'Field', name: { kind: 'Name', value: 'rank' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayName' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayNumber' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'score' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answers' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'correct' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answerTimeMs' } },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'own' },
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      { kind: 'Field', name: { kind: 'Name', value: 'rank' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayName' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayNumber' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'score' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answers' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'correct' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answerTimeMs' } },
+                    ],
+                  },
+                },
+                { kind: 'Field', name: { kind: 'Name', value: 'serverTime' } },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<ResetQuizScoresMutation, ResetQuizScoresMutationVariables>;
+export const ServerTimeDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'query',
+      name: { kind: 'Name', value: 'ServerTime' },
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [{ kind: 'Field', name: { kind: 'Name', value: 'serverTime' } }],
+      },
+    },
+  ],
+} as unknown as DocumentNode<ServerTimeQuery, ServerTimeQueryVariables>;
+export const ShowQuizAnswerDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'ShowQuizAnswer' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'pollId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'modifiedBy' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } },
+        },
+      ],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            alias: { kind: 'Name', value: 'poll' },
+            name: { kind: 'Name', value: 'showQuizAnswer' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'pollId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'pollId' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'modifiedBy' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'modifiedBy' } },
+              },
+            ],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'isOpened' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'isResults' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'isQuiz' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'quizTimeLimit' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'quizStartedAt' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'quizDeadline' } },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<ShowQuizAnswerMutation, ShowQuizAnswerMutationVariables>;
+export const ShowQuizLeaderboardDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'ShowQuizLeaderboard' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'roomId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+        },
+      ],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            alias: { kind: 'Name', value: 'quizLeaderboard' },
+            name: { kind: 'Name', value: 'showQuizLeaderboard' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'roomId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'roomId' } },
+              },
+            ],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: 'roomId' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'reason' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'questionCount' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'participantCount' } },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'top' },
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      { kind: 'Field', name: { kind: 'Name', value: 'rank' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayName' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayNumber' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'score' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answers' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'correct' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answerTimeMs' } },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'own' },
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      { kind: 'Field', name: { kind: 'Name', value: 'rank' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayName' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'displayNumber' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'score' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answers' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'correct' } },
+                      { kind: 'Field', name: { kind: 'Name', value: 'answerTimeMs' } },
+                    ],
+                  },
+                },
+                { kind: 'Field', name: { kind: 'Name', value: 'serverTime' } },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<ShowQuizLeaderboardMutation, ShowQuizLeaderboardMutationVariables>;
+export const StartQuizQuestionDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'StartQuizQuestion' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'roomId' } },
+          type: { kind: 'NonNullType', type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } } },
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'pollId' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'ID' } },
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'modifiedBy' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'String' } },
+        },
+      ],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            alias: { kind: 'Name', value: 'poll' },
+            name: { kind: 'Name', value: 'startQuizQuestion' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'roomId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'roomId' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'pollId' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'pollId' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'modifiedBy' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'modifiedBy' } },
+              },
+            ],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: 'id' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'isOpened' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'isResults' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'isQuiz' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'quizTimeLimit' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'quizStartedAt' } },
+                { kind: 'Field', name: { kind: 'Name', value: 'quizDeadline' } },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<StartQuizQuestionMutation, StartQuizQuestionMutationVariables>;

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Animated, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { useTranslation } from 'react-i18next';
 import { getCurrentAppScheme } from '@/base/scheme';
@@ -8,6 +8,7 @@ import { getSwitchThumbColor, getSwitchTrackColor } from '@/theme/colors';
 import { useStyleClasses } from '@/theme/styleClasses';
 import { useIsConnecting } from '@/store/connectionState';
 import { SwitchRow } from '@/ui/SwitchRow';
+import { TextField } from '@/ui/TextField';
 import { TextLabel } from '@/ui/TextLabel';
 
 export interface PollSettings {
@@ -15,6 +16,19 @@ export interface PollSettings {
   isMultipleResponses: boolean;
   isSolutions: boolean;
   isImmediateResults: boolean;
+  /** A timed quiz question and its limit in seconds. */
+  isQuiz: boolean;
+  quizTimeLimit: number;
+}
+
+/** The limits the server takes for a quiz question's time, and its default. */
+export const QUIZ_TIME_LIMITS = { min: 5, max: 120, initial: 20 } as const;
+
+/** The seconds typed, within the server's limits; the default when nothing readable is typed. */
+export function quizTimeLimitOf(typed: string): number {
+  const seconds = parseInt(typed, 10);
+  if (!Number.isFinite(seconds)) return QUIZ_TIME_LIMITS.initial;
+  return Math.min(QUIZ_TIME_LIMITS.max, Math.max(QUIZ_TIME_LIMITS.min, seconds));
 }
 
 export const EMPTY_POLL_SETTINGS: PollSettings = Object.freeze({
@@ -22,6 +36,8 @@ export const EMPTY_POLL_SETTINGS: PollSettings = Object.freeze({
   isMultipleResponses: false,
   isSolutions: false,
   isImmediateResults: false,
+  isQuiz: false,
+  quizTimeLimit: QUIZ_TIME_LIMITS.initial,
 });
 
 interface Props {
@@ -37,6 +53,8 @@ interface Props {
 /** Number of choices and the three switches of a new poll. */
 export function PollForm({ settings, onChange, onSwipeDown, height, opacity, open }: Props) {
   const { t } = useTranslation('Room');
+  const { t: tq } = useTranslation('Quiz');
+  const [typedLimit, setTypedLimit] = useState(String(settings.quizTimeLimit));
   const profile = useProfile();
   const cls = useStyleClasses();
   const scheme = getCurrentAppScheme(profile);
@@ -55,6 +73,12 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
     });
     return () => height.removeListener(id);
   }, [open, height]);
+  // A reset of the form after sending shows the default again.
+  useEffect(() => {
+    setTypedLimit((typed) =>
+      quizTimeLimitOf(typed) === settings.quizTimeLimit ? typed : String(settings.quizTimeLimit),
+    );
+  }, [settings.quizTimeLimit]);
   const set = (changes: Partial<PollSettings>) => onChange({ ...settings, ...changes });
   const setChoices = (value: number) => set({ optionsLength: Math.round(value) });
 
@@ -71,7 +95,8 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
       pointerEvents={open ? 'auto' : 'none'}
     >
       {rendered ? (
-        <>
+        // The form keeps its height: the quiz rows scroll into it.
+        <ScrollView>
           <TextLabel
             style={[styles.label, textStyle]}
             textLabel={`${t('NumberOfChoices')}: ${settings.optionsLength}`}
@@ -111,8 +136,34 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
               onValueChange={(isImmediateResults) => set({ isImmediateResults })}
               textStyle={textStyle}
             />
+            {/* A quiz question scores by the correct answers: it takes them by default. */}
+            <SwitchRow
+              label={tq('QuizQuestion')}
+              enabled={settings.isQuiz}
+              onValueChange={(isQuiz) => set(isQuiz ? { isQuiz, isSolutions: true } : { isQuiz })}
+              textStyle={textStyle}
+            />
+            {settings.isQuiz ? (
+              <View style={styles.limit}>
+                <TextLabel
+                  style={[styles.limitLabel, textStyle]}
+                  textLabel={tq('TimeLimitValue', { seconds: settings.quizTimeLimit })}
+                />
+                <TextField
+                  accessibilityLabel={tq('TimeLimit')}
+                  keyboardType="number-pad"
+                  style={styles.limitField}
+                  value={typedLimit}
+                  onChangeHandler={(text) => {
+                    const digits = text.replace(/\D/g, '').slice(0, 3);
+                    setTypedLimit(digits);
+                    set({ quizTimeLimit: quizTimeLimitOf(digits) });
+                  }}
+                />
+              </View>
+            ) : null}
           </View>
-        </>
+        </ScrollView>
       ) : null}
     </Animated.View>
   );
@@ -123,4 +174,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 18, fontWeight: '300', marginTop: 8 },
   slider: { width: '100%', height: 36 },
   dimmed: { opacity: 0.5 },
+  limit: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 4 },
+  limitLabel: { fontSize: 16, fontWeight: '300', flex: 1 },
+  limitField: { width: 72, textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import { getFooterCreationText } from '@/base/dating';
 import { AttendeeRole } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
 import { getCurrentAppScheme } from '@/base/scheme';
-import { useProfile } from '@/store/hooks';
+import { useProfile, useQuizTiming } from '@/store/hooks';
 import { useStyleClasses } from '@/theme/styleClasses';
 import { TextLabel } from '@/ui/TextLabel';
 import { DotsIcon } from '../contentIcons';
@@ -16,6 +16,7 @@ import { animateFeedLayout } from '../layoutAnimation';
 import { ItemFooter } from '../post/ItemFooter';
 import { PollActionArea } from './PollActions';
 import { PollSwitches } from './PollSwitches';
+import { QuizPoll } from './QuizPoll';
 import { VotingArea } from './VotingArea';
 
 /** One poll of the feed: the question, the voting area and, for admins, its switches. */
@@ -29,6 +30,7 @@ export function PollItem({ item }: { item: PollItemRecord }) {
   const swipeable = useRef<Swipeable>(null);
   const [actionsOpen, setActionsOpen] = useState(false);
   const textColor = cls(`text-${scheme}-content`);
+  const isQuiz = !!useQuizTiming(item.id);
 
   const creationText = getFooterCreationText({
     userId: profile.id,
@@ -72,6 +74,9 @@ export function PollItem({ item }: { item: PollItemRecord }) {
         isSolutions={item.isSolutions}
         isMultipleResponses={item.isMultipleResponses}
       />
+      {isQuiz ? (
+        <QuizPoll pollId={item.id} isAdmin={isAdmin} isOpened={item.isOpened} isResults={item.isResults} />
+      ) : null}
       {isAdmin ? <PollSwitches pollId={item.id} isOpened={item.isOpened} isResults={item.isResults} /> : null}
     </View>
   );
