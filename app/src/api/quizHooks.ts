@@ -150,11 +150,13 @@ export function quizControls(client: ApolloClient, roomId: string) {
   };
 }
 
-/** The server's refusal code of a failed control ('QUIZ_RUNNING', …), or 'NETWORK'. */
+/** Why the server refused a control: its reason ('QUIZ_RUNNING', …), else its code, else 'NETWORK'. */
 export function quizRefusalCode(error: unknown): string {
   if (CombinedGraphQLErrors.is(error)) {
-    const code = error.errors.find((e) => e.extensions?.code)?.extensions?.code;
-    if (typeof code === 'string') return code;
+    for (const { extensions } of error.errors) {
+      const why = extensions?.reason ?? extensions?.code;
+      if (typeof why === 'string') return why;
+    }
   }
   return 'NETWORK';
 }
