@@ -184,5 +184,22 @@ describe('quiz mode with an admin, a projector and two guests', () => {
     await confirm.getByRole('button', { name: 'Yes, reset' }).click();
     for (const card of [fastCard, wrongCard]) await card.getByText('No points yet').waitFor();
     await presenter.getByText('No one has scored yet').waitFor();
+
+    // From the projector's keys: N starts the next question, A shows its answer, R asks first.
+    const next = 'Which letter comes last?';
+    await createPollInComposer(admin, { question: next, choices: 2, switches: [], quizSeconds: 5 });
+    await pollCard(admin, next).getByText('Starts when the speaker says go').waitFor();
+    await presenter.keyboard.press('n');
+    for (const guest of [fast, wrong]) await timer(pollCard(guest, next)).waitFor();
+    await pollCard(fast, next).getByRole('radio', { name: 'B', exact: true }).click();
+    await Promise.all([momentOfZero(presenter, 'presenter'), momentOfZero(fast, 'guest')]);
+    await pollCard(fast, next).getByText('Rank 1 of 1').waitFor();
+    await presenter.keyboard.press('a');
+    await pollCard(wrong, next).getByRole('progressbar', { name: 'B' }).waitFor();
+    await presenter.keyboard.press('r');
+    const projectorConfirm = presenter.getByRole('alertdialog', { name: 'Reset every score of this room?' });
+    await projectorConfirm.getByRole('button', { name: 'Yes, reset' }).click();
+    await projectorConfirm.waitFor({ state: 'detached' });
+    await pollCard(fast, next).getByText('No points yet').waitFor();
   });
 });
