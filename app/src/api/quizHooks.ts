@@ -7,6 +7,7 @@ import { getSessionKey } from '@/identity/session';
 import { clockOffset } from '@/model/quizClock';
 import type { QuizBoard, QuizTiming } from '@/model/quizRecords';
 import { appStore, quizActions, roomActions } from '@/store/appStore';
+import { useIsConnecting } from '@/store/connectionState';
 import { useRoom } from '@/store/hooks';
 import {
   QuizLeaderboardDocument,
@@ -61,8 +62,11 @@ export async function measureClockOffset(client: ApolloClient): Promise<number> 
   return offset;
 }
 
-/** Reads the room's quiz questions (timing and switches) and its ranking into the store. */
-export async function loadQuizRoom(client: ApolloClient, roomId: string): Promise<void> {
+/**
+ * Reads the room's quiz questions' timing and its ranking into the store; with `switches`, the
+ * questions' open and results switches too (not while an admin's own change may be on its way).
+ */
+export async function loadQuizRoom(client: ApolloClient, roomId: string, switches = false): Promise<void> {
   const [polls, board] = await Promise.all([
     client.query({ query: QuizPollsDocument, variables: { roomId }, fetchPolicy: 'no-cache' }),
     client.query({ query: QuizLeaderboardDocument, variables: { roomId }, fetchPolicy: 'no-cache' }),
@@ -71,30 +75,33 @@ export async function loadQuizRoom(client: ApolloClient, roomId: string): Promis
   if (room?.id === roomId) {
     const quiz = room.polls.filter((p) => p.isQuiz);
     quizActions.setTimings(roomId, quiz.map(timingOf));
-    applyPollState(quiz);
+    if (switches) applyPollState(quiz);
   }
   const ranking = board.data?.quizLeaderboard;
   if (ranking?.roomId === roomId) quizActions.setBoard(boardOf(ranking));
 }
 
 /**
- * Keeps the open room's quiz state current: the clock offset once per connection of the view,
- * and the questions and ranking at once and whenever the room's polls change, so a guest who
+ * Keeps the open room's quiz state current: the clock offset each time the connection is up,
+ * and the questions and ranking then and whenever the room's polls change, so a guest who
  * comes back sees the running countdown and their score straight away.
  */
 export function useQuizRoom(roomId: string | undefined): void {
   const client = useApolloClient();
-  const pollIds =
+  const connecting = useIsConnecting();
+  // The polls and their switches: a re-query after a lost connection changes them too.
+  const pollsKey =
     useRoom()
-      .roomAttendee?.room.polls?.map((p) => p.id)
+      .roomAttendee?.room.polls?.map((p) => `${p.id}:${p.isOpened ? 1 : 0}${p.isResults ? 1 : 0}`)
       .join(',') ?? '';
   useEffect(() => {
+    if (connecting) return;
     measureClockOffset(client).catch((err: unknown) => consoleLog('[quiz] server time not read', err));
-  }, [client]);
+  }, [client, connecting]);
   useEffect(() => {
-    if (!roomId) return;
+    if (!roomId || connecting) return;
     loadQuizRoom(client, roomId).catch((err: unknown) => consoleLog('[quiz] room not read', err));
-  }, [client, roomId, pollIds]);
+  }, [client, roomId, pollsKey, connecting]);
 }
 
 /** An admin's quiz controls; each reply goes into the store, since the echo of one's own change is skipped. */

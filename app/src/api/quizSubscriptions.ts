@@ -55,7 +55,7 @@ export function useQuizSubscriptions(roomId: string | undefined): void {
     (d) => {
       // A question ended: its switches are read again, since the close may carry the starter's key.
       if (handleQuizLeaderboard(d, roomId) && roomId)
-        loadQuizRoom(client, roomId).catch((err: unknown) => consoleLog('[quiz] room not read', err));
+        loadQuizRoom(client, roomId, true).catch((err: unknown) => consoleLog('[quiz] room not read', err));
     },
     !userId,
   );
