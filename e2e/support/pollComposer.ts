@@ -19,6 +19,8 @@ export interface NewPoll {
   question: string;
   choices: number;
   switches: ('Multiple selection' | 'Solution enabled' | 'Immediate result')[];
+  /** A quiz question with this time limit. */
+  quizSeconds?: number;
 }
 
 /** The admin writes a poll in the composer's poll form and sends it. */
@@ -40,5 +42,11 @@ export async function createPollInComposer(admin: Page, poll: NewPoll) {
   await admin.getByText(`Number of choices: ${poll.choices}`).waitFor();
   for (const name of poll.switches) await admin.getByRole('switch', { name }).click();
   await admin.getByRole('textbox').fill(poll.question);
+  // After the question: the time limit is a second text field.
+  if (poll.quizSeconds !== undefined) {
+    await admin.getByRole('switch', { name: 'Quiz question' }).click();
+    await admin.getByRole('textbox', { name: 'Time limit' }).fill(String(poll.quizSeconds));
+    await admin.getByText(`Time limit: ${poll.quizSeconds} s`).waitFor();
+  }
   await admin.getByRole('button', { name: 'Send' }).click();
 }

@@ -33,6 +33,7 @@ import {
   RoomUpdateDataChangeDocument,
 } from './generated/graphql';
 import { usePollKindSubscriptions } from './pollKindSubscriptions';
+import { useQuizSubscriptions } from './quizSubscriptions';
 import { dispatchRoomEvent, type RoomEvent } from './roomEventDispatcher';
 import { pollResultsBroadcastVariables, userIdVariables } from './variables';
 
@@ -47,6 +48,7 @@ export function useRoomLiveEvents(roomId: string | undefined, role: string) {
   }, [topRoute]);
   useRoomEventStream(roomId, role);
   usePollKindSubscriptions(role);
+  useQuizSubscriptions(roomId);
 }
 
 /** The open room's subscriptions, each event handed to the room's dispatcher. */

@@ -185,6 +185,39 @@ test.each([
     },
   ],
   [
+    'CreateOnePoll as a quiz question',
+    v.createPollVariables(
+      {
+        content: 'Q?',
+        optionsLength: 3,
+        isMultipleResponses: false,
+        isSolutions: true,
+        isImmediateResults: false,
+        isQuiz: true,
+        quizTimeLimit: 15,
+      },
+      undefined,
+      'r1',
+      'u1',
+      K,
+    ),
+    {
+      data: {
+        content: 'Q?',
+        nickName: '',
+        optionsLength: 3,
+        isMultipleResponses: false,
+        isSolutions: true,
+        isImmediateResults: false,
+        isQuiz: true,
+        quizTimeLimit: 15,
+        room: { connect: { id: 'r1' } },
+        createdBy: { connect: { id: 'u1' } },
+        modifiedBy: K,
+      },
+    },
+  ],
+  [
     'UpdateOnePoll',
     v.updatePollVariables('q1', false, true, K),
     {

@@ -271,6 +271,9 @@ export interface PollForm {
   isMultipleResponses: boolean;
   isSolutions: boolean;
   isImmediateResults: boolean;
+  /** A timed quiz question, with its limit in seconds; left out of the request otherwise. */
+  isQuiz?: boolean;
+  quizTimeLimit?: number;
 }
 
 export const createPollVariables = (
@@ -288,6 +291,7 @@ export const createPollVariables = (
       isMultipleResponses: form.isMultipleResponses,
       isSolutions: form.isSolutions,
       isImmediateResults: form.isImmediateResults,
+      ...(form.isQuiz ? { isQuiz: true, quizTimeLimit: form.quizTimeLimit } : {}),
       room: connect(roomId),
       createdBy: connect(userId),
       modifiedBy: sessionKey,

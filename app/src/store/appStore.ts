@@ -6,6 +6,7 @@ import * as r from './simpleReducers';
 import * as content from './roomContentReducers';
 import * as joined from './joinedRoomsReducers';
 import * as drafts from './draftReducers';
+import * as quiz from './quizReducers';
 import { initialState, type AppState, type QueryFn, type RoomSlice } from './state';
 
 /** The one observable store of the client. Views read it through the hooks of ./hooks. */
@@ -110,4 +111,12 @@ export const barCodeScanActions = {
   showScanner: bind(r.showScanner),
   hideScanner: bind(r.hideScanner),
   toggleScanner: bind(r.toggleScanner),
+};
+
+export const quizActions = {
+  setOffset: bind(quiz.setQuizOffset),
+  setTimings: bind(quiz.setQuizTimings),
+  startCountdown: bind(quiz.startQuizCountdown),
+  setBoard: bind(quiz.setQuizBoard),
+  showBoard: bind(quiz.showQuizBoard),
 };

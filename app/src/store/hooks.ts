@@ -24,3 +24,10 @@ export const useMessageDraft = (roomId: string | undefined) =>
 export const useCommentDraft = (roomId: string | undefined, postId: string) =>
   useStore(appStore, (s) => (roomId ? (s.drafts[roomId]?.comments[postId] ?? '') : ''));
 export const useDeviceAppearance = () => useSlice('deviceAppearance');
+
+/** Quiz mode: the clock offset, a question's timing, and the ranking with whether it is on screen. */
+export const useQuizOffset = () => useStore(appStore, (s) => s.quiz.offsetMs);
+export const useQuizTiming = (pollId: string) => useStore(appStore, (s) => s.quiz.polls[pollId]);
+export const useQuizTimings = () => useStore(appStore, (s) => s.quiz.polls);
+export const useQuizBoard = () => useStore(appStore, (s) => s.quiz.board);
+export const useQuizBoardShown = () => useStore(appStore, (s) => s.quiz.boardShown);

@@ -1,6 +1,7 @@
 import { defaults } from '@/base/defaults';
 import { AttendeeRole, NotificationSubjects, Screens, SortMenu } from '@/base/enums';
 import type { RoomAttendee } from '@/model/records';
+import type { QuizBoard, QuizTiming } from '@/model/quizRecords';
 import type { Profile } from '@/identity/profile';
 
 /** A registered re-query: re-runs a screen's query and completes with its result. */
@@ -13,6 +14,17 @@ export interface RoomSlice {
   roomAttendee?: RoomAttendee;
   /** Set when the user's membership or the room itself has ended; the room's screen goes home. */
   gone?: boolean;
+}
+
+/** Quiz mode in the open room: question timings by poll id, this device's clock offset, the ranking. */
+export interface QuizSlice {
+  roomId: string | undefined;
+  /** Milliseconds to add to this device's clock to read the server's. */
+  offsetMs: number;
+  polls: Record<string, QuizTiming>;
+  board: QuizBoard | undefined;
+  /** The ranking is on screen: after a question and when an admin shows it, until the next starts. */
+  boardShown: boolean;
 }
 
 /** Text typed in a room and not sent yet: the composer's, and each post's comment field's. */
@@ -37,6 +49,7 @@ export interface AppState {
   drafts: Record<string, RoomDrafts>;
   /** The device's light or dark setting once it has settled; views compute their scheme from it. */
   deviceAppearance: DeviceAppearance;
+  quiz: QuizSlice;
 }
 
 /** What the device reports: light, dark, or nothing when it has no setting. */
@@ -78,5 +91,6 @@ export function initialState(): AppState {
     barCodeScan: { show: false, result: '' },
     drafts: {},
     deviceAppearance: null,
+    quiz: { roomId: undefined, offsetMs: 0, polls: {}, board: undefined, boardShown: false },
   };
 }

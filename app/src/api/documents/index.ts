@@ -2,3 +2,4 @@ export * from './fragments';
 export * from './userRoomDocuments';
 export * from './contentDocuments';
 export * from './pollKindDocuments';
+export * from './quizDocuments';

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AttendeeRole, SortMenu } from '@/base/enums';
 import { activeInputActions } from '@/store/appStore';
-import { useProfile, useRoom } from '@/store/hooks';
+import { useProfile, useQuizTimings, useRoom } from '@/store/hooks';
 import { buildFeed, sameEntry, type FeedEntry } from './feedModel';
 import { FlashMessage } from './FlashMessage';
 import { PollItem } from './polls/PollItem';
@@ -35,9 +35,14 @@ export function Feed() {
   const profile = useProfile();
   const { cls, scheme } = useTheme();
   const content = room.roomAttendee?.room;
+  const timings = useQuizTimings();
+  const ranQuizIds = useMemo(
+    () => new Set(Object.values(timings).flatMap((t) => (t.startedAt ? [t.pollId] : []))),
+    [timings],
+  );
   const entries = useMemo(
-    () => (content ? buildFeed(content, room.activeMenu, room.role, profile.id) : []),
-    [content, room.activeMenu, room.role, profile.id],
+    () => (content ? buildFeed(content, room.activeMenu, room.role, profile.id, ranQuizIds) : []),
+    [content, room.activeMenu, room.role, profile.id, ranQuizIds],
   );
 
   useEffect(() => {

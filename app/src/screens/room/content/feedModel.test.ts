@@ -97,6 +97,14 @@ describe('what each tab shows, for whom', () => {
     expect(feed(SortMenu.RECENT, AttendeeRole.Guest, shown)).toContain('Poll:closed');
   });
 
+  it('a quiz question that has run stays for guests once closed, for their scores', () => {
+    const closed: Room = { ...room, polls: [poll('closed', 5)] };
+    const guestFeed = (ran: string[]) =>
+      buildFeed(closed, SortMenu.RECENT, AttendeeRole.Guest, VIEWER, new Set(ran)).map((e) => e.key);
+    expect(guestFeed([])).not.toContain('closed');
+    expect(guestFeed(['closed'])).toContain('closed');
+  });
+
   it('a published post leaves the moderation list once its waiting comment is published', () => {
     const published: Room = {
       ...room,

@@ -15,11 +15,23 @@ const isPoll = (item: Post | Poll): item is Poll =>
 const hasWaitingComment = (post: Post) => (post.comments ?? []).some((c) => !c.isPublished);
 
 /** Whether an entry stays under the tab, for the viewer's role. */
-function isShown(item: Post | Poll, activeMenu: string, role: string): boolean {
+function isShown(
+  item: Post | Poll,
+  activeMenu: string,
+  role: string,
+  ranQuizIds: ReadonlySet<string>,
+): boolean {
   if (activeMenu === SortMenu.MODERATE) {
     return !isPoll(item) && (!item.isPublished || hasWaitingComment(item));
   }
-  if (isPoll(item)) return role === AttendeeRole.Admin || item.isOpened === true || item.isResults === true;
+  // A quiz question that has run stays, closed, for its guests' scores.
+  if (isPoll(item))
+    return (
+      role === AttendeeRole.Admin ||
+      item.isOpened === true ||
+      item.isResults === true ||
+      ranQuizIds.has(item.id)
+    );
   return item.isPublished;
 }
 
@@ -83,10 +95,12 @@ export function buildFeed(
   activeMenu: string,
   role: AttendeeRole,
   userId: string,
+  /** Quiz questions that have run. */
+  ranQuizIds: ReadonlySet<string> = new Set(),
 ): FeedEntry[] {
   const entries: FeedEntry[] = [];
   for (const item of getRoomContentByActiveMenu(room, activeMenu, role)) {
-    if (!isShown(item, activeMenu, role)) continue;
+    if (!isShown(item, activeMenu, role, ranQuizIds)) continue;
     if (isPoll(item)) {
       entries.push({ kind: 'Poll', key: item.id, record: toPollItemRecord(item, room.id, role) });
     } else {

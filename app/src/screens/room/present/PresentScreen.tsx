@@ -3,7 +3,7 @@ import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'r
 import { useNavigationState } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
-import { Screens } from '@/base/enums';
+import { AttendeeRole, Screens } from '@/base/enums';
 import { useParticipantsCountSubscription, usePresenterJoinKey } from '@/api/presenterHooks';
 import { useRoomQuery } from '@/api/roomHooks';
 import { useRoomLiveEvents } from '@/api/roomLiveEvents';
@@ -17,6 +17,10 @@ import { BackIcon } from '../../home/headerIcons';
 import { JoinPanel } from './JoinPanel';
 import { PresentedMessages } from './PresentedMessages';
 import { PresentedPoll } from './PresentedPoll';
+import { PresentedLeaderboard } from './PresentedLeaderboard';
+import { usePresentedQuiz } from './presentedQuiz';
+import { QuizCountdown } from '../content/polls/QuizCountdown';
+import { QuizResetConfirm } from '../content/polls/QuizAdminBar';
 import { fitMessages, moveHighlight, presentedMessages, presentedPoll } from './presenterModel';
 import { hasPresenterKeys, usePresenterKeys } from './presenterKeys';
 import { useLeaveWhenRoomGone } from '../useLeaveWhenRoomGone';
@@ -72,7 +76,9 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
   const poll = attendee ? presentedPoll(attendee.room) : undefined;
   const ids = shown.map((message) => message.id);
 
+  const quiz = usePresentedQuiz(attendee?.room.id, room.role === AttendeeRole.Admin);
   usePresenterKeys({
+    ...quiz.keys,
     next: () => setHighlighted((current) => moveHighlight(current, ids, 1)),
     previous: () => setHighlighted((current) => moveHighlight(current, ids, -1)),
     togglePoll: () => setPollHidden((hidden) => !hidden),
@@ -85,7 +91,7 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
     setArea((known) => (known.width === w && known.height === h ? known : { width: w, height: h }));
   };
 
-  const welcome = all.length === 0 && !pollShown;
+  const welcome = all.length === 0 && !pollShown && !quiz.boardShown && !quiz.latest;
   // One tree for both layouts: the live handlers must not resubscribe when the first message comes.
   return (
     <View style={styles.fill}>
@@ -97,7 +103,11 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
         </View>
       ) : (
         <View style={styles.stage}>
-          {pollShown ? (
+          {quiz.boardShown ? (
+            <View style={styles.poll}>
+              <PresentedLeaderboard board={quiz.board} />
+            </View>
+          ) : pollShown ? (
             <View style={styles.poll}>
               <PresentedPoll poll={poll} />
             </View>
@@ -112,12 +122,18 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
               style={[styles.roomName, cls(`text-${scheme}-page-title`)]}
               textLabel={attendee.room.name}
             />
+            {quiz.latest ? <QuizCountdown pollId={quiz.latest.pollId} large /> : null}
             <JoinPanel roomName={attendee.room.name} roomNum={attendee.room.num} size="corner" />
             <ParticipantsCount count={attendee.room.participantsCount} />
           </View>
         </View>
       )}
-      {hasPresenterKeys ? <KeyHint /> : null}
+      {quiz.confirmingReset ? (
+        <View style={[styles.confirm, cls(`bg-${scheme}-section-main`)]}>
+          <QuizResetConfirm controls={quiz.controls} onDone={quiz.endReset} />
+        </View>
+      ) : null}
+      {hasPresenterKeys ? <KeyHint quiz={!!quiz.controls} /> : null}
     </View>
   );
 }
@@ -141,10 +157,13 @@ function ParticipantsCount({ count }: { count: number | undefined }) {
   );
 }
 
-function KeyHint() {
-  const { t } = useTranslation('Present');
+function KeyHint({ quiz }: { quiz: boolean }) {
+  const { t } = useTranslation(['Present', 'Quiz']);
   const { cls, scheme } = useTheme();
-  return <TextLabel style={[styles.hint, cls(`text-${scheme}-page-title`)]} textLabel={t('KeyboardHint')} />;
+  const hint = quiz
+    ? `${t('Present:KeyboardHint')}   ·   ${t('Quiz:KeyboardHint')}`
+    : t('Present:KeyboardHint');
+  return <TextLabel style={[styles.hint, cls(`text-${scheme}-page-title`)]} textLabel={hint} />;
 }
 
 const styles = StyleSheet.create({
@@ -158,4 +177,5 @@ const styles = StyleSheet.create({
   roomName: { fontSize: 36, textAlign: 'center' },
   count: { fontSize: 32, textAlign: 'center' },
   hint: { fontSize: 20, textAlign: 'center', marginTop: 16 },
+  confirm: { position: 'absolute', top: 40, alignSelf: 'center', padding: 24 },
 });

@@ -2,6 +2,11 @@ export interface PresenterKeyHandlers {
   next(): void;
   previous(): void;
   togglePoll(): void;
+  /** Quiz mode: N, A, L and R. */
+  nextQuestion?(): void;
+  showAnswer?(): void;
+  toggleLeaderboard?(): void;
+  resetScores?(): void;
 }
 
 /** A phone or tablet has no keyboard to drive the presenter view: the handlers stay unused. */

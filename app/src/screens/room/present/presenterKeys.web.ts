@@ -10,7 +10,10 @@ function toggleFullScreen() {
   else void document.documentElement.requestFullscreen?.().catch(() => undefined);
 }
 
-/** ←/→ move the highlight, Space shows or hides the poll, F toggles full screen, Esc leaves it. */
+/**
+ * ←/→ move the highlight, Space shows or hides the poll, F toggles full screen, Esc leaves it;
+ * in a quiz N starts the next question, A shows the answer, L the ranking, R asks to reset it.
+ */
 export function usePresenterKeys(handlers: PresenterKeyHandlers): void {
   const latest = useRef(handlers);
   latest.current = handlers;
@@ -37,6 +40,26 @@ export function usePresenterKeys(handlers: PresenterKeyHandlers): void {
         case 'F':
           handled();
           toggleFullScreen();
+          break;
+        case 'n':
+        case 'N':
+          handled();
+          latest.current.nextQuestion?.();
+          break;
+        case 'a':
+        case 'A':
+          handled();
+          latest.current.showAnswer?.();
+          break;
+        case 'l':
+        case 'L':
+          handled();
+          latest.current.toggleLeaderboard?.();
+          break;
+        case 'r':
+        case 'R':
+          handled();
+          latest.current.resetScores?.();
           break;
         case 'Escape':
           if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);

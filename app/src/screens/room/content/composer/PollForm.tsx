@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { getSwitchThumbColor, getSwitchTrackColor } from '@/theme/colors';
 import { useIsConnecting } from '@/store/connectionState';
 import { SwitchRow } from '@/ui/SwitchRow';
+import { TextField } from '@/ui/TextField';
 import { TextLabel } from '@/ui/TextLabel';
 import { useTheme } from '@/theme/useTheme';
 import type { PollKindName } from '@/model/pollKinds';
@@ -21,6 +22,19 @@ export interface PollSettings {
   scaleMaxLabel: string;
   /** Optional texts beside the letters, in letter order. */
   optionTexts: string[];
+  /** A timed quiz question and its limit in seconds. */
+  isQuiz: boolean;
+  quizTimeLimit: number;
+}
+
+/** The limits the server takes for a quiz question's time, and its default. */
+const QUIZ_TIME_LIMITS = { min: 5, max: 120, initial: 20 } as const;
+
+/** The seconds typed, within the server's limits; the default when nothing readable is typed. */
+function quizTimeLimitOf(typed: string): number {
+  const seconds = parseInt(typed, 10);
+  if (!Number.isFinite(seconds)) return QUIZ_TIME_LIMITS.initial;
+  return Math.min(QUIZ_TIME_LIMITS.max, Math.max(QUIZ_TIME_LIMITS.min, seconds));
 }
 
 export const EMPTY_POLL_SETTINGS: PollSettings = Object.freeze({
@@ -33,6 +47,8 @@ export const EMPTY_POLL_SETTINGS: PollSettings = Object.freeze({
   scaleMinLabel: '',
   scaleMaxLabel: '',
   optionTexts: [],
+  isQuiz: false,
+  quizTimeLimit: QUIZ_TIME_LIMITS.initial,
 });
 
 interface Props {
@@ -49,6 +65,8 @@ interface Props {
 export function PollForm({ settings, onChange, onSwipeDown, height, opacity, open }: Props) {
   const { t } = useTranslation('Room');
   const { cls, scheme, theme } = useTheme();
+  const { t: tq } = useTranslation('Quiz');
+  const [typedLimit, setTypedLimit] = useState(String(settings.quizTimeLimit));
   const connecting = useIsConnecting();
   const dragStart = useRef<number | undefined>(undefined);
   const textStyle = cls(`text-${scheme}-section`);
@@ -64,6 +82,12 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
     });
     return () => height.removeListener(id);
   }, [open, height]);
+  // A reset of the form after sending shows the default again.
+  useEffect(() => {
+    setTypedLimit((typed) =>
+      quizTimeLimitOf(typed) === settings.quizTimeLimit ? typed : String(settings.quizTimeLimit),
+    );
+  }, [settings.quizTimeLimit]);
   const set = (changes: Partial<PollSettings>) => onChange({ ...settings, ...changes });
   const isChoice = settings.kind === 'Choice';
   const { t: tKinds } = useTranslation('PollKinds');
@@ -143,6 +167,36 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
                 onValueChange={(isImmediateResults) => set({ isImmediateResults })}
                 textStyle={textStyle}
               />
+              {isChoice ? (
+                <>
+                  {/* A quiz question scores by the correct answers: it takes them by default. */}
+                  <SwitchRow
+                    label={tq('QuizQuestion')}
+                    enabled={settings.isQuiz}
+                    onValueChange={(isQuiz) => set(isQuiz ? { isQuiz, isSolutions: true } : { isQuiz })}
+                    textStyle={textStyle}
+                  />
+                  {settings.isQuiz ? (
+                    <View style={styles.limit}>
+                      <TextLabel
+                        style={[styles.limitLabel, textStyle]}
+                        textLabel={tq('TimeLimitValue', { seconds: settings.quizTimeLimit })}
+                      />
+                      <TextField
+                        accessibilityLabel={tq('TimeLimit')}
+                        keyboardType="number-pad"
+                        style={styles.limitField}
+                        value={typedLimit}
+                        onChangeHandler={(text) => {
+                          const digits = text.replace(/\D/g, '').slice(0, 3);
+                          setTypedLimit(digits);
+                          set({ quizTimeLimit: quizTimeLimitOf(digits) });
+                        }}
+                      />
+                    </View>
+                  ) : null}
+                </>
+              ) : null}
             </View>
             {isChoice ? (
               <SwitchRow
@@ -175,4 +229,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 18, fontWeight: '300', marginTop: 8 },
   slider: { width: '100%', height: 36 },
   dimmed: { opacity: 0.5 },
+  limit: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 4 },
+  limitLabel: { fontSize: 16, fontWeight: '300', flex: 1 },
+  limitField: { width: 72, textAlign: 'center' },
 });

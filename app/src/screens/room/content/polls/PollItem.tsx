@@ -6,7 +6,7 @@ import { usePollMutations } from '@/api/pollHooks';
 import { getFooterCreationText } from '@/base/dating';
 import { AttendeeRole } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
-import { useProfile } from '@/store/hooks';
+import { useProfile, useQuizTiming } from '@/store/hooks';
 import { usePollKind } from '@/store/pollKindStore';
 import { TextLabel } from '@/ui/TextLabel';
 import { DotsIcon } from '../contentIcons';
@@ -18,6 +18,7 @@ import { OpenAnswers } from './OpenAnswers';
 import { PollActionArea } from './PollActions';
 import { PollSwitches } from './PollSwitches';
 import { ScaleVoting } from './ScaleVoting';
+import { QuizPoll } from './QuizPoll';
 import { VotingArea } from './VotingArea';
 import { useTheme } from '@/theme/useTheme';
 
@@ -32,6 +33,7 @@ export function PollItem({ item }: { item: PollItemRecord }) {
   const swipeable = useRef<Swipeable>(null);
   const [actionsOpen, setActionsOpen] = useState(false);
   const textColor = cls(`text-${scheme}-content`);
+  const isQuiz = !!useQuizTiming(item.id);
 
   const creationText = getFooterCreationText({
     userId: profile.id,
@@ -84,6 +86,9 @@ export function PollItem({ item }: { item: PollItemRecord }) {
           />
         </>
       )}
+      {isQuiz ? (
+        <QuizPoll pollId={item.id} isAdmin={isAdmin} isOpened={item.isOpened} isResults={item.isResults} />
+      ) : null}
       {isAdmin ? <PollSwitches pollId={item.id} isOpened={item.isOpened} isResults={item.isResults} /> : null}
     </View>
   );
