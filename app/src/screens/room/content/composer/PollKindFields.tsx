@@ -6,6 +6,7 @@ import { useIsConnecting } from '@/store/connectionState';
 import { useTheme } from '@/theme/useTheme';
 import { TextField } from '@/ui/TextField';
 import { TextLabel } from '@/ui/TextLabel';
+import { legibleText } from '../polls/legibleText';
 
 /** Longest text beside a choice letter, and of a scale's end label (the server's default). */
 const MAX_OPTION_TEXT_LENGTH = 80;
@@ -35,6 +36,8 @@ function RadioRow<T extends string | number>({
     <View role="radiogroup" aria-label={name} style={styles.row}>
       {choices.map((choice) => {
         const selected = choice.value === value;
+        const background = cls(selected ? `bg-${scheme}-active` : `bg-${scheme}-section-inner`);
+        const text = cls(selected ? `text-${scheme}-option-active-invert` : `text-${scheme}-section`);
         return (
           <Pressable
             key={String(choice.value)}
@@ -43,13 +46,11 @@ function RadioRow<T extends string | number>({
             aria-checked={selected}
             disabled={connecting}
             onPress={() => onChange(choice.value)}
-            style={[styles.pill, cls(selected ? `bg-${scheme}-active` : `bg-${scheme}-section-inner`)]}
+            style={[styles.pill, background]}
           >
             <TextLabel
-              style={[
-                styles.pillText,
-                cls(selected ? `text-${scheme}-option-active-invert` : `text-${scheme}-section`),
-              ]}
+              // The active colour is near-white in some dark palettes: the label must still read.
+              style={[styles.pillText, { color: legibleText(text.color, background.backgroundColor) }]}
               textLabel={choice.label}
             />
           </Pressable>

@@ -10,6 +10,7 @@ import { RefusalNotice } from '@/ui/RefusalNotice';
 import { TextField } from '@/ui/TextField';
 import { TextLabel } from '@/ui/TextLabel';
 import { answerRefusalKey } from './answerRefusal';
+import { legibleText } from './legibleText';
 import { WordCloud } from './WordCloud';
 
 interface Props {
@@ -90,7 +91,18 @@ function AnswerField({ pollId }: { pollId: string }) {
           onPress={send}
           style={[styles.send, cls(`bg-${scheme}-active`), (connecting || busy) && styles.dimmed]}
         >
-          <TextLabel style={[styles.sendText, cls(`text-${scheme}-option-active-invert`)]} textLabel="↑" />
+          <TextLabel
+            style={[
+              styles.sendText,
+              {
+                color: legibleText(
+                  cls(`text-${scheme}-option-active-invert`).color,
+                  cls(`bg-${scheme}-active`).backgroundColor,
+                ),
+              },
+            ]}
+            textLabel="↑"
+          />
         </Pressable>
       </View>
       <RefusalNotice message={refusal} style={cls(`text-${scheme}-content`)} />

@@ -7,6 +7,7 @@ import type { PollKindRecord } from '@/model/pollKinds';
 import { useIsConnecting } from '@/store/connectionState';
 import { useTheme } from '@/theme/useTheme';
 import { TextLabel } from '@/ui/TextLabel';
+import { legibleText } from './legibleText';
 import { ScaleResultsView } from './ScaleResultsView';
 
 /** "1 · not at all" for the ends that have a label, the number alone otherwise. */
@@ -98,7 +99,12 @@ function ScaleChoices({ record }: { record: PollKindRecord }) {
               <TextLabel
                 style={[
                   styles.valueText,
-                  cls(selected ? `text-${scheme}-option-active-invert` : `text-${scheme}-section`),
+                  {
+                    color: legibleText(
+                      cls(selected ? `text-${scheme}-option-active-invert` : `text-${scheme}-section`).color,
+                      cls(selected ? `bg-${scheme}-active` : `bg-${scheme}-section-main`).backgroundColor,
+                    ),
+                  },
                 ]}
                 textLabel={String(value)}
               />
