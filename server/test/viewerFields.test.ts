@@ -93,7 +93,7 @@ it('every resolver below the root that reads the caller is marked @viewer, and o
   assert.deepEqual(readers.sort(), marked.sort());
 });
 
-it("the app's subscriptions share results, but for the five that show the viewer's own records", async () => {
+it("the app's subscriptions share results, but for the six that show the viewer's own records", async () => {
   const { parse } = await import('graphql');
   const { selectsViewerFields } = await import('../src/live/sharedExecution.js');
   const perUser = Object.entries(docs)
@@ -102,6 +102,8 @@ it("the app's subscriptions share results, but for the five that show the viewer
     .map(([name]) => name);
   assert.deepEqual(perUser.sort(), [
     'POLL_RESULTS_BROADCAST_SUBSCRIPTION',
+    // Its `own` is the viewer's score and rank.
+    'QUIZ_LEADERBOARD_SUBSCRIPTION',
     'ROOM_CREATE_SUBSCRIPTION',
     'ROOM_JOIN_SUBSCRIPTION',
     'ROOM_UPDATE_SUBSCRIPTION',
