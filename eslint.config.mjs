@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -18,25 +19,11 @@ const transportPatterns = [
   { group: ['**/identity/storage'], message: 'Storage is written through the actions of src/identity.' },
 ];
 /*
- * The floors of app/src, top first: a folder imports only folders below it (aliases and
- * relative climbs alike). scripts/folder-floors.ts checks the same order on the whole import
+ * The floors of app/src, top first (scripts/floors.json): a folder imports only folders below it
+ * (aliases and relative climbs alike). scripts/folder-floors.ts checks the same order on the whole import
  * graph, through re-exports and chains of files; this rule names the direct import in the editor.
  */
-const FLOORS = [
-  'app',
-  'navigation',
-  'screens',
-  'api',
-  'store',
-  'net',
-  'i18n',
-  'export',
-  'identity',
-  'ui',
-  'theme',
-  'model',
-  'base',
-];
+const FLOORS = JSON.parse(readFileSync(new URL('./scripts/floors.json', import.meta.url), 'utf8'));
 /** The arrows up that the floor check lists as exceptions (with their reasons). */
 const FLOOR_EXCEPTIONS = {};
 function floorPatterns(floor) {

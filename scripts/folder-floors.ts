@@ -17,22 +17,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-/** Top to bottom: a folder imports only folders below it. */
-export const FLOORS = [
-  'app',
-  'navigation',
-  'screens',
-  'api',
-  'store',
-  'net',
-  'i18n',
-  'export',
-  'identity',
-  'ui',
-  'theme',
-  'model',
-  'base',
-] as const;
+/** Top to bottom: a folder imports only folders below it. The lint's layer rules read the same list. */
+export const FLOORS: readonly string[] = JSON.parse(
+  fs.readFileSync(fileURLToPath(new URL('./floors.json', import.meta.url)), 'utf8'),
+) as string[];
 
 /** Arrows that run up, each with its reason (the README's "Inside the app" repeats them). */
 export const EXCEPTIONS: Readonly<Record<string, string>> = {};
@@ -139,8 +127,7 @@ export function checkFloors(root: string): FloorReport {
   const notes: string[] = [];
   const floor = new Map<string, number>(FLOORS.map((f, i) => [f, i]));
   for (const f of new Set(files.map(folderOf))) {
-    if (!floor.has(f))
-      failures.push(`${f}/ stands on no floor: add it to FLOORS in scripts/folder-floors.ts`);
+    if (!floor.has(f)) failures.push(`${f}/ stands on no floor: add it to scripts/floors.json`);
   }
 
   const arrows = new Map<string, string[]>();
@@ -199,7 +186,7 @@ export function printReport(report: FloorReport, log: (line: string) => void = c
     byFolder.set(a, [...(byFolder.get(a) ?? []), b]);
   }
   const order = (f: string) => {
-    const i = (FLOORS as readonly string[]).indexOf(f);
+    const i = FLOORS.indexOf(f);
     return i < 0 ? FLOORS.length : i;
   };
   log('Folders of app/src, top floor first, and the folders each imports:');
