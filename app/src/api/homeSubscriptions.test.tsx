@@ -91,7 +91,37 @@ describe('home events through a real server', () => {
       </ApolloProvider>,
     );
     await connected;
-  });
+    // The socket is up before the server has taken each subscription: a probe room is made
+    // from elsewhere until its event arrives, then left again, so the cases start with both
+    // the creation and the leave subscriptions in place and nothing in the list or the cache.
+    let probe: { id: string } | undefined;
+    for (let attempt = 0; !probe && attempt < 20; attempt++) {
+      const { room } = await fromElsewhere<{ room: { id: string } }>(
+        server,
+        CREATE_ONE_ROOM_MUTATION,
+        createRoomVariables(
+          { name: 'Probe', isTemporary: true, isNicknames: false, isModerated: false },
+          userId,
+          `${userId}_otherdevice`,
+        ),
+      );
+      await waitFor(() => expect(joinedRooms().map((a) => a.room.id)).toContain(room.id)).then(
+        () => (probe = room),
+        () => undefined,
+      );
+    }
+    if (!probe) throw new Error('the home subscriptions never delivered an event');
+    for (const a of joinedRooms())
+      await fromElsewhere(
+        server,
+        DELETE_ONE_ROOM_ATTENDEE_MUTATION,
+        leaveRoomVariables(userId, a.room.id, AttendeeRole.Admin),
+      );
+    await waitFor(() => expect(joinedRooms()).toHaveLength(0), { timeout: 10_000 });
+    await waitFor(async () => expect(await getCachedJoinedRoomsForHomeScreen(userId)).toEqual([]), {
+      timeout: 10_000,
+    });
+  }, 60_000);
   afterAll(async () => {
     await live.dispose();
     await server.stop();
