@@ -104,7 +104,12 @@ describe('room settings with two participants', () => {
     // The guest, in a browser of their own, follows the link into the room.
     const guest = await openApp(browser, link);
     await guest.page.getByRole('tab', { name: 'Recent' }).waitFor();
-    await guest.page.getByText('Optics', { exact: true }).waitFor();
+    // The room's own title: the home list behind it may still show the room's row.
+    await guest.page
+      .getByTestId('screen-Room')
+      .getByTestId('header-title')
+      .getByText('Optics', { exact: true })
+      .waitFor();
     // Posting stopped by the admin reaches the guest.
     await admin.page.getByRole('switch', { name: 'Allow posting' }).click();
     await guest.page.getByText('Posting disabled').waitFor();
