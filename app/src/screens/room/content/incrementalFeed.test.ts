@@ -212,12 +212,12 @@ describe('incremental feed', () => {
 
     const arriving = { ...newPost(g), isPublished: true };
     state = content.createPost(state, arriving, false);
-    expect(feed.update(roomOf(state)).added).toEqual([arriving.id]);
+    expect(feed.update(roomOf(state)).added.map((e) => e.key)).toEqual([arriving.id]);
     // Publication makes a hidden post new to a guest's feed.
     const hidden = { ...newPost(g), isPublished: false };
     state = content.createPost(state, hidden, false);
-    expect(feed.update(roomOf(state)).added).toEqual([]);
+    expect(feed.update(roomOf(state)).added.map((e) => e.key)).toEqual([]);
     state = content.publishPost(state, hidden.id);
-    expect(feed.update(roomOf(state)).added).toEqual([hidden.id]);
+    expect(feed.update(roomOf(state)).added.map((e) => e.key)).toEqual([hidden.id]);
   });
 });

@@ -57,10 +57,10 @@ function bestGroup(item: Post | Poll, poll: boolean, role: AttendeeRole): number
   return (item as Post).isFavorite ? 0 : 2;
 }
 
-/** What one update did: the entries now, and the keys of the entries that were not shown before. */
+/** What one update did: the entries now, and those of them that were not shown before. */
 export interface FeedUpdate {
   entries: readonly FeedEntry[];
-  added: readonly string[];
+  added: readonly FeedEntry[];
 }
 
 /** Beyond this many placed records in one update, sorting them all is cheaper than placing each. */
@@ -96,7 +96,7 @@ export class IncrementalFeed {
     if (gone.size === 0 && appended.length === 0) return this.last;
 
     this.takeOut(gone);
-    const added: string[] = [];
+    const added: FeedEntry[] = [];
     const placed: Slot[] = [];
     for (const slot of appended) {
       const before = gone.get(slot.item.id)?.entry;
@@ -106,7 +106,7 @@ export class IncrementalFeed {
       const entry = toFeedEntry(slot.item, this.view);
       // A record whose copy draws the same keeps its entry, so its row is not drawn again.
       slot.entry = before && sameEntry(before, entry) ? before : entry;
-      if (!before) added.push(entry.key);
+      if (!before) added.push(slot.entry);
       placed.push(slot);
     }
     this.place(placed);
