@@ -91,16 +91,19 @@ export function useRoomEventStream(roomId: string | undefined, role: string) {
     ];
   }, [userId, role]);
   // Events of one frame reach the store as one update, and the feed draws once for them.
-  const queue = useFrameQueue<[RoomEvent, RoomContext]>((batch) =>
-    inOneUpdate(() => {
-      for (const [event, context] of batch) {
-        try {
-          dispatchRoomEvent(event, context);
-        } catch (err) {
-          consoleLog('[subscription] handler failed', err);
-        }
-      }
-    }),
-  );
+  const queue = useFrameQueue(applyRoomEvents);
   useEventStream<RoomEvent>(sources, (event) => queue.push([event, { roomId, userId }]), !userId);
+}
+
+/** Applies the room events of one frame to the store as one update. */
+export function applyRoomEvents(batch: readonly (readonly [RoomEvent, RoomContext])[]): void {
+  inOneUpdate(() => {
+    for (const [event, context] of batch) {
+      try {
+        dispatchRoomEvent(event, context);
+      } catch (err) {
+        consoleLog('[subscription] handler failed', err);
+      }
+    }
+  });
 }

@@ -70,6 +70,7 @@ export function Feed() {
       <View style={styles.feed}>
         <FlatList
           {...listProps}
+          testID="feed-list"
           data={entries}
           renderItem={renderEntry}
           keyExtractor={entryKey}
