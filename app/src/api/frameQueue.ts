@@ -6,7 +6,7 @@ export type NextFrame = (run: () => void) => () => void;
 const FRAME_MS = 16;
 const FALLBACK_MS = 100;
 
-export const nextFrame: NextFrame = (run) => {
+const nextFrame: NextFrame = (run) => {
   const hasFrames = typeof requestAnimationFrame === 'function';
   let frame: number | undefined;
   const cancel = () => {

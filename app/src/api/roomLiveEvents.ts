@@ -95,8 +95,11 @@ export function useRoomEventStream(roomId: string | undefined, role: string) {
   useEventStream<RoomEvent>(sources, (event) => queue.push([event, { roomId, userId }]), !userId);
 }
 
+/** A room event waiting for its frame, with the room and user it arrived for. */
+export type QueuedRoomEvent = readonly [RoomEvent, RoomContext];
+
 /** Applies the room events of one frame to the store as one update. */
-export function applyRoomEvents(batch: readonly (readonly [RoomEvent, RoomContext])[]): void {
+export function applyRoomEvents(batch: readonly QueuedRoomEvent[]): void {
   inOneUpdate(() => {
     for (const [event, context] of batch) {
       try {

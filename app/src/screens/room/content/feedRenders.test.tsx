@@ -5,8 +5,8 @@ import { AttendeeRole, SortMenu } from '@/base/enums';
 import type { Post, RoomAttendee } from '@/model/records';
 import '@/i18n/i18n';
 import { FrameQueue } from '@/api/frameQueue';
-import type { RoomContext, RoomEvent } from '@/api/roomEventDispatcher';
-import { applyRoomEvents } from '@/api/roomLiveEvents';
+import type { RoomEvent } from '@/api/roomEventDispatcher';
+import { applyRoomEvents, type QueuedRoomEvent } from '@/api/roomLiveEvents';
 import { appStore, profileActions, roomActions } from '@/store/appStore';
 import { DEFAULT_PROFILE, initialState } from '@/store/state';
 import { offlineClient } from '../../../../test/contentRoom';
@@ -43,7 +43,7 @@ const post = (i: number): Post => ({
 });
 
 /** Another participant's new message, as the subscription delivers it. */
-const arrival = (i: number): [RoomEvent, RoomContext] => [
+const arrival = (i: number): QueuedRoomEvent => [
   {
     onPostCreate: {
       __typename: 'Post',
@@ -163,7 +163,7 @@ describe('reading position', () => {
         layoutMeasurement: { width: 390, height: 800 },
       },
     });
-  const arrive = (queue: FrameQueue<[RoomEvent, RoomContext]>, i: number) =>
+  const arrive = (queue: FrameQueue<QueuedRoomEvent>, i: number) =>
     act(() => {
       queue.push(arrival(i));
       jest.advanceTimersByTime(16);
