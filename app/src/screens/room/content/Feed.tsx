@@ -39,10 +39,12 @@ export function Feed() {
   const { cls, scheme } = useTheme();
   const content = room.roomAttendee?.room;
   const timings = useQuizTimings();
-  const ranQuizIds = useMemo(
-    () => new Set(Object.values(timings).flatMap((t) => (t.startedAt ? [t.pollId] : []))),
-    [timings],
-  );
+  // Keyed by the questions themselves: a new timing of a question that has run keeps the model.
+  const ranKey = Object.values(timings)
+    .flatMap((t) => (t.startedAt ? [t.pollId] : []))
+    .sort()
+    .join('\n');
+  const ranQuizIds = useMemo(() => new Set(ranKey ? ranKey.split('\n') : []), [ranKey]);
   const roomId = content?.id ?? '';
   // A new tab, viewer or room starts a new model; otherwise each store change is applied to it.
   const feed = useMemo(

@@ -198,6 +198,15 @@ describe('reading position', () => {
     expect(screen.queryByRole('button', { name: /new message/ })).toBeNull();
   });
 
+  it('another tab chosen down the list shows all its entries, with nothing counted as new', () => {
+    renderFeed();
+    scrollTo(1200);
+    act(() => roomActions.setRoom({ activeMenu: SortMenu.BEST }));
+    // Best puts equal scores newest first: the newest message heads the list.
+    expect(screen.getByText('message 499')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /new message/ })).toBeNull();
+  });
+
   it("one's own message comes in at once with everything held", () => {
     renderFeed();
     const queue = new FrameQueue(applyRoomEvents);

@@ -24,10 +24,11 @@ export function useReadingPosition(feed: IncrementalFeed, update: FeedUpdate, us
 
   const { entries, heldCount } = useMemo(() => {
     void releases;
-    // Another tab or viewer starts with everything shown.
+    // Another tab or viewer starts with everything shown: its first entries are not arrivals.
     if (heldIn.current !== feed) {
       heldIn.current = feed;
       held.current = new Set();
+      seen.current = update;
     }
     if (seen.current !== update) {
       seen.current = update;
