@@ -1,9 +1,11 @@
 import { useNavigationState } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import type { AttendeeRole, Screens } from '@/base/enums';
-import { refetchActions } from '@/store/appStore';
+import { consoleLog } from '@/base/logging';
+import { inOneUpdate, refetchActions } from '@/store/appStore';
 import { useProfile } from '@/store/hooks';
 import { eventSource, useEventStream } from './eventStream';
+import { useFrameQueue } from './frameQueue';
 import {
   CommentCreateDataChangeDocument,
   CommentDeleteDataChangeDocument,
@@ -34,7 +36,7 @@ import {
 } from './generated/graphql';
 import { usePollKindSubscriptions } from './pollKindSubscriptions';
 import { useQuizSubscriptions } from './quizSubscriptions';
-import { dispatchRoomEvent, type RoomEvent } from './roomEventDispatcher';
+import { dispatchRoomEvent, type RoomContext, type RoomEvent } from './roomEventDispatcher';
 import { pollResultsBroadcastVariables, userIdVariables } from './variables';
 
 /**
@@ -88,5 +90,23 @@ export function useRoomEventStream(roomId: string | undefined, role: string) {
       eventSource(PollOptionResultDeleteDataChangeDocument, v),
     ];
   }, [userId, role]);
-  useEventStream<RoomEvent>(sources, (event) => dispatchRoomEvent(event, { roomId, userId }), !userId);
+  // Events of one frame reach the store as one update, and the feed draws once for them.
+  const queue = useFrameQueue(applyRoomEvents);
+  useEventStream<RoomEvent>(sources, (event) => queue.push([event, { roomId, userId }]), !userId);
+}
+
+/** A room event waiting for its frame, with the room and user it arrived for. */
+export type QueuedRoomEvent = readonly [RoomEvent, RoomContext];
+
+/** Applies the room events of one frame to the store as one update. */
+export function applyRoomEvents(batch: readonly QueuedRoomEvent[]): void {
+  inOneUpdate(() => {
+    for (const [event, context] of batch) {
+      try {
+        dispatchRoomEvent(event, context);
+      } catch (err) {
+        consoleLog('[subscription] handler failed', err);
+      }
+    }
+  });
 }

@@ -14,11 +14,35 @@ export const appStore = createStore<AppState>(() => initialState());
 
 type Reduce<A extends unknown[]> = (state: AppState, ...args: A) => AppState;
 
+/** Inside `inOneUpdate`: the state that the actions called so far have made. */
+let pending: AppState | undefined;
+
 /** Binds a pure reducer to the store: one indivisible step, observers notified after it. */
 const bind =
   <A extends unknown[]>(reducer: Reduce<A>) =>
-  (...args: A): void =>
-    appStore.setState((state) => reducer(state, ...args), true);
+  (...args: A): void => {
+    if (pending !== undefined) pending = reducer(pending, ...args);
+    else appStore.setState((state) => reducer(state, ...args), true);
+  };
+
+/**
+ * Runs `apply` with every action it calls folded into one store update, so that observers
+ * hear of the whole batch once. Nested calls join the outer batch.
+ */
+export function inOneUpdate(apply: () => void): void {
+  if (pending !== undefined) {
+    apply();
+    return;
+  }
+  pending = appStore.getState();
+  try {
+    apply();
+  } finally {
+    const next = pending;
+    pending = undefined;
+    if (next !== appStore.getState()) appStore.setState(next, true);
+  }
+}
 
 export const profileActions = { save: bind<[Profile]>(r.saveProfile) };
 

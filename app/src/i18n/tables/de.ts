@@ -92,6 +92,8 @@ const de: TranslationTable = {
     VotingAnswerWrong: 'Falsche Antwort',
     Nickname: 'Spitzname',
     FlashMessage: 'Nachricht gesendet',
+    NewMessages: '{{count}} neue Nachrichten',
+    NewMessages_one: '{{count}} neue Nachricht',
     Send: 'Senden',
     Actions: 'Aktionen',
     Publish: 'Veröffentlichen',

@@ -92,6 +92,8 @@ const en = {
     VotingAnswerWrong: 'Wrong answer',
     Nickname: 'Nickname',
     FlashMessage: 'Message sent',
+    NewMessages: '{{count}} new messages',
+    NewMessages_one: '{{count}} new message',
     Send: 'Send',
     Actions: 'Actions',
     Publish: 'Publish',

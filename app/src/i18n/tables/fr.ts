@@ -92,6 +92,8 @@ const fr: TranslationTable = {
     VotingAnswerWrong: 'Mauvaise réponse',
     Nickname: 'Pseudonyme',
     FlashMessage: 'Message envoyé',
+    NewMessages: '{{count}} nouveaux messages',
+    NewMessages_one: '{{count}} nouveau message',
     Send: 'Envoyer',
     Actions: 'Actions',
     Publish: 'Publier',

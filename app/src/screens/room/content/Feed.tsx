@@ -1,11 +1,14 @@
 import React, { memo, useEffect, useMemo } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AttendeeRole, SortMenu } from '@/base/enums';
 import { activeInputActions } from '@/store/appStore';
 import { useProfile, useQuizTimings, useRoom } from '@/store/hooks';
-import { buildFeed, sameEntry, type FeedEntry } from './feedModel';
+import { sameEntry, type FeedEntry, type FeedView } from './feedModel';
 import { FlashMessage } from './FlashMessage';
+import { IncrementalFeed } from './incrementalFeed';
+import { NewMessagesPill } from './NewMessagesPill';
+import { useReadingPosition } from './readingPosition';
 import { PollItem } from './polls/PollItem';
 import { ModerationPostView } from './post/ModerationPostView';
 import { PostItem } from './post/PostItem';
@@ -36,14 +39,27 @@ export function Feed() {
   const { cls, scheme } = useTheme();
   const content = room.roomAttendee?.room;
   const timings = useQuizTimings();
-  const ranQuizIds = useMemo(
-    () => new Set(Object.values(timings).flatMap((t) => (t.startedAt ? [t.pollId] : []))),
-    [timings],
+  // Keyed by the questions themselves: a new timing of a question that has run keeps the model.
+  const ranKey = Object.values(timings)
+    .flatMap((t) => (t.startedAt ? [t.pollId] : []))
+    .sort()
+    .join('\n');
+  const ranQuizIds = useMemo(() => new Set(ranKey ? ranKey.split('\n') : []), [ranKey]);
+  const roomId = content?.id ?? '';
+  // A new tab, viewer or room starts a new model; otherwise each store change is applied to it.
+  const feed = useMemo(
+    () =>
+      new IncrementalFeed({
+        roomId,
+        activeMenu: room.activeMenu,
+        role: room.role,
+        userId: profile.id,
+        ranQuizIds,
+      } satisfies FeedView),
+    [roomId, room.activeMenu, room.role, profile.id, ranQuizIds],
   );
-  const entries = useMemo(
-    () => (content ? buildFeed(content, room.activeMenu, room.role, profile.id, ranQuizIds) : []),
-    [content, room.activeMenu, room.role, profile.id, ranQuizIds],
-  );
+  const update = useMemo(() => feed.update(content), [feed, content]);
+  const { entries, heldCount, release, listProps } = useReadingPosition(feed, update, profile.id);
 
   useEffect(() => {
     if (room.activeMenu !== SortMenu.MODERATE) activeInputActions.setActiveInput('Room');
@@ -53,15 +69,20 @@ export function Feed() {
   return (
     <GestureHandlerRootView style={[styles.feed, cls(`bg-${scheme}-section-main`)]}>
       {flashPlace ? <FlashMessage /> : null}
-      <FlatList
-        data={entries}
-        renderItem={renderEntry}
-        keyExtractor={entryKey}
-        bounces
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-      />
+      <View style={styles.feed}>
+        <FlatList
+          {...listProps}
+          testID="feed-list"
+          data={entries}
+          renderItem={renderEntry}
+          keyExtractor={entryKey}
+          bounces
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+        />
+        <NewMessagesPill count={heldCount} onPress={release} />
+      </View>
     </GestureHandlerRootView>
   );
 }

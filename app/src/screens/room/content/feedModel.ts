@@ -9,13 +9,13 @@ export type FeedEntry =
   | { kind: 'ModerationPost'; key: string; record: PostItemRecord }
   | { kind: 'Poll'; key: string; record: PollItemRecord };
 
-const isPoll = (item: Post | Poll): item is Poll =>
+export const isPoll = (item: Post | Poll): item is Poll =>
   item.__typename === 'Poll' || (item.__typename !== 'Post' && 'options' in item);
 
 const hasWaitingComment = (post: Post) => (post.comments ?? []).some((c) => !c.isPublished);
 
 /** Whether an entry stays under the tab, for the viewer's role. */
-function isShown(
+export function isShown(
   item: Post | Poll,
   activeMenu: string,
   role: string,
@@ -89,6 +89,25 @@ export function toPollItemRecord(poll: Poll, roomId: string, role: AttendeeRole)
   };
 }
 
+/** Everything a feed's entries depend on besides the room's posts and polls. */
+export interface FeedView {
+  roomId: string;
+  activeMenu: string;
+  role: AttendeeRole;
+  userId: string;
+  /** Quiz questions that have run. */
+  ranQuizIds: ReadonlySet<string>;
+}
+
+/** The drawn entry of one post or poll that the view shows. */
+export function toFeedEntry(item: Post | Poll, view: FeedView): FeedEntry {
+  if (isPoll(item))
+    return { kind: 'Poll', key: item.id, record: toPollItemRecord(item, view.roomId, view.role) };
+  const record = toPostItemRecord(item, view.roomId, view.userId, view.role, view.activeMenu);
+  const kind = view.activeMenu === SortMenu.MODERATE ? 'ModerationPost' : 'Post';
+  return { kind, key: item.id, record };
+}
+
 /** The feed of a room under a tab, ordered and filtered for the viewer. */
 export function buildFeed(
   room: Pick<Room, 'id' | 'posts' | 'polls'>,
@@ -98,16 +117,10 @@ export function buildFeed(
   /** Quiz questions that have run. */
   ranQuizIds: ReadonlySet<string> = new Set(),
 ): FeedEntry[] {
+  const view: FeedView = { roomId: room.id, activeMenu, role, userId, ranQuizIds };
   const entries: FeedEntry[] = [];
   for (const item of getRoomContentByActiveMenu(room, activeMenu, role)) {
-    if (!isShown(item, activeMenu, role, ranQuizIds)) continue;
-    if (isPoll(item)) {
-      entries.push({ kind: 'Poll', key: item.id, record: toPollItemRecord(item, room.id, role) });
-    } else {
-      const record = toPostItemRecord(item, room.id, userId, role, activeMenu);
-      const kind = activeMenu === SortMenu.MODERATE ? 'ModerationPost' : 'Post';
-      entries.push({ kind, key: item.id, record });
-    }
+    if (isShown(item, activeMenu, role, ranQuizIds)) entries.push(toFeedEntry(item, view));
   }
   return entries;
 }
