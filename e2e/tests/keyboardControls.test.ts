@@ -226,13 +226,14 @@ describe('keyboard, targets and revealed actions', () => {
     await remove.waitFor({ state: 'detached' });
 
     await headerControl.back(admin).click();
-    const roomName = admin.getByText('Evening lecture on systems', { exact: false }).filter({ visible: true });
+    const roomName = admin
+      .getByText('Evening lecture on systems', { exact: false })
+      .filter({ visible: true });
     await roomName.first().waitFor();
-    await revealed(
-      roomName.first(),
-      () => admin.getByRole('button', { name: 'Actions' }).click(),
-      [admin.getByRole('button', { name: 'Leave' }), admin.getByRole('button', { name: 'Delete' })],
-    );
+    await revealed(roomName.first(), () => admin.getByRole('button', { name: 'Actions' }).click(), [
+      admin.getByRole('button', { name: 'Leave' }),
+      admin.getByRole('button', { name: 'Delete' }),
+    ]);
   });
 
   it('a downward drag over the poll switches closes the form, by mouse and by finger', async () => {
