@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { createRoom, postMessage } from '../support/api.js';
 import { headerControl } from '../support/participants.js';
@@ -37,6 +38,12 @@ async function tabTo(page: Page, target: string, backwards = false): Promise<str
     if (now === target) return seen;
   }
   throw new Error(`${target} never took the focus; the walk met: ${seen.join(' | ')}`);
+}
+
+/** What axe's target-size rule (24 × 24, or spaced apart) finds on the page as it stands. */
+async function targetSizeViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withRules(['target-size']).analyze();
+  return violations.flatMap((v) => v.nodes.map((n) => n.html));
 }
 
 /** Whether `wanted` appear in `walk` in this order (other controls may stand between). */
@@ -138,7 +145,7 @@ describe('keyboard, targets and revealed actions', () => {
     await admin.getByRole('button', { name: 'New poll' }).waitFor();
   });
 
-  it('every control of the room and the home row is at least 44 × 44, the row handle inside its row', async () => {
+  it('every control of the room and the home row is at least 44 × 44 and passes the axe target-size rule, the row handle inside its row', async () => {
     const room = await createRoom(bed.server, bed.owner, { name: 'Targets' });
     await postMessage(bed.server, bed.owner, room.id, 'Measure me');
     const admin = await bed.people.open(room.adminKey, PHONE);
@@ -164,6 +171,10 @@ describe('keyboard, targets and revealed actions', () => {
       assert.ok(width >= 44 && height >= 44, `${name} is ${width}×${height}`);
     }
 
+    await message.getByRole('button', { name: 'Actions' }).click();
+    await message.getByRole('button', { name: 'Delete' }).waitFor();
+    assert.deepEqual(await targetSizeViolations(admin), [], 'the room with the poll form and actions open');
+
     await headerControl.back(admin).click();
     const handle = admin.getByRole('button', { name: 'Actions' });
     const handleBox = await box(handle);
@@ -177,6 +188,9 @@ describe('keyboard, targets and revealed actions', () => {
         handleBox.y + handleBox.height <= rowBox.y + rowBox.height,
       `the handle ${JSON.stringify(handleBox)} stands inside its row ${JSON.stringify(rowBox)}`,
     );
+    await handle.click();
+    await admin.getByRole('button', { name: 'Leave' }).waitFor();
+    assert.deepEqual(await targetSizeViolations(admin), [], 'the home screen with a row open');
     console.log(`target sizes at ${PHONE.width}×${PHONE.height}:\n  ${table.join('\n  ')}`);
   });
 
