@@ -5,7 +5,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
-import { Swipeable } from 'react-native-gesture-handler';
 import { startRealServer, type RunningServer } from '../../test/realServer';
 import { signInToken } from '@/base/config';
 import { SortMenu } from '@/base/enums';
@@ -28,6 +27,7 @@ import { JoinedRoomItem } from '@/screens/home/JoinedRoomItem';
 import { JoinRoom } from '@/screens/home/JoinRoom';
 import { TextLabel } from '@/ui/TextLabel';
 import { toRowRecords } from '@/screens/home/homeRows';
+import { RevealRow } from '@/ui/RevealRow';
 import { JOIN_ROOM_QUERY } from './documents';
 import { useMutationsHome, useQueryHome } from './homeHooks';
 import type { RoomAttendee } from '@/model/records';
@@ -239,7 +239,7 @@ describe('home data and room operations against a real server', () => {
 
       tap('Delete');
       expect(screen.getByRole('button', { name: 'Confirm deletion' })).toBeOnTheScreen();
-      act(() => screen.UNSAFE_getByType(Swipeable).props.onSwipeableClose('right'));
+      act(() => screen.UNSAFE_getByType(RevealRow).props.onOpenChange(false));
       tap('Actions');
       expect(screen.queryByRole('button', { name: 'Confirm deletion' })).toBeNull();
       expect(graphqlRequests().length).toBe(before);

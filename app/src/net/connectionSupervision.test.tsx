@@ -70,6 +70,16 @@ beforeEach(() => {
 const title = () => screen.getByTestId('header-title');
 const titleIs = (text: string, timeout = 10_000) =>
   waitFor(() => expect(title()).toHaveTextContent(text, { exact: true }), { timeout });
+/** The status line under the title, which stays: `''` when there is none. */
+const statusIs = (text: string, timeout = 10_000) =>
+  waitFor(
+    () => {
+      expect(title()).toHaveTextContent('Tandril', { exact: true });
+      if (text) expect(screen.getByTestId('header-status')).toHaveTextContent(text, { exact: true });
+      else expect(screen.queryByTestId('header-status')).toBeNull();
+    },
+    { timeout },
+  );
 
 /** Counts every time the banner's subject becomes `subject`. */
 function countShows(subject: NotificationSubjects) {
@@ -115,14 +125,14 @@ it('an outage shows "Connecting..." and disables the controls; the return re-loa
   expect(screen.getByRole('button', { name: 'Send', disabled: false })).toBeTruthy();
 
   await stopServer();
-  await titleIs('Connecting...');
+  await statusIs('Connecting...');
   expect(screen.getByRole('button', { name: 'Send', disabled: true })).toBeTruthy();
   expect(reloads.count).toBe(0);
 
   await startServer();
   proxy.target = server.url;
   await waitFor(() => expect(reloads.count).toBe(1), { timeout: 10_000 });
-  await titleIs('Tandril');
+  await statusIs('');
   expect(screen.getByRole('button', { name: 'Send', disabled: false })).toBeTruthy();
   // Two more answers later, the screen has still been re-loaded only once.
   const answers = proxy.healthAnswers;
@@ -135,14 +145,14 @@ it('slow health-check answers show "Low connectivity..." once; a quick one hides
   const low = countShows(NotificationSubjects.LowConnection);
   try {
     proxy.healthDelayMs = 2100;
-    await titleIs('Low connectivity...');
+    await statusIs('Low connectivity...');
     const answers = proxy.healthAnswers;
     await waitFor(() => expect(proxy.healthAnswers).toBeGreaterThanOrEqual(answers + 1), { timeout: 10_000 });
-    expect(title()).toHaveTextContent('Low connectivity...', { exact: true });
+    expect(screen.getByTestId('header-status')).toHaveTextContent('Low connectivity...', { exact: true });
     expect(low.shows).toBe(1);
 
     proxy.healthDelayMs = 0;
-    await titleIs('Tandril');
+    await statusIs('');
     expect(low.shows).toBe(1);
   } finally {
     proxy.healthDelayMs = 0;
@@ -163,7 +173,7 @@ it('coming back to the foreground re-loads the screen, once per return', async (
   moveAppTo('background');
   moveAppTo('active');
   await waitFor(() => expect(reloads.count).toBe(3));
-  await titleIs('Tandril');
+  await statusIs('');
   expect(reloads.count).toBe(3);
 }, 30_000);
 

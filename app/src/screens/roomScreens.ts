@@ -1,11 +1,9 @@
 /**
  * The screens reached from inside a room and the presenter view; on the web, one chunk fetched
- * when a room opens (one, so that what they share is not fetched with the home screen). The
- * gesture library's swipeable row comes with it: home rows of joined rooms take it from here.
+ * when a room opens (one, so that what they share is not fetched with the home screen).
  */
 export { ConfirmScreen } from './room/ConfirmScreen';
 export { NicknameScreen } from './room/NicknameScreen';
 export { PresentScreen } from './room/present/PresentScreen';
 export { RoomScreen } from './room/RoomScreen';
 export { SettingsScreen } from './room/SettingsScreen';
-export { default as Swipeable } from 'react-native-gesture-handler/Swipeable';

@@ -1,24 +1,19 @@
 import React from 'react';
-import Svg, { Line } from 'react-native-svg';
+import Svg, { Circle } from 'react-native-svg';
 
-/** The thin dashed line at the right end of rows that have an action area; decoration only. */
+/** Three dots: the row has actions behind it. Drawn 24 × 24 in its 44-point button; decoration only. */
 export function RowHandle({ color }: { color: string }) {
   return (
     <Svg
-      width="100%"
-      height="100%"
-      viewBox="0 0 100 100"
-      preserveAspectRatio="none"
+      width={24}
+      height={24}
+      viewBox="0 0 24 24"
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      {[
-        [0, 20],
-        [40, 60],
-        [80, 100],
-      ].map(([from, to]) => (
-        <Line key={from} x1={95} x2={95} y1={from} y2={to} stroke={color} strokeWidth={2} />
+      {[4, 12, 20].map((cx) => (
+        <Circle key={cx} cx={cx} cy={12} r={2.25} fill={color} />
       ))}
     </Svg>
   );

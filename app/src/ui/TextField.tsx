@@ -28,6 +28,8 @@ interface Props {
   autoComplete?: TextInputProps['autoComplete'];
   onBlur?: TextInputProps['onBlur'];
   onFocus?: TextInputProps['onFocus'];
+  /** A multi-line field's text height, to grow the field with what is typed. */
+  onContentSizeChange?: TextInputProps['onContentSizeChange'];
   showSoftInputOnFocus?: boolean;
   nativeID?: string;
   returnKeyType?: ReturnKeyTypeOptions;
@@ -53,6 +55,7 @@ export function TextField({
   autoComplete = 'off',
   onBlur,
   onFocus,
+  onContentSizeChange,
   showSoftInputOnFocus = true,
   nativeID,
   returnKeyType = 'default',
@@ -90,6 +93,7 @@ export function TextField({
       aria-disabled={connecting}
       onBlur={onBlur}
       onFocus={onFocus}
+      onContentSizeChange={onContentSizeChange}
       showSoftInputOnFocus={showSoftInputOnFocus}
       nativeID={nativeID ?? ids.native}
       returnKeyType={returnKeyType}

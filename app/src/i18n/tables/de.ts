@@ -98,6 +98,7 @@ const de: TranslationTable = {
     Actions: 'Aktionen',
     Publish: 'Veröffentlichen',
     NewPoll: 'Neue Umfrage',
+    PollQuestionPlaceholder: 'Umfragefrage',
     CancelPoll: 'Umfrage abbrechen',
     WaitingForValidation: 'Neue Aktivität',
     GetQRCode: 'QR-Code anzeigen',

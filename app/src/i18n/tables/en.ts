@@ -98,6 +98,7 @@ const en = {
     Actions: 'Actions',
     Publish: 'Publish',
     NewPoll: 'New poll',
+    PollQuestionPlaceholder: 'Poll question',
     CancelPoll: 'Cancel poll',
     WaitingForValidation: 'New activity',
     GetQRCode: 'Get QR Code',

@@ -98,6 +98,7 @@ const fr: TranslationTable = {
     Actions: 'Actions',
     Publish: 'Publier',
     NewPoll: 'Nouveau sondage',
+    PollQuestionPlaceholder: 'Question du sondage',
     CancelPoll: 'Annuler le sondage',
     WaitingForValidation: 'Nouvelle activité',
     GetQRCode: 'Obtenir le code QR',

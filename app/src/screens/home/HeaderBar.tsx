@@ -12,7 +12,7 @@ import { isTabletView, useOrientation } from '@/ui/layout';
 import { TextLabel } from '@/ui/TextLabel';
 import { BackIcon, CloseIcon, LogoIcon, ProfileIcon, SettingsIcon } from './headerIcons';
 import { claimOrientationChange } from './orientationPanels';
-import { headerTitle, showsAdminTag } from './headerTitle';
+import { headerStatus, headerTitle, showsAdminTag } from './headerTitle';
 import { useTheme } from '@/theme/useTheme';
 
 type Nav = NavigationProp<RootStackParamList>;
@@ -27,10 +27,7 @@ interface HeaderControl {
   expanded?: boolean;
 }
 
-/** Header icons are drawn smaller than a finger: the touch area reaches 44 points. */
-const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
-
-/** The header of every screen: a control at each end, the title as status line between. */
+/** The header of every screen: a control at each end, the title and any status line between. */
 export function HeaderBar({ screen }: { screen: Screens }) {
   const { t } = useTranslation('Notification');
   const { t: tName } = useTranslation(['Home', 'Room']);
@@ -111,22 +108,40 @@ export function HeaderBar({ screen }: { screen: Screens }) {
       break;
   }
   const homeLike = screen === 'Home' || screen === 'Profile';
+  const status = headerStatus(subject, t);
 
   return (
     <View style={styles.bar} testID="header-bar">
       <View style={homeLike ? styles.leftHome : styles.slot}>
         {left ? <HeaderButton control={left} testID="header-left" /> : null}
       </View>
-      <TextLabel
-        style={[styles.title, cls(`text-${scheme}-page-title`)]}
-        numberOfLines={1}
-        testID="header-title"
-      >
-        {headerTitle(subject, screen, room.name, t)}
-        {showsAdminTag(screen, room.role) ? (
-          <TextLabel style={styles.tag}>{'\u00a0\u00a0admin'}</TextLabel>
+      <View style={styles.middle}>
+        <TextLabel
+          style={[
+            styles.title,
+            status ? styles.titleOverStatus : undefined,
+            cls(`text-${scheme}-page-title`),
+          ]}
+          numberOfLines={1}
+          testID="header-title"
+        >
+          {headerTitle(screen, room.name)}
+          {showsAdminTag(screen, room.role) ? (
+            <TextLabel style={styles.tag}>{'\u00a0\u00a0admin'}</TextLabel>
+          ) : null}
+        </TextLabel>
+        {/* Under the title, not in its place: people keep track of where they are. */}
+        {status ? (
+          <TextLabel
+            style={[styles.status, cls(`text-${scheme}-page-title`)]}
+            numberOfLines={1}
+            testID="header-status"
+            accessibilityLiveRegion="polite"
+          >
+            {status}
+          </TextLabel>
         ) : null}
-      </TextLabel>
+      </View>
       <View style={styles.slot}>{right ? <HeaderButton control={right} testID="header-right" /> : null}</View>
     </View>
   );
@@ -140,10 +155,9 @@ function HeaderButton({ control, testID }: { control: HeaderControl; testID: str
       accessibilityRole={control.role ?? 'button'}
       accessibilityLabel={control.label}
       aria-expanded={control.expanded}
-      hitSlop={HIT_SLOP}
       testID={testID}
     >
-      <View style={styles.fill} aria-hidden importantForAccessibility="no-hide-descendants">
+      <View style={styles.icon} aria-hidden importantForAccessibility="no-hide-descendants">
         {control.icon}
       </View>
     </Pressable>
@@ -152,15 +166,20 @@ function HeaderButton({ control, testID }: { control: HeaderControl; testID: str
 
 const styles = StyleSheet.create({
   bar: {
-    height: 42.89,
+    height: 44,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingRight: 10,
   },
   leftHome: { width: 32.17, height: 41.82, marginLeft: 10 },
-  slot: { width: 39, height: 39 },
+  // A finger's worth: 44 × 44 on every platform (the web knows no touch slop).
+  slot: { width: 44, height: 44 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 22 },
+  icon: { width: '78%', height: '78%', alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
+  title: { textAlign: 'center', fontSize: 22 },
+  titleOverStatus: { fontSize: 17, lineHeight: 21 },
+  status: { textAlign: 'center', fontSize: 13, lineHeight: 16, fontWeight: '600' },
   tag: { fontSize: 12 },
 });

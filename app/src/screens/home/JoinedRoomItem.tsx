@@ -1,6 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import type { Swipeable } from 'react-native-gesture-handler';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { AttendeeRole } from '@/base/enums';
@@ -11,7 +10,7 @@ import { roomActions } from '@/store/appStore';
 import { useProfile } from '@/store/hooks';
 import { Button } from '@/ui/Button';
 import { RowHandle } from '@/ui/RowHandle';
-import { SwipeableRow } from './SwipeableRow';
+import { RevealRow } from '@/ui/RevealRow';
 import { TextLabel } from '@/ui/TextLabel';
 import type { RowRecord } from './homeRows';
 import { useTheme } from '@/theme/useTheme';
@@ -24,9 +23,6 @@ interface PendingAction {
 }
 
 const NOT_CONFIRMING: PendingAction = { isConfirm: false, actionType: 'LeaveRoom' };
-/** The action area re-opens once its new buttons have been laid out. */
-const REOPEN_DELAY = Platform.OS === 'ios' ? 100 : 200;
-const AREA_SHARE = { normal: 0.76, confirm: 0.91 };
 
 /** One joined room: a tap opens it; a swipe or the handle shows Leave and Delete. */
 export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId, joinKey }: RowRecord) {
@@ -37,21 +33,13 @@ export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId
   const { leaveRoom, deleteRoom } = useMutationsHome(profile.id);
   const [pending, setPending] = useState<PendingAction>(NOT_CONFIRMING);
   const [open, setOpen] = useState(false);
-  const [rowWidth, setRowWidth] = useState(0);
-  const swipeable = useRef<Swipeable>(null);
-  const reopenTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const isAdmin = role === AttendeeRole.Admin;
 
-  useEffect(() => () => clearTimeout(reopenTimer.current), []);
-
-  const reopen = () => {
-    clearTimeout(reopenTimer.current);
-    reopenTimer.current = setTimeout(() => swipeable.current?.openRight(), REOPEN_DELAY);
-  };
-
-  const ask = (actionType: RowActionType) => {
-    setPending({ isConfirm: true, actionType });
-    reopen();
+  const ask = (actionType: RowActionType) => setPending({ isConfirm: true, actionType });
+  // Closed, the row forgets a question it asked.
+  const setRowOpen = (next: boolean) => {
+    setOpen(next);
+    if (!next) setPending(NOT_CONFIRMING);
   };
 
   const report = (err: unknown) => consoleLog('[JoinedRoomItem] request failed', err);
@@ -60,10 +48,7 @@ export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId
     const run = pending.actionType === 'DeleteRoom' ? deleteRoom(roomId) : leaveRoom(roomId, role);
     run.catch(report);
   };
-  const cancel = () => {
-    setPending(NOT_CONFIRMING);
-    reopen();
-  };
+  const cancel = () => setPending(NOT_CONFIRMING);
 
   const openRoom = () => {
     roomActions.setRoom({ name: title, role });
@@ -72,15 +57,9 @@ export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId
 
   const destructive = cls(`bg-${scheme}-btn-destructive`);
   const buttonText = cls(`text-${scheme}-main-btn`);
-  const area = pending.isConfirm ? AREA_SHARE.confirm : AREA_SHARE.normal;
 
-  const renderActions = () => (
-    <View
-      style={[styles.actions, { width: rowWidth * area }]}
-      aria-hidden={!open}
-      accessibilityElementsHidden={!open}
-      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-    >
+  const actions = (
+    <View style={styles.actions}>
       {pending.isConfirm ? (
         <>
           <View style={styles.half}>
@@ -131,64 +110,57 @@ export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId
   const handleColor = cls(`svg-stroke-${scheme}`).stroke ?? '#a0a0a0';
 
   return (
-    <View onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
-      <SwipeableRow
-        // A new area width needs a fresh row: the library measures its actions only once.
-        key={`${pending.isConfirm ? 'confirm' : 'normal'}-${Math.round(rowWidth)}`}
-        ref={swipeable}
-        overshootRight={false}
-        renderRightActions={renderActions}
-        onSwipeableWillOpen={() => setOpen(true)}
-        onSwipeableClose={() => {
-          setOpen(false);
-          if (pending.isConfirm) setPending(NOT_CONFIRMING);
-        }}
-      >
-        <View style={[styles.row, cls(`bg-${scheme}-content-main`)]}>
-          <Pressable
-            style={styles.main}
-            onPress={openRoom}
-            accessibilityRole="button"
-            accessibilityLabel={name}
-          >
-            <TextLabel style={[styles.title, cls(`text-${scheme}-content`)]} numberOfLines={1}>
-              {title}
-              {isAdmin ? <TextLabel style={styles.tag}>{'\u00a0\u00a0admin'}</TextLabel> : null}
-            </TextLabel>
-            {showActivitiesNotification ? (
-              <View
-                style={[styles.dot, cls(`bg-${scheme}-notification-badge`)]}
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
-            ) : null}
-          </Pressable>
-          <Pressable
-            style={styles.handle}
-            onPress={() => {
-              setOpen(true);
-              swipeable.current?.openRight();
-            }}
-            hitSlop={{ left: 10, right: 10 }}
-            accessibilityRole="button"
-            accessibilityLabel={t('ActionsLabel')}
-          >
-            <RowHandle color={handleColor} />
-          </Pressable>
-        </View>
-      </SwipeableRow>
-    </View>
+    <RevealRow open={open} onOpenChange={setRowOpen} actionsStyle={styles.actionsFrame} actions={actions}>
+      <View style={[styles.row, cls(`bg-${scheme}-content-main`)]}>
+        <Pressable
+          style={styles.main}
+          onPress={openRoom}
+          accessibilityRole="button"
+          accessibilityLabel={name}
+        >
+          <TextLabel style={[styles.title, cls(`text-${scheme}-content`)]} numberOfLines={1}>
+            {title}
+            {isAdmin ? <TextLabel style={styles.tag}>{'\u00a0\u00a0admin'}</TextLabel> : null}
+          </TextLabel>
+          {showActivitiesNotification ? (
+            <View
+              style={[styles.dot, cls(`bg-${scheme}-notification-badge`)]}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+          ) : null}
+        </Pressable>
+        <Pressable
+          style={styles.handle}
+          onPress={() => setRowOpen(!open)}
+          accessibilityRole="button"
+          accessibilityLabel={t('ActionsLabel')}
+          aria-expanded={open}
+        >
+          <RowHandle color={handleColor} />
+        </Pressable>
+      </View>
+    </RevealRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', height: 56, borderRadius: 8, paddingLeft: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    borderRadius: 8,
+    paddingLeft: 16,
+    paddingRight: 6,
+  },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', height: '100%', gap: 8 },
   title: { fontSize: 18, fontWeight: '300', flexShrink: 1 },
   tag: { fontSize: 11 },
   dot: { width: 9.75, height: 9.75, borderRadius: 9.75 / 2 },
-  handle: { width: 24, height: 44 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 6 },
+  handle: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // Under the row, across it: the room's name above stays whole.
+  actionsFrame: { alignSelf: 'stretch' },
+  actions: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
   half: { flex: 1 },
   full: { flex: 1 },
 });

@@ -8,7 +8,7 @@ import { initialState } from '@/store/state';
 import { resources } from '@/i18n/i18n';
 import { HeaderBar } from './HeaderBar';
 import { NotificationBanner } from './NotificationBanner';
-import { headerTitle, showsAdminTag } from './headerTitle';
+import { headerStatus, headerTitle, showsAdminTag } from './headerTitle';
 
 const t = i18next.createInstance();
 void t.init({ resources, lng: 'en', initAsync: false, nsSeparator: ':', keySeparator: false });
@@ -16,16 +16,21 @@ const tf = t.getFixedT('en', 'Notification');
 
 describe('title', () => {
   it.each([
-    ['Empty', 'Home', 'Talk', 'Tandril'],
-    ['Empty', 'Profile', 'Talk', 'Tandril'],
-    ['Empty', 'Room', 'Talk', 'Talk'],
-    ['Empty', 'Settings', 'Talk', 'Talk'],
-    ['Connecting', 'Home', 'Talk', 'Connecting...'],
-    ['Connecting', 'Room', 'Talk', 'Connecting...'],
-    ['Updating', 'Room', 'Talk', 'Updating...'],
-    ['LowConnection', 'Profile', 'Talk', 'Low connectivity...'],
-  ] as const)('%s on %s → %s', (subject, screenName, roomName, title) => {
-    expect(headerTitle(subject, screenName, roomName, tf)).toBe(title);
+    ['Home', 'Talk', 'Tandril'],
+    ['Profile', 'Talk', 'Tandril'],
+    ['Room', 'Talk', 'Talk'],
+    ['Settings', 'Talk', 'Talk'],
+  ] as const)('on %s in room %s → %s', (screenName, roomName, title) => {
+    expect(headerTitle(screenName, roomName)).toBe(title);
+  });
+
+  it.each([
+    ['Empty', ''],
+    ['Connecting', 'Connecting...'],
+    ['Updating', 'Updating...'],
+    ['LowConnection', 'Low connectivity...'],
+  ] as const)('status line for %s → "%s"', (subject, status) => {
+    expect(headerStatus(subject, tf)).toBe(status);
   });
 
   it.each([
@@ -96,12 +101,16 @@ describe('header bar', () => {
       .join('');
   };
 
-  it('shows the room name with the admin tag, and the status line while connecting', () => {
+  it('shows the room name with the admin tag, and keeps it over the status line while connecting', () => {
     appStore.setState({ room: { ...initialState().room, name: 'Keynote', role: 'Admin' } });
     renderHeader('Room');
     expect(title()).toBe('Keynote\u00a0\u00a0admin');
+    expect(screen.queryByTestId('header-status')).toBeNull();
     act(() => notificationBannerAction.showBanner('Connecting'));
-    expect(title()).toBe('Connecting...\u00a0\u00a0admin');
+    expect(title()).toBe('Keynote\u00a0\u00a0admin');
+    expect(screen.getByTestId('header-status')).toHaveTextContent('Connecting...', { exact: true });
+    act(() => notificationBannerAction.hideBanner('Connecting'));
+    expect(screen.queryByTestId('header-status')).toBeNull();
   });
 
   it.each([

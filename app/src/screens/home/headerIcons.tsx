@@ -37,7 +37,7 @@ export function CloseIcon({ color }: { color: string }) {
 
 export function BackIcon({ color }: { color: string }) {
   return (
-    <Svg width={40} height={40} viewBox="0 0 120 120">
+    <Svg width="100%" height="100%" viewBox="10 10 100 100">
       <Line x1="10" y1="60" x2="110" y2="60" stroke={color} strokeWidth={3} />
       <Line x1="10" y1="60" x2="45" y2="25" stroke={color} strokeWidth={3} />
       <Line x1="10" y1="60" x2="45" y2="95" stroke={color} strokeWidth={3} />
@@ -45,10 +45,25 @@ export function BackIcon({ color }: { color: string }) {
   );
 }
 
+/** A gear: eight teeth around a ring with a hub. */
 export function SettingsIcon({ color }: { color: string }) {
+  const teeth = Array.from({ length: 8 }, (_, i) => i * 45);
   return (
     <Svg width="100%" height="100%" viewBox="0 0 100 100">
-      <Rect x="4" y="4" width="92" height="92" stroke={color} strokeWidth={stroke} fill="none" />
+      {teeth.map((angle) => (
+        <Rect
+          key={angle}
+          x="42"
+          y="6"
+          width="16"
+          height="18"
+          rx="3"
+          fill={color}
+          transform={`rotate(${angle} 50 50)`}
+        />
+      ))}
+      <Circle cx="50" cy="50" r="30" stroke={color} strokeWidth={12} fill="none" />
+      <Circle cx="50" cy="50" r="9" fill={color} />
     </Svg>
   );
 }

@@ -3,15 +3,14 @@ import { AttendeeRole, NotificationSubjects, Screens } from '@/base/enums';
 
 const homeScreens = new Set<string>([Screens.Home, Screens.Profile]);
 
-/** The title doubles as the status line: a banner subject wins over every name. */
-export function headerTitle(
-  subject: NotificationSubjects,
-  screen: string,
-  roomName: string,
-  t: TFunction<'Notification'>,
-): string {
-  if (subject !== NotificationSubjects.Empty) return `${t(subject)}...`;
+/** The screen's title: the app's name at home, the room's name inside it. */
+export function headerTitle(screen: string, roomName: string): string {
   return homeScreens.has(screen) ? 'Tandril' : roomName;
+}
+
+/** The status line under the title while the connection is not as it should be; empty otherwise. */
+export function headerStatus(subject: NotificationSubjects, t: TFunction<'Notification'>): string {
+  return subject === NotificationSubjects.Empty ? '' : `${t(subject)}...`;
 }
 
 /** The "admin" tag follows the title on the room's screens for its admins. */

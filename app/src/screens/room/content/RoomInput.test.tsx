@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import Slider from '@react-native-community/slider';
 import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { startRealServer, type RunningServer } from '../../../../test/realServer';
@@ -222,7 +223,8 @@ describe('sending, against the real server', () => {
     return room;
   }
 
-  const field = () => screen.getByPlaceholderText('New message');
+  // The field's placeholder names what it takes: a message, or in poll mode the question.
+  const field = () => screen.getByPlaceholderText(/^(New message|Poll question)$/);
   const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send' }));
 
   it.each([
@@ -314,7 +316,7 @@ describe('sending, against the real server', () => {
     const room = await openRoom(AttendeeRole.Admin);
     fireEvent.changeText(field(), 'Which chapter next?');
     fireEvent.press(screen.getByRole('button', { name: 'New poll' }));
-    fireEvent(screen.getByLabelText('Number of choices'), 'valueChange', 4);
+    fireEvent(screen.UNSAFE_getByType(Slider), 'valueChange', 4);
     expect(screen.getByText('Number of choices: 4')).toBeTruthy();
     fireEvent(screen.getByRole('switch', { name: 'Multiple selection' }), 'valueChange', true);
     fireEvent(screen.getByRole('switch', { name: 'Immediate result' }), 'valueChange', true);
@@ -341,9 +343,9 @@ describe('sending, against the real server', () => {
   it('leaving poll mode with the cross keeps the question as the text of a message', async () => {
     await openRoom(AttendeeRole.Admin);
     fireEvent.press(screen.getByRole('button', { name: 'New poll' }));
-    fireEvent.changeText(field(), 'Actually a message');
+    fireEvent.changeText(screen.getByPlaceholderText('Poll question'), 'Actually a message');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel poll' }));
-    expect(field().props.value).toBe('Actually a message');
+    expect(screen.getByPlaceholderText('New message').props.value).toBe('Actually a message');
     send();
     await screen.findByText('Actually a message');
     expect(sent('CreateOnePoll')).toHaveLength(0);

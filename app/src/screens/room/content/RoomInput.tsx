@@ -25,6 +25,9 @@ import { CrossIcon, PlusIcon, SendIcon } from './contentIcons';
 import { useTheme } from '@/theme/useTheme';
 
 const SIDE_BUTTON = 44;
+const FIELD_HEIGHT = { min: 44, max: 120, padding: 16 };
+const fieldHeight = (textHeight: number) =>
+  Math.min(FIELD_HEIGHT.max, Math.max(FIELD_HEIGHT.min, Math.ceil(textHeight)));
 const { maxContentLength } = defaults.textLimits;
 
 /** The composer at the foot of the room: messages for everyone, polls for admins. */
@@ -49,6 +52,8 @@ export function RoomInput() {
   const formOpacity = useRef(new Animated.Value(0)).current;
   const polling = mode === ContentType.POLL;
   const { marginBottom, keyboardGap } = useComposerLift(polling);
+  // The field grows with its lines (up to its limit) rather than scrolling its first one away.
+  const [textHeight, setTextHeight] = useState(0);
 
   const attendee = room.roomAttendee;
   if (!attendee || room.activeMenu === SortMenu.MODERATE) return null;
@@ -123,8 +128,10 @@ export function RoomInput() {
     scheme,
     theme,
     inputType: 'post',
-    isCommenting: rules.mayPost,
+    isCommenting: polling || rules.mayPost,
   });
+  // A poll's question is no message: the rules on posting say nothing about it.
+  const placeholder = polling ? t('PollQuestionPlaceholder') : t(rules.placeholderKey);
 
   return (
     <Animated.View
@@ -165,9 +172,10 @@ export function RoomInput() {
                 value={text}
                 onChangeHandler={setText}
                 onSubmitEditing={() => undefined}
-                placeholder={t(rules.placeholderKey)}
+                placeholder={placeholder}
                 placeholderTextColor={placeholderColor}
-                style={styles.input}
+                onContentSizeChange={(e) => setTextHeight(e.nativeEvent.contentSize.height)}
+                style={[styles.input, { height: text === '' ? FIELD_HEIGHT.min : fieldHeight(textHeight) }]}
               />
             </View>
             <Pressable
@@ -214,7 +222,7 @@ const styles = StyleSheet.create({
   icon: { width: 20, height: 20 },
   dimmed: { opacity: 0.5 },
   field: { flex: 1 },
-  input: { minHeight: 44, maxHeight: 120, borderRadius: 8, paddingTop: 10 },
+  input: { borderRadius: 8, paddingVertical: FIELD_HEIGHT.padding / 2 },
   closed: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '300' },
   notice: { paddingHorizontal: 8, paddingBottom: 4, fontSize: 14 },
 });

@@ -1,15 +1,14 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { useTranslation } from 'react-i18next';
 import { useCommentMutations } from '@/api/commentHooks';
 import { getFooterCreationText } from '@/base/dating';
 import { AttendeeRole } from '@/base/enums';
 import { useProfile } from '@/store/hooks';
 import { ActionButton } from '@/ui/ActionButton';
+import { RevealRow } from '@/ui/RevealRow';
 import { TextLabel } from '@/ui/TextLabel';
 import { useTapDebouncer } from '@/ui/useTapDebouncer';
-import { ICON_HIT_SLOP } from '../contentA11y';
 import { ItemFooter } from '../post/ItemFooter';
 import { CommentReactionBar } from '../reactions/CommentReactionBar';
 import { DotsIcon } from '../contentIcons';
@@ -32,16 +31,10 @@ export function CommentItem(record: CommentItemRecord) {
   const { width } = useWindowDimensions();
   const debounce = useTapDebouncer();
   const { deleteComment } = useCommentMutations(record.postId, record.id);
-  const swipeable = useRef<Swipeable>(null);
   const [actionsOpen, setActionsOpen] = useState(false);
   const canDelete = record.role === AttendeeRole.Admin || record.createdById === profile.id;
 
-  const toggleActions = () => {
-    if (actionsOpen) swipeable.current?.close();
-    else swipeable.current?.openRight();
-    // Before the row has been measured the swipe reports a close; the button decides.
-    setActionsOpen(!actionsOpen);
-  };
+  const toggleActions = () => setActionsOpen(!actionsOpen);
 
   const onDelete = () =>
     debounce(() => {
@@ -75,11 +68,12 @@ export function CommentItem(record: CommentItemRecord) {
           accessibilityRole="button"
           accessibilityLabel={t('Actions')}
           aria-expanded={actionsOpen}
-          hitSlop={ICON_HIT_SLOP}
           onPress={toggleActions}
           style={styles.actions}
         >
-          <DotsIcon color={cls(`svg-fill-${scheme}`).fill ?? '#000'} />
+          <View style={styles.dots}>
+            <DotsIcon color={cls(`svg-fill-${scheme}`).fill ?? '#000'} />
+          </View>
         </Pressable>
       ) : null}
     </View>
@@ -94,28 +88,21 @@ export function CommentItem(record: CommentItemRecord) {
 
   if (!canDelete) return row;
   return (
-    <Swipeable
-      ref={swipeable}
-      friction={2}
-      rightThreshold={40}
-      onSwipeableWillOpen={() => setActionsOpen(true)}
-      onSwipeableWillClose={() => setActionsOpen(false)}
-      renderRightActions={() => (
-        // The button exists only while the area shows, so nothing hidden can take the focus.
-        <View style={styles.actionArea}>
-          {actionsOpen ? (
-            <ActionButton
-              label={COMMENT_DELETE_LABEL}
-              onPress={onDelete}
-              style={[styles.deleteButton, cls(`bg-${scheme}-btn-destructive`)]}
-              textStyle={[styles.deleteLabel, cls(`text-${scheme}-main-btn`)]}
-            />
-          ) : null}
-        </View>
-      )}
+    <RevealRow
+      open={actionsOpen}
+      onOpenChange={setActionsOpen}
+      actionsStyle={styles.actionArea}
+      actions={
+        <ActionButton
+          label={COMMENT_DELETE_LABEL}
+          onPress={onDelete}
+          style={cls(`bg-${scheme}-btn-destructive`)}
+          textStyle={[styles.deleteLabel, cls(`text-${scheme}-main-btn`)]}
+        />
+      }
     >
       {row}
-    </Swipeable>
+    </RevealRow>
   );
 }
 
@@ -123,17 +110,17 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginTop: 6 },
   indent: { width: COMMENT_INDENT, height: COMMENT_INDENT },
   bubble: { flex: 1, borderRadius: 8, paddingTop: 10, paddingHorizontal: 10, paddingBottom: 6 },
-  content: { fontSize: 20, fontWeight: '300', paddingRight: 30 },
+  content: { fontSize: 20, fontWeight: '300', paddingRight: 40 },
   actions: {
     position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 32,
-    height: 24,
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionArea: { width: 110, marginTop: 6, justifyContent: 'center' },
-  deleteButton: { marginLeft: 6 },
+  dots: { width: 24, height: 24 },
+  actionArea: { width: 110, height: 44 },
   deleteLabel: { fontSize: 18 },
 });

@@ -1,9 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Animated, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import Slider from '@react-native-community/slider';
+import React, { useEffect, useState } from 'react';
+import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { getSwitchThumbColor, getSwitchTrackColor } from '@/theme/colors';
-import { useIsConnecting } from '@/store/connectionState';
+import { NumberSlider } from '@/ui/NumberSlider';
+import { useSwipe } from '@/ui/swipe';
 import { SwitchRow } from '@/ui/SwitchRow';
 import { TextField } from '@/ui/TextField';
 import { TextLabel } from '@/ui/TextLabel';
@@ -67,8 +67,6 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
   const { cls, scheme, theme } = useTheme();
   const { t: tq } = useTranslation('Quiz');
   const [typedLimit, setTypedLimit] = useState(String(settings.quizTimeLimit));
-  const connecting = useIsConnecting();
-  const dragStart = useRef<number | undefined>(undefined);
   const textStyle = cls(`text-${scheme}-section`);
   // The controls leave once the form has closed, so nothing hidden can take the focus.
   const [rendered, setRendered] = useState(open);
@@ -93,14 +91,12 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
   const { t: tKinds } = useTranslation('PollKinds');
   // The texts stay out of the way until asked for: a poll of letters looks as it always did.
   const [textsShown, setTextsShown] = useState(settings.optionTexts.length > 0);
-  const setChoices = (value: number) => set({ optionsLength: Math.round(value) });
+  const setChoices = (optionsLength: number) => set({ optionsLength });
 
-  const startDrag = (e: GestureResponderEvent) => (dragStart.current = e.nativeEvent.pageY);
-  const endDrag = (e: GestureResponderEvent) => {
-    const start = dragStart.current;
-    dragStart.current = undefined;
-    if (start !== undefined && e.nativeEvent.pageY > start) onSwipeDown();
-  };
+  // Any drag that ends lower than it began, by finger, mouse or pen.
+  const swipe = useSwipe((direction) => {
+    if (direction === 'down') onSwipeDown();
+  }, 1);
 
   return (
     <Animated.View
@@ -109,7 +105,7 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
     >
       {rendered ? (
         <>
-          <ScrollView keyboardShouldPersistTaps="handled">
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             <PollKindPicker kind={settings.kind} onChange={(kind) => set({ kind })} />
             {isChoice ? (
               <>
@@ -117,21 +113,14 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
                   style={[styles.label, textStyle]}
                   textLabel={`${t('NumberOfChoices')}: ${settings.optionsLength}`}
                 />
-                <Slider
-                  style={[styles.slider, connecting && styles.dimmed]}
-                  accessibilityLabel={t('NumberOfChoices')}
-                  aria-valuemin={1}
-                  aria-valuemax={15}
-                  aria-valuenow={settings.optionsLength}
-                  minimumValue={1}
-                  maximumValue={15}
-                  step={1}
+                <NumberSlider
+                  label={t('NumberOfChoices')}
+                  min={1}
+                  max={15}
                   value={settings.optionsLength}
-                  disabled={connecting}
-                  onValueChange={setChoices}
-                  onSlidingComplete={setChoices}
-                  minimumTrackTintColor={getSwitchTrackColor(false, theme)}
-                  thumbTintColor={getSwitchThumbColor(scheme, theme)}
+                  onChange={setChoices}
+                  trackColor={getSwitchTrackColor(false, theme)}
+                  thumbColor={getSwitchThumbColor(scheme, theme)}
                 />
               </>
             ) : null}
@@ -144,7 +133,7 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
                 textStyle={textStyle}
               />
             ) : null}
-            <View onTouchStart={startDrag} onTouchEnd={endDrag}>
+            <View {...swipe}>
               {isChoice ? (
                 <>
                   <SwitchRow
@@ -227,8 +216,8 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
 const styles = StyleSheet.create({
   form: { overflow: 'hidden', paddingHorizontal: 12 },
   label: { fontSize: 18, fontWeight: '300', marginTop: 8 },
-  slider: { width: '100%', height: 36 },
-  dimmed: { opacity: 0.5 },
+  // The last row keeps clear of the form's lower edge.
+  content: { paddingBottom: 16 },
   limit: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 4 },
   limitLabel: { fontSize: 16, fontWeight: '300', flex: 1 },
   limitField: { width: 72, textAlign: 'center' },

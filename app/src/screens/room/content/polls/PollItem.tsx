@@ -1,6 +1,5 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Swipeable } from 'react-native-gesture-handler';
 import { useTranslation } from 'react-i18next';
 import { usePollMutations } from '@/api/pollHooks';
 import { getFooterCreationText } from '@/base/dating';
@@ -8,6 +7,7 @@ import { AttendeeRole } from '@/base/enums';
 import { consoleLog } from '@/base/logging';
 import { useProfile, useQuizTiming } from '@/store/hooks';
 import { usePollKind } from '@/store/pollKindStore';
+import { RevealRow } from '@/ui/RevealRow';
 import { TextLabel } from '@/ui/TextLabel';
 import { DotsIcon } from '../contentIcons';
 import type { PollItemRecord } from '../feedRecords';
@@ -30,7 +30,6 @@ export function PollItem({ item }: { item: PollItemRecord }) {
   const isAdmin = item.role === AttendeeRole.Admin;
   const { deletePoll } = usePollMutations(item.id);
   const kind = usePollKind(item.id);
-  const swipeable = useRef<Swipeable>(null);
   const [actionsOpen, setActionsOpen] = useState(false);
   const textColor = cls(`text-${scheme}-content`);
   const isQuiz = !!useQuizTiming(item.id);
@@ -60,11 +59,12 @@ export function PollItem({ item }: { item: PollItemRecord }) {
           accessibilityRole="button"
           accessibilityLabel={t('Actions')}
           aria-expanded={actionsOpen}
-          onPress={() => (actionsOpen ? swipeable.current?.close() : swipeable.current?.openRight())}
-          hitSlop={14}
+          onPress={() => setActionsOpen(!actionsOpen)}
           style={styles.actionsButton}
         >
-          <DotsIcon color={String(textColor.color ?? '#000')} />
+          <View style={styles.dots}>
+            <DotsIcon color={String(textColor.color ?? '#000')} />
+          </View>
         </Pressable>
       ) : null}
       {kind?.kind === 'OpenText' ? (
@@ -96,17 +96,13 @@ export function PollItem({ item }: { item: PollItemRecord }) {
   return (
     <View style={styles.item} role="article">
       {isAdmin ? (
-        <Swipeable
-          ref={swipeable}
-          friction={1}
-          overshootRight={false}
-          rightThreshold={40}
-          onSwipeableWillOpen={() => setActionsOpen(true)}
-          onSwipeableWillClose={() => setActionsOpen(false)}
-          renderRightActions={() => <PollActionArea isOpen={actionsOpen} onDelete={onDelete} />}
+        <RevealRow
+          open={actionsOpen}
+          onOpenChange={setActionsOpen}
+          actions={<PollActionArea onDelete={onDelete} />}
         >
           {card}
-        </Swipeable>
+        </RevealRow>
       ) : (
         card
       )}
@@ -119,6 +115,15 @@ const styles = StyleSheet.create({
   item: { marginHorizontal: 12, marginTop: 12 },
   card: { borderRadius: 8, padding: 12 },
   question: { fontSize: 22, fontWeight: '300', marginBottom: 8 },
-  questionBesideActions: { paddingRight: 36 },
-  actionsButton: { position: 'absolute', top: 8, right: 8, width: 24, height: 24 },
+  questionBesideActions: { paddingRight: 40 },
+  actionsButton: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dots: { width: 24, height: 24 },
 });

@@ -31,7 +31,12 @@ export function ItemFooter({
         textLabel={creationText}
       />
       {type === 'Post' ? (
-        <Pressable accessibilityRole="button" aria-expanded={commentsOpen} onPress={handlePress} hitSlop={12}>
+        <Pressable
+          accessibilityRole="button"
+          aria-expanded={commentsOpen}
+          onPress={handlePress}
+          style={styles.link}
+        >
           <TextLabel style={[styles.small, { color: commentsColor }]} textLabel={commentsText} />
         </Pressable>
       ) : null}
@@ -45,7 +50,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: 4,
-    paddingTop: 4,
+    paddingTop: 0,
   },
   small: { fontSize: 12, fontWeight: '300' },
+  // The only way into the comments: a whole finger's worth of target around its small text.
+  link: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, marginRight: -8, justifyContent: 'center' },
 });

@@ -8,42 +8,36 @@ const ACTION_AREA_WIDTH = 180;
 
 interface Props {
   isAdmin: boolean;
-  /** Whether the row has moved aside to show the area. */
-  isOpen: boolean;
   onFavorite: () => void;
   onDelete: () => void;
 }
 
-/** What a swipe or the actions button reveals: Favorite and Delete for admins, Delete for the author. */
-export function PostActionArea({ isAdmin, isOpen, onFavorite, onDelete }: Props) {
+/** What a swipe or the actions button reveals under the message: Favorite and Delete for admins, Delete for the author. */
+export function PostActionArea({ isAdmin, onFavorite, onDelete }: Props) {
   const { t } = useTranslation('Room');
   const { cls, scheme } = useTheme();
   const textColor = cls(`text-${scheme}-main-btn`);
-  // The buttons exist only while the area shows, so nothing hidden can take the focus.
   return (
     <View style={styles.area}>
-      {isOpen && isAdmin ? (
+      {isAdmin ? (
         <ActionButton
           label={t('Favorite')}
           onPress={onFavorite}
-          style={[styles.button, cls(`bg-${scheme}-favorite`)]}
+          style={cls(`bg-${scheme}-favorite`)}
           textStyle={[styles.label, textColor]}
         />
       ) : null}
-      {isOpen ? (
-        <ActionButton
-          label={t('Delete')}
-          onPress={onDelete}
-          style={[styles.button, cls(`bg-${scheme}-btn-destructive`)]}
-          textStyle={[styles.label, textColor]}
-        />
-      ) : null}
+      <ActionButton
+        label={t('Delete')}
+        onPress={onDelete}
+        style={cls(`bg-${scheme}-btn-destructive`)}
+        textStyle={[styles.label, textColor]}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { width: ACTION_AREA_WIDTH, flexDirection: 'row', paddingLeft: 8 },
-  button: { marginLeft: 4 },
+  area: { width: ACTION_AREA_WIDTH, height: 44, flexDirection: 'row', gap: 6 },
   label: { fontSize: 16 },
 });

@@ -1,6 +1,5 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Swipeable } from 'react-native-gesture-handler';
 import { useTranslation } from 'react-i18next';
 import { getFooterCreationText } from '@/base/dating';
 import { AttendeeRole } from '@/base/enums';
@@ -9,6 +8,7 @@ import { usePostMutations } from '@/api/postHooks';
 import { countText } from '@/i18n/countWords';
 import { useProfile } from '@/store/hooks';
 import { getButtonLinkColor } from '@/theme/colors';
+import { RevealRow } from '@/ui/RevealRow';
 import { TextLabel } from '@/ui/TextLabel';
 import { CommentsPanel } from '../comments/CommentsPanel';
 import { DotsIcon } from '../contentIcons';
@@ -27,7 +27,6 @@ export function PostItem({ item }: { item: PostItemRecord }) {
   const { favoritePost, deletePost } = usePostMutations(item.id);
   const [commentsOpen, setCommentsOpen] = useState(false);
   const [actionsOpen, setActionsOpen] = useState(false);
-  const swipeable = useRef<Swipeable>(null);
 
   const isAdmin = item.role === AttendeeRole.Admin;
   const isAuthor = item.createdById === profile.id;
@@ -43,15 +42,8 @@ export function PostItem({ item }: { item: PostItemRecord }) {
   });
 
   const toggleComments = useCallback(() => setCommentsOpen((open) => !open), []);
-  const toggleActions = () => {
-    setActionsOpen(!actionsOpen);
-    if (actionsOpen) swipeable.current?.close();
-    else swipeable.current?.openRight();
-  };
-  const closeActions = () => {
-    setActionsOpen(false);
-    swipeable.current?.close();
-  };
+  const toggleActions = () => setActionsOpen(!actionsOpen);
+  const closeActions = () => setActionsOpen(false);
 
   // The store changes before the request, so the animation must be set up before it to apply.
   const onFavorite = () => {
@@ -77,10 +69,11 @@ export function PostItem({ item }: { item: PostItemRecord }) {
             accessibilityLabel={t('Actions')}
             aria-expanded={actionsOpen}
             onPress={toggleActions}
-            hitSlop={14}
             style={styles.actionsButton}
           >
-            <DotsIcon color={String(textColor.color ?? '#000')} />
+            <View style={styles.dots}>
+              <DotsIcon color={String(textColor.color ?? '#000')} />
+            </View>
           </Pressable>
         ) : null}
         <PostReactionBar
@@ -98,25 +91,13 @@ export function PostItem({ item }: { item: PostItemRecord }) {
   return (
     <View style={styles.item} role="article">
       {hasActions ? (
-        <Swipeable
-          ref={swipeable}
-          friction={1}
-          overshootRight={false}
-          rightThreshold={40}
-          onSwipeableOpenStartDrag={() => setActionsOpen(true)}
-          onSwipeableWillOpen={() => setActionsOpen(true)}
-          onSwipeableWillClose={() => setActionsOpen(false)}
-          renderRightActions={() => (
-            <PostActionArea
-              isAdmin={isAdmin}
-              isOpen={actionsOpen}
-              onFavorite={onFavorite}
-              onDelete={onDelete}
-            />
-          )}
+        <RevealRow
+          open={actionsOpen}
+          onOpenChange={setActionsOpen}
+          actions={<PostActionArea isAdmin={isAdmin} onFavorite={onFavorite} onDelete={onDelete} />}
         >
           {bubble}
-        </Swipeable>
+        </RevealRow>
       ) : (
         bubble
       )}
@@ -139,7 +120,16 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 8, paddingTop: 10, paddingHorizontal: 12, overflow: 'hidden' },
   attached: { borderBottomRightRadius: 0 },
   message: { paddingBottom: 6 },
-  messageBesideActions: { paddingRight: 36 },
+  messageBesideActions: { paddingRight: 40 },
   content: { fontSize: 20, fontWeight: '300' },
-  actionsButton: { position: 'absolute', top: 6, right: 8, width: 30, height: 30, padding: 4 },
+  actionsButton: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dots: { width: 24, height: 24 },
 });
