@@ -123,8 +123,6 @@ const de: TranslationTable = {
       'Nutzungsdaten: Ihre Aktionen in Tandril, etwa das Betreten eines Raums, Beiträge oder Stimmen, jeweils mit Zeitstempel und Ihrer anonymen Kennung gespeichert.',
     UserGeneratedDataParagraph:
       'Ihre Inhalte: Räume, Nachrichten, Kommentare, Umfragen und Stimmen, jeweils mit Zeitstempel und Ihrer anonymen Kennung gespeichert.',
-    NicknamesMoodleParagraph:
-      'In Räumen, die in Moodle eingebettet sind und Spitznamen verlangen, dient Ihr Moodle-Benutzername als Spitzname.',
     UseOfInformation: 'Verwendung der Informationen',
     UseOfInformationParagraph:
       'Die Server stehen in der Schweiz, es gilt das Schweizer Datenschutzrecht. Die Daten dienen dem Betrieb des Dienstes und, in anonymer Form, der akademischen Forschung über Lehren und Lernen.',

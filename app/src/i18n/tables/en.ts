@@ -123,8 +123,6 @@ const en = {
       'Usage data: the actions you take in Tandril, such as joining a room, posting or voting, each stored with a time stamp and your anonymous user identifier.',
     UserGeneratedDataParagraph:
       'The content you create: rooms, messages, comments, polls and votes, each stored with a time stamp and your anonymous user identifier.',
-    NicknamesMoodleParagraph:
-      'In rooms embedded in Moodle that require nicknames, your Moodle user name is used as your nickname.',
     UseOfInformation: 'Use of Information',
     UseOfInformationParagraph:
       'The servers are located in Switzerland and Swiss data protection law applies. The data are used to run the service and, in anonymous form, for academic research on teaching and learning.',

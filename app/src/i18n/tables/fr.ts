@@ -123,8 +123,6 @@ const fr: TranslationTable = {
       "Données d'utilisation : les actions que vous effectuez dans Tandril, comme rejoindre une salle, publier ou voter, chacune enregistrée avec un horodatage et votre identifiant anonyme.",
     UserGeneratedDataParagraph:
       'Le contenu que vous créez : salles, messages, commentaires, sondages et votes, chacun enregistré avec un horodatage et votre identifiant anonyme.',
-    NicknamesMoodleParagraph:
-      "Dans les salles intégrées à Moodle qui exigent un pseudonyme, votre nom d'utilisateur Moodle sert de pseudonyme.",
     UseOfInformation: 'Utilisation des informations',
     UseOfInformationParagraph:
       "Les serveurs se trouvent en Suisse et le droit suisse de la protection des données s'applique. Les données servent au fonctionnement du service et, sous forme anonyme, à la recherche académique sur l'enseignement et l'apprentissage.",

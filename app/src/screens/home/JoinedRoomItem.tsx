@@ -144,7 +144,8 @@ export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId
           if (pending.isConfirm) setPending(NOT_CONFIRMING);
         }}
       >
-        <View style={[styles.row, cls(`bg-${scheme}-content-main`)]}>
+        {/* Inner-section grey: Corvane's items are white, as is its app background. */}
+        <View style={[styles.row, cls(`bg-${scheme}-section-inner`)]}>
           <Pressable
             style={styles.main}
             onPress={openRoom}

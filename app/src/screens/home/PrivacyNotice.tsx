@@ -25,7 +25,6 @@ const FULL_TEXT: Block[] = [
       'UserIdentifierParagraph',
       'UsageDataParagraph',
       'UserGeneratedDataParagraph',
-      'NicknamesMoodleParagraph',
     ],
   },
   { heading: 'UseOfInformation', lines: ['UseOfInformationParagraph'] },
@@ -63,11 +62,17 @@ function PrivacyNoticeOverlay() {
     singleFlight(accept)?.catch((err: unknown) => consoleLog('[PrivacyNotice] not accepted', err));
   };
 
-  const small = [styles.small, cls(`text-${scheme}-option-active`)];
-  const heading = [styles.heading, cls(`text-${scheme}-option-active`)];
+  const small = [styles.small, cls(`text-${scheme}-section`)];
+  const heading = [styles.heading, cls(`text-${scheme}-section`)];
   const title = t('TermsConditions');
   return (
-    <View style={styles.overlay} role="dialog" aria-modal aria-label={title} accessibilityViewIsModal>
+    <View
+      style={[styles.overlay, cls(`bg-${scheme}-scrim`)]}
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      accessibilityViewIsModal
+    >
       <View style={[styles.card, cls(`bg-${scheme}-section-main`)]}>
         <TextLabel role="heading" style={[styles.title, cls(`text-${scheme}-section`)]} textLabel={title} />
         {SUMMARY.map((key) => (
@@ -119,7 +124,6 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
     elevation: 1000,
-    backgroundColor: 'rgba(80, 80, 215, 0.8)',
     justifyContent: 'center',
     alignItems: 'center',
     padding: 20,

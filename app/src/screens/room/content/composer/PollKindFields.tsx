@@ -37,7 +37,7 @@ function RadioRow<T extends string | number>({
       {choices.map((choice) => {
         const selected = choice.value === value;
         const background = cls(selected ? `bg-${scheme}-active` : `bg-${scheme}-section-inner`);
-        const text = cls(selected ? `text-${scheme}-option-active-invert` : `text-${scheme}-section`);
+        const text = cls(selected ? `text-${scheme}-on-active` : `text-${scheme}-section`);
         return (
           <Pressable
             key={String(choice.value)}

@@ -27,7 +27,7 @@ export function PostActionArea({ isAdmin, isOpen, onFavorite, onDelete }: Props)
           label={t('Favorite')}
           onPress={onFavorite}
           style={[styles.button, cls(`bg-${scheme}-favorite`)]}
-          textStyle={[styles.label, textColor]}
+          textStyle={[styles.label, cls(`text-${scheme}-favorite`)]}
         />
       ) : null}
       {isOpen ? (
