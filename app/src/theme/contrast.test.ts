@@ -58,18 +58,17 @@ describe.each(COMBINATIONS)('%s, %s', (theme, scheme) => {
     expectLegible(text(theme, scheme, fg), background(theme, scheme, bg), minimum(size));
   });
 
-  it.each(Object.values(PlaceHolerInputType).flatMap((inputType) => [true, false].map((c) => [inputType, c])))(
-    'the hint of a %s field (posting open: %s) reads on the field',
-    (inputType, isCommenting) => {
-      const hint = getInputPlaceHolderTextColor({
-        scheme,
-        theme,
-        inputType: inputType as PlaceHolerInputType,
-        isCommenting: isCommenting as boolean,
-      });
-      expectLegible(hint, background(theme, scheme, 'content-inner'), 4.5);
-    },
-  );
+  it.each(
+    Object.values(PlaceHolerInputType).flatMap((inputType) => [true, false].map((c) => [inputType, c])),
+  )('the hint of a %s field (posting open: %s) reads on the field', (inputType, isCommenting) => {
+    const hint = getInputPlaceHolderTextColor({
+      scheme,
+      theme,
+      inputType: inputType as PlaceHolerInputType,
+      isCommenting: isCommenting as boolean,
+    });
+    expectLegible(hint, background(theme, scheme, 'content-inner'), 4.5);
+  });
 
   it.each([true, false])('a sort tab (selected: %s) reads on its bar', (selected) => {
     const color = getButtonLinkColor(selected, theme, scheme);

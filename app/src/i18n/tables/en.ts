@@ -101,12 +101,15 @@ const en = {
     GetQRCode: 'Get QR Code',
     QRCodeSaved: 'QR code saved to gallery',
     QRCodeSaveHint: 'Long press to save QR code image',
+    QRCodeSaveHintWeb: 'Right-click or long press to save QR code image',
     QRCodeSavePermissionTitle: 'Save QR code',
     QRCodeSavePermission:
       'The QR code saving functionality requires access to the photo gallery.\n        Please grant Tandril the necessary permission to save the QR code. ',
     TextBlank: 'Write something first',
     TextTooLong: 'At most {{max}} characters',
     TextRefused: 'This text was not accepted',
+    /** A labelled value ("Key: 60625"); French puts a no-break space before the colon. */
+    LabelValue: '{{label}}: {{value}}',
   },
   GdprNotice: {
     TermsConditions: 'Tandril privacy policy',

@@ -21,11 +21,7 @@ const FULL_TEXT: Block[] = [
   {
     heading: 'CollectionInformation',
     lines: ['WhenInUse'],
-    dashed: [
-      'UserIdentifierParagraph',
-      'UsageDataParagraph',
-      'UserGeneratedDataParagraph',
-    ],
+    dashed: ['UserIdentifierParagraph', 'UsageDataParagraph', 'UserGeneratedDataParagraph'],
   },
   { heading: 'UseOfInformation', lines: ['UseOfInformationParagraph'] },
   { heading: 'SharingOfInformation', lines: ['SharingOfInformationParagraph'] },
@@ -86,6 +82,8 @@ function PrivacyNoticeOverlay() {
           <ScrollView
             style={[styles.fullText, cls(`bg-${scheme}-section-inner`)]}
             contentContainerStyle={styles.fullTextContent}
+            // Reachable by keyboard, so that the text can be scrolled without a pointer.
+            focusable
             testID="privacy-full-text"
           >
             {FULL_TEXT.map((block) => (

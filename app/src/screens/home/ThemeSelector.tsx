@@ -62,7 +62,8 @@ export function ThemeSelector() {
     <Animated.View style={[styles.frame, pill(profile.theme), { height, borderRadius: radius }]}>
       <Pressable
         accessibilityRole="button"
-        aria-selected
+        // The theme in use; a button cannot be "selected".
+        aria-current
         aria-expanded={expanded}
         style={styles.current}
         onPress={() => toggle(!expanded)}
@@ -80,7 +81,6 @@ export function ThemeSelector() {
           <Pressable
             key={theme}
             accessibilityRole="button"
-            aria-selected={false}
             style={[pill(theme), styles.option]}
             onPress={() => pick(theme)}
           >

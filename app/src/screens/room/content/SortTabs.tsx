@@ -38,10 +38,7 @@ export function SortTabs() {
             style={[styles.tab, { borderBottomColor: selected ? color(true) : 'transparent' }]}
             hitSlop={8}
           >
-            <TextLabel
-              style={[styles.title, { color: color(selected) }]}
-              textLabel={t(tab)}
-            />
+            <TextLabel style={[styles.title, { color: color(selected) }]} textLabel={t(tab)} />
             {withBadge ? <View style={[styles.badge, cls(`bg-${scheme}-notification-badge`)]} /> : null}
           </Pressable>
         );

@@ -115,7 +115,7 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
               <>
                 <TextLabel
                   style={[styles.label, textStyle]}
-                  textLabel={`${t('NumberOfChoices')}: ${settings.optionsLength}`}
+                  textLabel={t('LabelValue', { label: t('NumberOfChoices'), value: settings.optionsLength })}
                 />
                 <Slider
                   style={[styles.slider, connecting && styles.dimmed]}

@@ -122,9 +122,13 @@ export function ScaleFields({
   textStyle: StyleProp<TextStyle>;
 }) {
   const { t } = useTranslation('PollKinds');
+  const { t: tRoom } = useTranslation('Room');
   return (
     <View style={styles.block}>
-      <TextLabel style={[styles.label, textStyle]} textLabel={`${t('ScaleMax')}: ${scaleMax}`} />
+      <TextLabel
+        style={[styles.label, textStyle]}
+        textLabel={tRoom('LabelValue', { label: t('ScaleMax'), value: scaleMax })}
+      />
       <RadioRow
         name={t('ScaleMax')}
         choices={SCALE_MAXIMA.map((value) => ({ value, label: String(value) }))}

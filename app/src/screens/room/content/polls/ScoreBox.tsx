@@ -12,7 +12,12 @@ export type Verdict = 'success' | 'warning';
 /** A tick for a right answer, a cross for a wrong one; the text beside it says which. */
 function VerdictIcon({ verdict, color }: { verdict: Verdict; color: string }) {
   return (
-    <View style={styles.icon} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View
+      style={styles.icon}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Svg width="100%" height="100%" viewBox="0 0 24 24">
         <Path
           d={verdict === 'success' ? 'M4 12.5l5 5L20 6.5' : 'M6 6l12 12M18 6L6 18'}
