@@ -9,7 +9,7 @@ const channels = (hex: string): number[] | undefined => {
 };
 
 /** Relative luminance, 0 (black) to 1 (white); undefined for anything but a hex colour. */
-export function luminance(hex: string): number | undefined {
+function luminance(hex: string): number | undefined {
   const c = channels(hex);
   if (!c) return undefined;
   const [r, g, b] = c.map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
