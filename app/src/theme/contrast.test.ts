@@ -25,7 +25,7 @@ const PAIRS: readonly Pair[] = [
   ['main-btn', 'btn-destructive', 'normal', 'destructive buttons'],
   ['content', 'favorite', 'normal', 'a favourite post, its votes and score'],
   ['favorite', 'favorite', 'normal', 'the Favourite action'],
-  ['on-active', 'active', 'normal', 'selected pills'],
+  ['on-active', 'active', 'normal', 'selected pills and options, a chosen result circle'],
   ['option-active-invert', 'option-active', 'normal', 'a marked option'],
   ['success', 'content-main', 'large', '"Correct answer"'],
   ['warning', 'content-main', 'large', '"Wrong answer"'],
