@@ -125,7 +125,7 @@ function watchContentSecurityPolicy(browser: Browser) {
 }
 
 /** The notice version that the device hands to a profile at its sign-in (the app's own entry). */
-const PRIVACY_NOTICE_VERSION = 'v1';
+const PRIVACY_NOTICE_VERSION = 'v2';
 
 /** Every profile that this context signs in starts with the current privacy notice accepted. */
 export async function acceptPrivacyNoticeOnSignIn(context: BrowserContext): Promise<void> {

@@ -108,7 +108,7 @@ describe('profile and privacy notice in the browser', () => {
       await notice.getByText('Community Guidelines').waitFor();
       await notice.getByRole('button', { name: 'I agree' }).click();
       await notice.waitFor({ state: 'detached' });
-      assert.equal((await storedProfile(page))!.gdprNotice, 'v1');
+      assert.equal((await storedProfile(page))!.gdprNotice, 'v2');
 
       // The notice covered the screens; now they answer.
       await headerControl.userSettings(page).click();

@@ -90,7 +90,11 @@ describe('room settings with two participants', () => {
     // The QR code, saved as a picture, carries the same link.
     await admin.page.getByRole('button', { name: 'Get QR Code' }).click();
     await admin.page.getByRole('button', { name: 'Get QR Code', expanded: true }).waitFor();
-    await admin.page.getByText('Long press to save QR code image').waitFor();
+    // A browser is told about its right-click as well, and the right-click saves too.
+    await admin.page.getByText('Right-click or long press to save QR code image').waitFor();
+    const rightClicked = admin.page.waitForEvent('download');
+    await admin.page.getByRole('button', { name: 'Get QR Code', expanded: true }).click({ button: 'right' });
+    assert.equal((await rightClicked).suggestedFilename(), `Tandril_${num}.png`);
     const download = await longPressForDownload(admin.page, 'Get QR Code');
     assert.equal(download.suggestedFilename(), `Tandril_${num}.png`);
     const folder = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tandril-qr-'));

@@ -24,7 +24,8 @@ export interface Defaults {
 
 /** Built once at program start; the language is the device's at that moment. */
 export const defaults: Defaults = Object.freeze({
-  gdprNotice: 'v1',
+  // A new version asks everyone again: the notice shows while the accepted one differs.
+  gdprNotice: 'v2',
   debounce: { DEBOUNCED_WAIT: 500 },
   theme: Theme.Tandril,
   language: getDeviceLanguage(),

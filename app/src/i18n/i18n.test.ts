@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 import { countText } from './countWords';
 import { createI18n } from './i18n';
+import de from './tables/de';
+import fr from './tables/fr';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-US' }]) }));
 const locales = getLocales as jest.Mock;
@@ -69,5 +71,29 @@ describe('count words', () => {
   ] as const)('a score counts by its absolute value: %s %d → %s', (lng, n, text) => {
     locales.mockReturnValue([{ languageTag: lng }]);
     expect(countText(createI18n().getFixedT(lng, 'Room'), 'Votes', n)).toBe(text);
+  });
+});
+
+describe('typography', () => {
+  const texts = (table: object): string[] =>
+    Object.values(table).flatMap((v) => (typeof v === 'string' ? [v] : texts(v as object)));
+
+  it('French puts a no-break space before every colon', () => {
+    const colons = texts(fr).filter((text) => text.includes(':'));
+    expect(colons.length).toBeGreaterThan(5);
+    expect(colons.filter((text) => /[^\u00a0]:/.test(text))).toEqual([]);
+  });
+
+  it('German writes "schließt", never "schliesst"', () => {
+    expect(texts(de).filter((text) => /schliess/i.test(text))).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'Key: 60625'],
+    ['fr', 'Clé\u00a0: 60625'],
+    ['de', 'Schlüssel: 60625'],
+  ])('a labelled value in %s reads %s', (lng, text) => {
+    const t = createI18n().getFixedT(lng, 'Room');
+    expect(t('LabelValue', { label: t('Number'), value: '60625' })).toBe(text);
   });
 });

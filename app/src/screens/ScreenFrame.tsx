@@ -5,14 +5,21 @@ import { useProfile } from '@/store/hooks';
 import { HeaderBar } from './home/HeaderBar';
 import { useTheme } from '@/theme/useTheme';
 
-/** Every screen: the header bar, then its content, on the theme's app background. */
+/**
+ * Every screen: the header bar, then its content, on the theme's app background; on the web
+ * they are the page's banner and main landmarks.
+ */
 export function ScreenFrame({ screen, children }: { screen: Screens; children?: React.ReactNode }) {
   const profile = useProfile();
   const { cls, scheme } = useTheme();
   return (
     <View style={[styles.screen, cls(`theme-${profile.theme} bg-${scheme}-app`)]} testID={`screen-${screen}`}>
-      <HeaderBar screen={screen} />
-      <View style={styles.content}>{children}</View>
+      <View role="banner">
+        <HeaderBar screen={screen} />
+      </View>
+      <View role="main" style={styles.content}>
+        {children}
+      </View>
     </View>
   );
 }

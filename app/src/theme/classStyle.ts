@@ -28,6 +28,7 @@ const BACKGROUNDS = {
   favorite: (p) => p.favorite,
   active: (p) => p.active,
   'option-active': (p) => p.optionActive,
+  scrim: (p) => p.scrim,
 } satisfies Record<string, (p: Palette) => string>;
 
 const TEXTS = {
@@ -42,6 +43,12 @@ const TEXTS = {
   'inner-btn': (p) => p.text.innerBtn,
   logo: (p) => p.text.logo,
   'btn-destructive': (p) => p.btnDestructive,
+  placeholder: (p) => p.text.placeholder,
+  accent: (p) => p.text.accent,
+  favorite: (p) => p.text.favorite,
+  'on-active': (p) => p.text.onActive,
+  success: (p) => p.text.success,
+  warning: (p) => p.text.warning,
 } satisfies Record<string, (p: Palette) => string>;
 
 const ICONS = {
@@ -53,8 +60,8 @@ const ICONS = {
   logo: (p) => p.icon.logo,
 } satisfies Record<string, (p: Palette) => string>;
 
-type BackgroundRole = keyof typeof BACKGROUNDS | Theme;
-type TextRole = keyof typeof TEXTS | Theme;
+export type BackgroundRole = keyof typeof BACKGROUNDS | Theme;
+export type TextRole = keyof typeof TEXTS | Theme;
 type IconRole = Exclude<keyof typeof ICONS, ''>;
 
 /** One class name that the helper knows; anything else fails to compile. */

@@ -45,17 +45,23 @@ test.each([
   expect(getSwitchThumbColor(scheme, theme)).toBe(color);
 });
 
-test.each([
-  ...THEMES.map((t) => [true, t, 'dark', '#fff'] as const),
-  [true, 'Corvane', 'light', '#fff'],
-  [true, 'Tandril', 'light', '#5050d7'],
-  [true, 'Melbrook', 'light', '#E884BC'],
-  [true, 'Quintar', 'light', '#0093d1'],
-  [true, 'Ostervale', 'light', '#00a'],
-  [false, 'Tandril', 'dark', '#dcdcdc'],
-  [false, 'Corvane', 'light', '#000'],
-] as const)('link active=%s %s %s → %s', (active, theme, scheme, color) => {
-  expect(getButtonLinkColor(active, theme, scheme)).toBe(color);
+describe('text links such as sort tabs', () => {
+  it.each(THEMES.flatMap((t) => (['light', 'dark'] as const).map((s) => [t, s] as const)))(
+    '%s %s: the selected one in the accent, the others in the content colour',
+    (theme, scheme) => {
+      const { text } = palettes[theme][scheme];
+      expect(getButtonLinkColor(true, theme, scheme)).toBe(text.accent);
+      expect(getButtonLinkColor(false, theme, scheme)).toBe(text.content);
+      expect(text.accent).not.toBe(text.content);
+    },
+  );
+
+  it('keeps the brand colour where it reads, darkened on light panels where it does not', () => {
+    expect(getButtonLinkColor(true, 'Ostervale', 'light')).toBe('#0000aa');
+    expect(getButtonLinkColor(true, 'Melbrook', 'light')).not.toBe('#e884bc');
+    expect(getButtonLinkColor(false, 'Corvane', 'light')).toBe('#000000');
+    expect(getButtonLinkColor(false, 'Tandril', 'dark')).toBe('#dcdcdc');
+  });
 });
 
 const kinds: PlaceHolerInputType[] = [
@@ -66,34 +72,44 @@ const kinds: PlaceHolerInputType[] = [
   'disabledPost',
   'disabledComment',
 ];
-type PlaceholderCase = [Theme, PlaceHolerInputType, boolean, string, string];
+type Hint = 'warning' | 'placeholder';
+type PlaceholderCase = [Theme, PlaceHolerInputType, boolean, Hint];
 test.each<PlaceholderCase>([
-  // theme, kind, isCommenting, light, dark
-  ...(['Tandril', 'Melbrook', 'Quintar'] as const).flatMap((t) =>
-    kinds.map((k): PlaceholderCase => [t, k, false, '#ff2896', '#ff2896']),
+  // theme, kind, isCommenting: which colour the hint takes
+  ...(['Tandril', 'Melbrook', 'Quintar', 'Ostervale'] as const).flatMap((t) =>
+    kinds.map((k): PlaceholderCase => [t, k, false, 'warning']),
   ),
-  ...kinds.map((k): PlaceholderCase => ['Ostervale', k, false, 'rgb(255, 0, 0)', 'rgb(255, 0, 0)']),
-  ['Tandril', 'disabledPost', true, '#ff2896', '#ff2896'],
-  ['Ostervale', 'disabledComment', true, '#ff2896', '#ff2896'],
-  ['Tandril', 'mainSection', true, '#dedede', '#4b4b4b'],
-  ['Quintar', 'post', true, '#dedede', '#4b4b4b'],
-  ['Melbrook', 'comment', true, '#fff', '#282828'],
-  ['Corvane', 'disabledPost', false, '#ff2896', '#ff2896'],
-  ['Corvane', 'mainSection', false, '#bebebe', '#4b4b4b'],
-  ['Corvane', 'innerSection', true, '#bebebe', '#4b4b4b'],
-  ['Corvane', 'post', false, '#b51f1f', '#b51f1f'],
-  ['Corvane', 'post', true, '#bebebe', '#4b4b4b'],
-  ['Corvane', 'comment', false, '#b51f1f', '#b51f1f'],
-  ['Corvane', 'comment', true, '#fff', '#282828'],
-])('placeholder %s %s commenting=%s → %s / %s', (theme, inputType, isCommenting, light, dark) => {
-  expect(getInputPlaceHolderTextColor({ scheme: 'light', theme, inputType, isCommenting })).toBe(light);
-  expect(getInputPlaceHolderTextColor({ scheme: 'dark', theme, inputType, isCommenting })).toBe(dark);
+  ['Tandril', 'disabledPost', true, 'warning'],
+  ['Ostervale', 'disabledComment', true, 'warning'],
+  ['Tandril', 'mainSection', true, 'placeholder'],
+  ['Quintar', 'post', true, 'placeholder'],
+  ['Melbrook', 'comment', true, 'placeholder'],
+  ['Corvane', 'disabledPost', false, 'warning'],
+  ['Corvane', 'disabledComment', true, 'warning'],
+  ['Corvane', 'mainSection', false, 'placeholder'],
+  ['Corvane', 'innerSection', true, 'placeholder'],
+  ['Corvane', 'post', false, 'warning'],
+  ['Corvane', 'post', true, 'placeholder'],
+  ['Corvane', 'comment', false, 'warning'],
+  ['Corvane', 'comment', true, 'placeholder'],
+])('placeholder %s %s commenting=%s → %s', (theme, inputType, isCommenting, hint) => {
+  for (const scheme of ['light', 'dark'] as const) {
+    expect(getInputPlaceHolderTextColor({ scheme, theme, inputType, isCommenting })).toBe(
+      palettes[theme][scheme].text[hint],
+    );
+  }
 });
 
 test('isCommenting defaults to true', () => {
   expect(getInputPlaceHolderTextColor({ scheme: 'light', theme: 'Tandril', inputType: 'post' })).toBe(
-    '#dedede',
+    palettes.Tandril.light.text.placeholder,
   );
+});
+
+test('a closed input warns in another colour than an open one hints, in every theme and scheme', () => {
+  for (const theme of THEMES)
+    for (const scheme of ['light', 'dark'] as const)
+      expect(palettes[theme][scheme].text.warning).not.toBe(palettes[theme][scheme].text.placeholder);
 });
 
 describe('palettes and classes', () => {
@@ -110,7 +126,7 @@ describe('palettes and classes', () => {
       }[theme],
     );
     expect(light.favorite).toBe('#feffaa');
-    expect(dark.favorite).toBe('#ffffaa');
+    expect(dark.favorite).not.toBe(dark.contentMain);
     for (const p of [light, dark]) {
       const values = JSON.stringify(p);
       expect(values).not.toMatch(/undefined|null|""/);
@@ -129,7 +145,7 @@ describe('palettes and classes', () => {
     expect(palettes.Tandril.dark.btnDestructive).toBe('#ff2896');
     expect(palettes.Corvane.light.sectionMain).toBe('#bebebe');
     expect(palettes.Quintar.light.sectionMain).toBe('#dedede');
-    expect(palettes.Corvane.dark.text.logo).toBe('#b51f1f');
+    expect(palettes.Corvane.dark.btnDestructive).toBe('#b51f1f');
   });
 
   it('turns class strings into styles, the theme from a theme- class', () => {
@@ -148,16 +164,18 @@ describe('palettes and classes', () => {
     });
     expect(classStyle('bg-light-Melbrook text-dark-Corvane', 'Tandril')).toEqual({
       backgroundColor: '#e884bc',
-      color: '#141414',
+      color: '#fafafa',
     });
     expect(classStyle('w-half', 'Tandril', 767)).toEqual({});
     expect(classStyle('w-half', 'Tandril', 768)).toEqual({ width: '50%' });
     expect(classStyle('unknown bg-light-nothing' as never, 'Tandril')).toEqual({});
   });
 
-  it('theme previews', () => {
-    expect(themePreview('Corvane', 'light')).toEqual({ background: '#ffffff', text: '#ffffff' });
-    expect(themePreview('Ostervale', 'dark')).toEqual({ background: '#141414', text: '#ffffff' });
-    expect(themePreview('Corvane', 'dark').text).toBe('#141414');
+  it('theme previews: the app background of the scheme, the name in a colour that reads on it', () => {
+    expect(themePreview('Corvane', 'light')).toEqual({ background: '#ffffff', text: '#141414' });
+    expect(themePreview('Melbrook', 'light')).toEqual({ background: '#e884bc', text: '#141414' });
+    expect(themePreview('Tandril', 'light')).toEqual({ background: '#5050d7', text: '#ffffff' });
+    expect(themePreview('Ostervale', 'dark').background).toBe('#141414');
+    expect(themePreview('Ostervale', 'dark').text).not.toBe('#0000aa');
   });
 });

@@ -1,4 +1,5 @@
 import type { ColorScheme, Theme } from '@/base/enums';
+import { getPalette } from './palettes';
 
 /* Colours that platform controls need as plain values. */
 
@@ -35,10 +36,11 @@ export function getSwitchThumbColor(scheme: ColorScheme, theme: Theme): string {
   return theme === 'Corvane' ? '#dcdcdc' : '#fafafa';
 }
 
+/** A text link such as a sort tab; the selected one in the theme's accent, legible on panels. */
 export function getButtonLinkColor(isActive: boolean, theme: Theme, scheme: ColorScheme): string {
-  if (!isActive) return scheme === 'dark' ? '#dcdcdc' : '#000';
-  if (scheme === 'dark') return '#fff';
-  return STATUS_BAR[theme];
+  const text = getPalette(theme, scheme).text;
+  if (!isActive) return text.content;
+  return text.accent;
 }
 
 export const PlaceHolerInputType = {
@@ -61,26 +63,20 @@ export interface PlaceholderColorInput {
   component?: string;
 }
 
-const byScheme = (scheme: ColorScheme, light: string, dark: string) => (scheme === 'light' ? light : dark);
-
-/** The first matching row decides: a closed input shows its hint in the destructive colour. */
+/**
+ * A field's hint reads on the field (4.5:1) in every theme and scheme; a closed input shows its
+ * hint in the warning colour (Corvane: only posts and comments).
+ */
 export function getInputPlaceHolderTextColor({
   scheme,
   theme,
   inputType,
   isCommenting = true,
 }: PlaceholderColorInput): string {
+  const text = getPalette(theme, scheme).text;
   const disabled = inputType === 'disabledPost' || inputType === 'disabledComment';
-  if (theme === 'Tandril' || theme === 'Melbrook' || theme === 'Quintar' || theme === 'Ostervale') {
-    if (!isCommenting) return theme === 'Ostervale' ? 'rgb(255, 0, 0)' : '#ff2896';
-    if (disabled) return '#ff2896';
-    if (inputType === 'comment') return byScheme(scheme, '#fff', '#282828');
-    return byScheme(scheme, '#dedede', '#4b4b4b');
-  }
-  if (disabled) return '#ff2896';
-  if (inputType === 'mainSection' || inputType === 'innerSection')
-    return byScheme(scheme, '#bebebe', '#4b4b4b');
-  if (!isCommenting) return '#b51f1f';
-  if (inputType === 'post') return byScheme(scheme, '#bebebe', '#4b4b4b');
-  return byScheme(scheme, '#fff', '#282828');
+  if (disabled) return text.warning;
+  const sectionField = inputType === 'mainSection' || inputType === 'innerSection';
+  if (!isCommenting && !(theme === 'Corvane' && sectionField)) return text.warning;
+  return text.placeholder;
 }

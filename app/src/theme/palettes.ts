@@ -27,7 +27,20 @@ export interface Palette {
     mainBtn: string;
     innerBtn: string;
     logo: string;
+    /** A field's hint, on the field's own background (content-inner). */
+    placeholder: string;
+    /** The accent of a selected link or tab on panels and items (the brand colour, made legible). */
+    accent: string;
+    /** Text on the favourite background, in either scheme. */
+    favorite: string;
+    /** Text on the `active` background (a selected pill). */
+    onActive: string;
+    /** A right answer; and a wrong answer or a closed input's hint, on items and fields. */
+    success: string;
+    warning: string;
   };
+  /** The veil behind a dialog that lies over the whole screen. */
+  scrim: string;
   /** Background of the selected element and of a selected option. */
   active: string;
   optionActive: string;
@@ -53,6 +66,42 @@ export const BRAND: Record<Theme, string> = {
 
 const DARK_APP = '#141414';
 const NEAR_WHITE = '#fafafa';
+const NEAR_BLACK = '#141414';
+
+/*
+ * Melbrook's pink and Quintar's light blue are too light to carry near-white text: titles and
+ * header icons on those app backgrounds are near-black instead.
+ */
+const LIGHT_BRAND: Record<Theme, boolean> = {
+  Tandril: false,
+  Melbrook: true,
+  Ostervale: false,
+  Quintar: true,
+  Corvane: true,
+};
+
+/** The brand colour where it is text on a light panel, darkened until it reads there (4.5:1). */
+const ACCENT_LIGHT: Record<Theme, string> = {
+  Tandril: '#4646c8',
+  Melbrook: '#a8326f',
+  Ostervale: '#0000aa',
+  Quintar: '#005c85',
+  Corvane: '#0f5229',
+};
+
+/** The brand colour where it is text on a dark panel, lightened until it reads there. */
+const ACCENT_DARK: Record<Theme, string> = {
+  Tandril: '#a5a5ff',
+  Melbrook: '#f09ccb',
+  Ostervale: '#9d9dff',
+  Quintar: '#4dbfef',
+  Corvane: '#fafafa',
+};
+
+function warning(theme: Theme, scheme: ColorScheme): string {
+  if (theme === 'Ostervale' || theme === 'Corvane') return scheme === 'light' ? '#b51f1f' : '#ff7070';
+  return scheme === 'light' ? '#b0005e' : '#ff6eb4';
+}
 
 function mainButton(theme: Theme, scheme: ColorScheme): string {
   if (theme === 'Ostervale') return scheme === 'light' ? '#46e34d' : '#00e34d';
@@ -76,6 +125,7 @@ function palette(theme: Theme, scheme: ColorScheme): Palette {
     ? { section: corvane ? '#bebebe' : '#dedede', inner: corvane ? '#dcdcdc' : NEAR_WHITE }
     : { section: '#1e1e1e', inner: '#282828' };
   const activeText = light ? (corvane ? '#ffffff' : brand) : NEAR_WHITE;
+  const onApp = light && LIGHT_BRAND[theme] ? NEAR_BLACK : NEAR_WHITE;
   return {
     app: light ? brand : DARK_APP,
     sectionMain: surfaces.section,
@@ -88,29 +138,38 @@ function palette(theme: Theme, scheme: ColorScheme): Palette {
     btnSectionInner: light ? (corvane ? '#dcdcdc' : NEAR_WHITE) : '#323232',
     btnDestructive: danger,
     notificationBadge: theme === 'Ostervale' && light ? '#f40105' : danger,
-    favorite: light ? '#feffaa' : '#ffffaa',
+    // Pale yellow under black text; in the dark scheme a dark gold under the usual light text.
+    favorite: light ? '#feffaa' : '#4d4a1f',
     text: {
-      pageTitle: light ? (corvane ? '#000000' : NEAR_WHITE) : NEAR_WHITE,
+      pageTitle: light ? (corvane ? '#000000' : onApp) : NEAR_WHITE,
       section: light ? '#000000' : '#dcdcdc',
       content: light ? '#000000' : '#dcdcdc',
       active: activeText,
       optionActive: '#000000',
-      optionActiveInvert: NEAR_WHITE,
+      // On the main-button green of a selected option.
+      optionActiveInvert: corvane ? '#ffffff' : '#000000',
       optionRow: light ? '#000000' : '#dcdcdc',
       mainBtn: corvane ? '#ffffff' : '#000000',
       innerBtn: light ? '#000000' : '#dcdcdc',
-      logo: light ? (corvane ? '#000000' : NEAR_WHITE) : corvane ? '#b51f1f' : brand,
+      logo: light ? (corvane ? '#000000' : onApp) : corvane ? '#ff7070' : ACCENT_DARK[theme],
+      placeholder: light ? '#5c5c5c' : '#9e9e9e',
+      accent: light ? ACCENT_LIGHT[theme] : ACCENT_DARK[theme],
+      favorite: light ? '#000000' : NEAR_WHITE,
+      onActive: light && (corvane || !LIGHT_BRAND[theme]) ? NEAR_WHITE : NEAR_BLACK,
+      success: light ? '#1b6734' : '#46dc5a',
+      warning: warning(theme, scheme),
     },
+    scrim: light ? 'rgba(80, 80, 215, 0.8)' : 'rgba(0, 0, 0, 0.8)',
     active: light ? (corvane ? '#000000' : brand) : NEAR_WHITE,
     optionActive: main,
     icon: {
       fill: light ? '#000000' : '#dcdcdc',
       stroke: light ? '#505050' : '#a0a0a0',
-      header: light ? (corvane ? '#000000' : NEAR_WHITE) : NEAR_WHITE,
+      header: light ? (corvane ? '#000000' : onApp) : NEAR_WHITE,
       active: activeText,
       invert: light ? NEAR_WHITE : '#141414',
       moderation: danger,
-      logo: light ? (corvane ? '#000000' : NEAR_WHITE) : corvane ? '#b51f1f' : brand,
+      logo: light ? (corvane ? '#000000' : onApp) : corvane ? '#ff7070' : ACCENT_DARK[theme],
     },
   };
 }
@@ -127,9 +186,12 @@ export function getPalette(theme: string, scheme: ColorScheme): Palette {
   return (palettes[theme as Theme] ?? palettes.Tandril)[scheme];
 }
 
-/** The colours a theme option shows in the theme selector. */
+/**
+ * The colours a theme option shows in the theme selector: its app background in the scheme and
+ * its name in a colour that reads there (the brand colour itself in the dark scheme, lightened).
+ */
 export function themePreview(theme: Theme, scheme: ColorScheme): { background: string; text: string } {
   if (scheme === 'light')
-    return { background: BRAND[theme], text: theme === 'Corvane' ? '#ffffff' : BRAND[theme] };
-  return { background: DARK_APP, text: theme === 'Corvane' ? DARK_APP : '#ffffff' };
+    return { background: BRAND[theme], text: LIGHT_BRAND[theme] ? NEAR_BLACK : '#ffffff' };
+  return { background: DARK_APP, text: ACCENT_DARK[theme] };
 }

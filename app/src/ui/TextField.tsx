@@ -10,6 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { makeId } from '@/base/makeId';
+import { getPalette } from '@/theme/palettes';
 import { useControlClasses, useControlsLook, useIsConnecting } from './controlsLook';
 
 interface Props {
@@ -43,7 +44,7 @@ export function TextField({
   placeholder,
   style,
   multiline = false,
-  placeholderTextColor = '#dedede',
+  placeholderTextColor,
   textInputRef,
   onChangeHandler,
   value,
@@ -63,7 +64,7 @@ export function TextField({
   testID,
 }: Props) {
   const connecting = useIsConnecting();
-  const { scheme, fontFamily: family } = useControlsLook();
+  const { scheme, theme, fontFamily: family } = useControlsLook();
   const cls = useControlClasses();
   const ids = useMemo(() => ({ accessory: makeId(24), native: makeId(24) }), []);
   return (
@@ -78,7 +79,7 @@ export function TextField({
         connecting && styles.dimmed,
       ]}
       placeholder={placeholder}
-      placeholderTextColor={placeholderTextColor}
+      placeholderTextColor={placeholderTextColor ?? getPalette(theme, scheme).text.placeholder}
       multiline={multiline}
       onChangeText={onChangeHandler}
       value={value}

@@ -4,6 +4,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { appStore, notificationBannerAction } from '@/store/appStore';
 import { initialState } from '@/store/state';
 import { ThemeRoot } from '@/app/ThemeRoot';
+import { getPalette } from '@/theme/palettes';
 import { Button } from './Button';
 import { SwitchRow } from './SwitchRow';
 import { TextField } from './TextField';
@@ -63,7 +64,8 @@ it('the text field has its defaults', () => {
     autoCapitalize: 'none',
     autoComplete: 'off',
     returnKeyType: 'default',
-    placeholderTextColor: '#dedede',
+    // The theme's hint colour, which reads on the field (the contrast table checks it).
+    placeholderTextColor: getPalette('Tandril', 'light').text.placeholder,
     numberOfLines: 1,
     multiline: false,
   });

@@ -19,7 +19,7 @@ const de: TranslationTable = {
     ImportIDCaption:
       'Beim Wechsel des Benutzers werden alle Einstellungen und Räume des aktuellen Benutzers ersetzt. Notieren Sie die aktuelle Benutzer-ID, um sie später wieder laden zu können. Sonst geht sie für immer verloren.',
     TemporaryRoom: 'Temporär',
-    TemporaryRoomNote: 'Der Raum schliesst nach 24h',
+    TemporaryRoomNote: 'Der Raum schließt nach 24h',
     Anonymous: 'Anonym',
     AnonymousNote: 'Wenn deaktiviert, sind Spitznamen Pflicht',
     ModeratedRoom: 'Moderiert',
@@ -104,12 +104,14 @@ const de: TranslationTable = {
     GetQRCode: 'QR-Code anzeigen',
     QRCodeSaved: 'QR-Code in der Galerie gespeichert',
     QRCodeSaveHint: 'Lange drücken, um den QR-Code zu speichern',
+    QRCodeSaveHintWeb: 'Rechtsklick oder lange drücken, um den QR-Code zu speichern',
     QRCodeSavePermissionTitle: 'QR-Code speichern',
     QRCodeSavePermission:
       'Zum Speichern des QR-Codes braucht es Zugriff auf die Fotogalerie.\n        Bitte erlauben Sie Tandril, den QR-Code zu speichern. ',
     TextBlank: 'Schreiben Sie zuerst etwas',
     TextTooLong: 'Höchstens {{max}} Zeichen',
     TextRefused: 'Dieser Text wurde nicht angenommen',
+    LabelValue: '{{label}}: {{value}}',
   },
   GdprNotice: {
     TermsConditions: 'Tandril Datenschutzerklärung',
@@ -126,8 +128,6 @@ const de: TranslationTable = {
       'Nutzungsdaten: Ihre Aktionen in Tandril, etwa das Betreten eines Raums, Beiträge oder Stimmen, jeweils mit Zeitstempel und Ihrer anonymen Kennung gespeichert.',
     UserGeneratedDataParagraph:
       'Ihre Inhalte: Räume, Nachrichten, Kommentare, Umfragen und Stimmen, jeweils mit Zeitstempel und Ihrer anonymen Kennung gespeichert.',
-    NicknamesMoodleParagraph:
-      'In Räumen, die in Moodle eingebettet sind und Spitznamen verlangen, dient Ihr Moodle-Benutzername als Spitzname.',
     UseOfInformation: 'Verwendung der Informationen',
     UseOfInformationParagraph:
       'Die Server stehen in der Schweiz, es gilt das Schweizer Datenschutzrecht. Die Daten dienen dem Betrieb des Dienstes und, in anonymer Form, der akademischen Forschung über Lehren und Lernen.',

@@ -104,12 +104,15 @@ const en = {
     GetQRCode: 'Get QR Code',
     QRCodeSaved: 'QR code saved to gallery',
     QRCodeSaveHint: 'Long press to save QR code image',
+    QRCodeSaveHintWeb: 'Right-click or long press to save QR code image',
     QRCodeSavePermissionTitle: 'Save QR code',
     QRCodeSavePermission:
       'The QR code saving functionality requires access to the photo gallery.\n        Please grant Tandril the necessary permission to save the QR code. ',
     TextBlank: 'Write something first',
     TextTooLong: 'At most {{max}} characters',
     TextRefused: 'This text was not accepted',
+    /** A labelled value ("Key: 60625"); French puts a no-break space before the colon. */
+    LabelValue: '{{label}}: {{value}}',
   },
   GdprNotice: {
     TermsConditions: 'Tandril privacy policy',
@@ -126,8 +129,6 @@ const en = {
       'Usage data: the actions you take in Tandril, such as joining a room, posting or voting, each stored with a time stamp and your anonymous user identifier.',
     UserGeneratedDataParagraph:
       'The content you create: rooms, messages, comments, polls and votes, each stored with a time stamp and your anonymous user identifier.',
-    NicknamesMoodleParagraph:
-      'In rooms embedded in Moodle that require nicknames, your Moodle user name is used as your nickname.',
     UseOfInformation: 'Use of Information',
     UseOfInformationParagraph:
       'The servers are located in Switzerland and Swiss data protection law applies. The data are used to run the service and, in anonymous form, for academic research on teaching and learning.',

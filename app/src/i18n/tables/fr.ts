@@ -104,12 +104,14 @@ const fr: TranslationTable = {
     GetQRCode: 'Obtenir le code QR',
     QRCodeSaved: 'Code QR enregistré dans la galerie',
     QRCodeSaveHint: 'Appui long pour enregistrer le code QR',
+    QRCodeSaveHintWeb: 'Clic droit ou appui long pour enregistrer le code QR',
     QRCodeSavePermissionTitle: 'Enregistrer le code QR',
     QRCodeSavePermission:
       "L'enregistrement du code QR nécessite l'accès à la galerie de photos.\n        Veuillez autoriser Tandril à enregistrer le code QR. ",
     TextBlank: 'Écrivez d’abord quelque chose',
     TextTooLong: 'Au plus {{max}} caractères',
     TextRefused: 'Ce texte n’a pas été accepté',
+    LabelValue: '{{label}}\u00a0: {{value}}',
   },
   GdprNotice: {
     TermsConditions: 'Politique de confidentialité de Tandril',
@@ -119,15 +121,14 @@ const fr: TranslationTable = {
     UseAbuse: "Utilisez-le, n'en abusez pas !",
     ReadFurther: 'En savoir plus',
     CollectionInformation: 'Collecte des informations',
-    WhenInUse: 'Lorsque vous utilisez Tandril, les données suivantes sont enregistrées sur ses serveurs :',
+    WhenInUse:
+      'Lorsque vous utilisez Tandril, les données suivantes sont enregistrées sur ses serveurs\u00a0:',
     UserIdentifierParagraph:
       "Un identifiant d'utilisateur anonyme, créé la première fois que vous ouvrez Tandril sur un appareil. Il permet à Tandril de reconnaître vos salles et vos votes sans vous demander qui vous êtes. Il est supprimé lorsque vous effacez les données de l'application, ou sur demande.",
     UsageDataParagraph:
-      "Données d'utilisation : les actions que vous effectuez dans Tandril, comme rejoindre une salle, publier ou voter, chacune enregistrée avec un horodatage et votre identifiant anonyme.",
+      "Données d'utilisation\u00a0: les actions que vous effectuez dans Tandril, comme rejoindre une salle, publier ou voter, chacune enregistrée avec un horodatage et votre identifiant anonyme.",
     UserGeneratedDataParagraph:
-      'Le contenu que vous créez : salles, messages, commentaires, sondages et votes, chacun enregistré avec un horodatage et votre identifiant anonyme.',
-    NicknamesMoodleParagraph:
-      "Dans les salles intégrées à Moodle qui exigent un pseudonyme, votre nom d'utilisateur Moodle sert de pseudonyme.",
+      'Le contenu que vous créez\u00a0: salles, messages, commentaires, sondages et votes, chacun enregistré avec un horodatage et votre identifiant anonyme.',
     UseOfInformation: 'Utilisation des informations',
     UseOfInformationParagraph:
       "Les serveurs se trouvent en Suisse et le droit suisse de la protection des données s'applique. Les données servent au fonctionnement du service et, sous forme anonyme, à la recherche académique sur l'enseignement et l'apprentissage.",
@@ -139,7 +140,7 @@ const fr: TranslationTable = {
       'Tandril ne doit pas servir à des fins illégales, à nuire à autrui ni à perturber le service. Vous êtes responsable de ce que vous publiez ainsi que des salles et des sondages que vous créez.',
     CommunityGuidelines: 'Règles de la communauté',
     CommunityGuidelinesL1: 'Aidez-nous à faire de Tandril un endroit positif pour tous.',
-    CommunityGuidelinesL2: "Nous n'acceptons pas :",
+    CommunityGuidelinesL2: "Nous n'acceptons pas\u00a0:",
     NoHarassment: 'Harcèlement/Intimidation',
     NoRacism: 'Racisme/Discrimination/Discours haineux',
     NoOffensive: 'Langage offensant',
@@ -180,8 +181,8 @@ const fr: TranslationTable = {
     AnswerRefused: 'Cette réponse n’a pas été envoyée',
     ScaleOutOfRange: 'Cette valeur n’est pas sur l’échelle',
     WordCloud: 'Nuage de mots',
-    CloudWord: '{{text}} : {{count}} réponses',
-    CloudWord_one: '{{text}} : {{count}} réponse',
+    CloudWord: '{{text}}\u00a0: {{count}} réponses',
+    CloudWord_one: '{{text}}\u00a0: {{count}} réponse',
     Answers: '{{count}} réponses',
     Answers_one: '{{count}} réponse',
     NoAnswersYet: 'Pas encore de réponse',
@@ -195,12 +196,12 @@ const fr: TranslationTable = {
   Quiz: {
     QuizQuestion: 'Question de quiz',
     TimeLimit: 'Temps imparti',
-    TimeLimitValue: 'Temps imparti : {{seconds}} s',
+    TimeLimitValue: 'Temps imparti\u00a0: {{seconds}} s',
     TimeLeft: 'Temps restant',
     Seconds: '{{seconds}} s',
     TimeUp: 'Temps écoulé',
     NotStarted: 'Commence au signal de l’orateur',
-    YourScore: 'Votre score : {{score}}',
+    YourScore: 'Votre score\u00a0: {{score}}',
     YourRank: 'Rang {{rank}} sur {{count}}',
     YouAre: 'Vous êtes {{name}}',
     NotRanked: 'Pas encore de points',
@@ -216,7 +217,7 @@ const fr: TranslationTable = {
     Points: '{{count}} points',
     Points_one: '{{count}} point',
     NoRanking: 'Personne n’a encore marqué',
-    Refused: 'Le serveur a refusé : {{code}}',
+    Refused: 'Le serveur a refusé\u00a0: {{code}}',
     KeyboardHint: 'N question suivante   ·   A réponse   ·   L classement   ·   R remise à zéro',
   },
   Notification: {

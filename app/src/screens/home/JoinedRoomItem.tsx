@@ -111,7 +111,8 @@ export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId
 
   return (
     <RevealRow open={open} onOpenChange={setRowOpen} actionsStyle={styles.actionsFrame} actions={actions}>
-      <View style={[styles.row, cls(`bg-${scheme}-content-main`)]}>
+      {/* Inner-section grey: Corvane's items are white, as is its app background. */}
+      <View style={[styles.row, cls(`bg-${scheme}-section-inner`)]}>
         <Pressable
           style={styles.main}
           onPress={openRoom}

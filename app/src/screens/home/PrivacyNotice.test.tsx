@@ -63,7 +63,8 @@ beforeEach(async () => {
 it.each([
   ['a fresh profile', '', 2],
   ['a profile that accepted an older version', 'v0', 2],
-  ['a profile that accepted this version', 'v1', 0],
+  ['a profile that accepted the notice before its Moodle paragraph went', 'v1', 2],
+  ['a profile that accepted this version', 'v2', 0],
 ])('%s', async (_case, gdprNotice, overlays) => {
   await signIn(gdprNotice);
   renderScreens();
@@ -76,8 +77,8 @@ it('"I agree" stores the version and removes the notice from every screen, sendi
   fetchSpy.mockClear();
   await agree();
   await waitFor(() => expect(screen.queryAllByText('Tandril privacy policy')).toHaveLength(0));
-  expect(appStore.getState().profile).toEqual({ ...me, gdprNotice: 'v1' });
-  expect(await getProfile()).toEqual({ ...me, gdprNotice: 'v1' });
+  expect(appStore.getState().profile).toEqual({ ...me, gdprNotice: 'v2' });
+  expect(await getProfile()).toEqual({ ...me, gdprNotice: 'v2' });
   expect(fetchSpy).not.toHaveBeenCalled();
 });
 
@@ -92,6 +93,8 @@ it('"Read further" opens the full text for good', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Read further' }));
   expect(screen.getByText('Community Guidelines')).toBeTruthy();
   expect(screen.getByText('– Abuse of security')).toBeTruthy();
+  // It says what the product does: there is no learning-platform integration to describe.
+  expect(screen.queryByText(/Moodle/)).toBeNull();
   expect(screen.queryByRole('button', { name: 'Read further' })).toBeNull();
 });
 
@@ -109,7 +112,7 @@ it('a language changed while the notice was open goes back to the notice languag
   // A room link sets French while the notice is shown.
   act(() => profileActions.save({ ...me, language: 'French' }));
   await agree('Ich stimme zu');
-  await waitFor(() => expect(appStore.getState().profile.gdprNotice).toBe('v1'));
+  await waitFor(() => expect(appStore.getState().profile.gdprNotice).toBe('v2'));
   expect(appStore.getState().profile.language).toBe('German');
   expect((await getProfile())!.language).toBe('German');
   expect(graphqlRequests()).toHaveLength(1);

@@ -21,12 +21,7 @@ const FULL_TEXT: Block[] = [
   {
     heading: 'CollectionInformation',
     lines: ['WhenInUse'],
-    dashed: [
-      'UserIdentifierParagraph',
-      'UsageDataParagraph',
-      'UserGeneratedDataParagraph',
-      'NicknamesMoodleParagraph',
-    ],
+    dashed: ['UserIdentifierParagraph', 'UsageDataParagraph', 'UserGeneratedDataParagraph'],
   },
   { heading: 'UseOfInformation', lines: ['UseOfInformationParagraph'] },
   { heading: 'SharingOfInformation', lines: ['SharingOfInformationParagraph'] },
@@ -63,11 +58,17 @@ function PrivacyNoticeOverlay() {
     singleFlight(accept)?.catch((err: unknown) => consoleLog('[PrivacyNotice] not accepted', err));
   };
 
-  const small = [styles.small, cls(`text-${scheme}-option-active`)];
-  const heading = [styles.heading, cls(`text-${scheme}-option-active`)];
+  const small = [styles.small, cls(`text-${scheme}-section`)];
+  const heading = [styles.heading, cls(`text-${scheme}-section`)];
   const title = t('TermsConditions');
   return (
-    <View style={styles.overlay} role="dialog" aria-modal aria-label={title} accessibilityViewIsModal>
+    <View
+      style={[styles.overlay, cls(`bg-${scheme}-scrim`)]}
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      accessibilityViewIsModal
+    >
       <View style={[styles.card, cls(`bg-${scheme}-section-main`)]}>
         <TextLabel role="heading" style={[styles.title, cls(`text-${scheme}-section`)]} textLabel={title} />
         {SUMMARY.map((key) => (
@@ -81,6 +82,8 @@ function PrivacyNoticeOverlay() {
           <ScrollView
             style={[styles.fullText, cls(`bg-${scheme}-section-inner`)]}
             contentContainerStyle={styles.fullTextContent}
+            // Reachable by keyboard, so that the text can be scrolled without a pointer.
+            focusable
             testID="privacy-full-text"
           >
             {FULL_TEXT.map((block) => (
@@ -119,7 +122,6 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
     elevation: 1000,
-    backgroundColor: 'rgba(80, 80, 215, 0.8)',
     justifyContent: 'center',
     alignItems: 'center',
     padding: 20,

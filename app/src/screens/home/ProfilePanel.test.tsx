@@ -62,7 +62,7 @@ describe('theme selector', () => {
       const others = ['Corvane', 'Tandril', 'Melbrook', 'Ostervale', 'Quintar'].filter((t) => t !== theme);
       for (const other of others) expect(screen.queryByRole('button', { name: other })).toBeNull();
       fireEvent.press(button(theme));
-      expect(screen.getByRole('button', { name: theme, selected: true, expanded: true })).toBeTruthy();
+      expect(screen.getByRole('button', { name: theme, expanded: true }).props['aria-current']).toBe(true);
       for (const other of others) expect(button(other)).toBeTruthy();
       expect(screen.getAllByRole('button', { name: theme })).toHaveLength(1);
     },
@@ -74,7 +74,7 @@ describe('theme selector', () => {
     fireEvent.press(button('Tandril'));
     fireEvent.press(button('Quintar'));
     expect(appStore.getState().profile).toEqual({ ...me, theme: 'Quintar' });
-    expect(screen.getByRole('button', { name: 'Quintar', selected: true, expanded: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Quintar', expanded: false }).props['aria-current']).toBe(true);
     await waitFor(async () => expect((await getProfile())!.theme).toBe('Quintar'));
     const onServer = async () => {
       const reply = await client.query({

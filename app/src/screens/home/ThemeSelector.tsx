@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
-import { Theme, type ColorScheme } from '@/base/enums';
+import { Theme } from '@/base/enums';
 import { useChooseTheme } from '@/api/profileHooks';
 import { useProfile } from '@/store/hooks';
 import { useIsConnecting } from '@/store/connectionState';
@@ -16,8 +16,6 @@ const THEMES = Object.values(Theme);
 
 /** The themes listed under the current one, in declaration order. */
 const otherThemes = (current: string): Theme[] => THEMES.filter((theme) => theme !== current);
-
-const opposite = (scheme: ColorScheme): ColorScheme => (scheme === 'light' ? 'dark' : 'light');
 
 /**
  * The theme pill; open, it lists the other themes. A pick shows at once, and is kept on the
@@ -58,13 +56,14 @@ export function ThemeSelector() {
     cls(`bg-${scheme}-${theme}`),
     theme === 'Corvane' && scheme === 'light' ? styles.outlined : undefined,
   ];
-  const label = (theme: Theme) => [styles.label, cls(`text-${opposite(scheme)}-${theme}`)];
+  const label = (theme: Theme) => [styles.label, cls(`text-${scheme}-${theme}`)];
 
   return (
     <Animated.View style={[styles.frame, pill(profile.theme), { height, borderRadius: radius }]}>
       <Pressable
         accessibilityRole="button"
-        aria-selected
+        // The theme in use; a button cannot be "selected".
+        aria-current
         aria-expanded={expanded}
         style={styles.current}
         onPress={() => toggle(!expanded)}
@@ -82,7 +81,6 @@ export function ThemeSelector() {
           <Pressable
             key={theme}
             accessibilityRole="button"
-            aria-selected={false}
             style={[pill(theme), styles.option]}
             onPress={() => pick(theme)}
           >

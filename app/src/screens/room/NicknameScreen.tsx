@@ -56,7 +56,6 @@ export function NicknameScreen({
           <TextField
             textInputRef={field}
             placeholder={t('Nickname')}
-            placeholderTextColor={cls(`bg-${scheme}-placeholder-main`).backgroundColor as string | undefined}
             keyboardType="default"
             autoCorrect={false}
             value={nickName}

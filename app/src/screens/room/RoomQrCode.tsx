@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Alert, Animated, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Alert, Animated, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { useTranslation } from 'react-i18next';
 import { consoleLog } from '@/base/logging';
@@ -84,6 +84,18 @@ export function RoomQrCode({ roomKey }: { roomKey: string }) {
     showToast('success', t('QRCodeSaved'));
   };
 
+  const saveNow = () => void save().catch((err: unknown) => consoleLog('[RoomQrCode] not saved', err));
+  // A browser's right-click saves as well, and the hint says so: a mouse has no long press to offer.
+  const onWeb = Platform.OS === 'web';
+  const rightClick = onWeb
+    ? {
+        onContextMenu: (e: { preventDefault(): void }) => {
+          e.preventDefault();
+          saveNow();
+        },
+      }
+    : {};
+
   return (
     <Animated.View
       style={[styles.frame, cls(`bg-${scheme}-section-inner`), { height, borderRadius: radius }]}
@@ -93,7 +105,8 @@ export function RoomQrCode({ roomKey }: { roomKey: string }) {
         accessibilityRole="button"
         aria-expanded={expanded}
         onPress={toggle}
-        onLongPress={() => void save().catch((err: unknown) => consoleLog('[RoomQrCode] not saved', err))}
+        onLongPress={saveNow}
+        {...rightClick}
         style={styles.pressable}
       >
         <View style={styles.top}>
@@ -102,7 +115,7 @@ export function RoomQrCode({ roomKey }: { roomKey: string }) {
         <Animated.View style={[styles.hint, { height: hint }]} aria-hidden={!expanded}>
           <TextLabel
             style={[styles.hintText, cls(`text-${scheme}-inner-btn`)]}
-            textLabel={t('QRCodeSaveHint')}
+            textLabel={t(onWeb ? 'QRCodeSaveHintWeb' : 'QRCodeSaveHint')}
           />
         </Animated.View>
         <Animated.View

@@ -94,15 +94,21 @@ function RoomSettings({ attendee }: { attendee: RoomAttendee }) {
 
   return (
     <>
-      <TextLabel style={text} textLabel={`${t('Number')}: ${room.num}`} />
+      <TextLabel style={text} textLabel={t('LabelValue', { label: t('Number'), value: room.num })} />
       {room.isTemporary && !guest ? (
         <TextLabel
           style={text}
-          textLabel={`${t('Expires')}: ${formatLocalDateTime(closingTime(room.createdAt).toISOString())}`}
+          textLabel={t('LabelValue', {
+            label: t('Expires'),
+            value: formatLocalDateTime(closingTime(room.createdAt).toISOString()),
+          })}
         />
       ) : null}
       {nickName ? (
-        <TextLabel style={[text, styles.nickname]} textLabel={`${t('Nickname')}: ${nickName}`} />
+        <TextLabel
+          style={[text, styles.nickname]}
+          textLabel={t('LabelValue', { label: t('Nickname'), value: nickName })}
+        />
       ) : null}
       {guest ? null : (
         <>

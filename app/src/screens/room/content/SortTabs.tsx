@@ -20,6 +20,7 @@ export function SortTabs() {
     ? [SortMenu.RECENT, SortMenu.BEST, SortMenu.MODERATE]
     : [SortMenu.RECENT, SortMenu.BEST];
   const badge = moderating && hasContentToModerate(attendee?.room);
+  const color = (selected: boolean) => getButtonLinkColor(selected, theme, scheme);
 
   return (
     <View style={[styles.bar, cls(`bg-${scheme}-section-main`)]} accessibilityRole="tablist">
@@ -33,13 +34,11 @@ export function SortTabs() {
             aria-selected={selected}
             accessibilityLabel={withBadge ? `${t(tab)}, ${t('WaitingForValidation')}` : undefined}
             onPress={() => roomActions.setRoom({ ...room, activeMenu: tab })}
-            style={styles.tab}
+            // Underlined as well as coloured: the colour alone does not tell the tabs apart.
+            style={[styles.tab, { borderBottomColor: selected ? color(true) : 'transparent' }]}
             hitSlop={8}
           >
-            <TextLabel
-              style={[styles.title, { color: getButtonLinkColor(selected, theme, scheme) }]}
-              textLabel={t(tab)}
-            />
+            <TextLabel style={[styles.title, { color: color(selected) }]} textLabel={t(tab)} />
             {withBadge ? <View style={[styles.badge, cls(`bg-${scheme}-notification-badge`)]} /> : null}
           </Pressable>
         );
@@ -50,7 +49,13 @@ export function SortTabs() {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
-  tab: { flexDirection: 'row', alignItems: 'flex-start', marginHorizontal: 14, minHeight: 28 },
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginHorizontal: 14,
+    minHeight: 28,
+    borderBottomWidth: 2,
+  },
   title: { fontSize: 20, fontWeight: '300' },
   badge: { width: 8, height: 8, borderRadius: 4, marginLeft: 3, marginTop: 2 },
 });

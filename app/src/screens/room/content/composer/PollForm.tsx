@@ -111,7 +111,7 @@ export function PollForm({ settings, onChange, onSwipeDown, height, opacity, ope
               <>
                 <TextLabel
                   style={[styles.label, textStyle]}
-                  textLabel={`${t('NumberOfChoices')}: ${settings.optionsLength}`}
+                  textLabel={t('LabelValue', { label: t('NumberOfChoices'), value: settings.optionsLength })}
                 />
                 <NumberSlider
                   label={t('NumberOfChoices')}

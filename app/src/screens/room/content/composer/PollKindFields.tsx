@@ -37,7 +37,7 @@ function RadioRow<T extends string | number>({
       {choices.map((choice) => {
         const selected = choice.value === value;
         const background = cls(selected ? `bg-${scheme}-active` : `bg-${scheme}-section-inner`);
-        const text = cls(selected ? `text-${scheme}-option-active-invert` : `text-${scheme}-section`);
+        const text = cls(selected ? `text-${scheme}-on-active` : `text-${scheme}-section`);
         return (
           <Pressable
             key={String(choice.value)}
@@ -122,9 +122,13 @@ export function ScaleFields({
   textStyle: StyleProp<TextStyle>;
 }) {
   const { t } = useTranslation('PollKinds');
+  const { t: tRoom } = useTranslation('Room');
   return (
     <View style={styles.block}>
-      <TextLabel style={[styles.label, textStyle]} textLabel={`${t('ScaleMax')}: ${scaleMax}`} />
+      <TextLabel
+        style={[styles.label, textStyle]}
+        textLabel={tRoom('LabelValue', { label: t('ScaleMax'), value: scaleMax })}
+      />
       <RadioRow
         name={t('ScaleMax')}
         choices={SCALE_MAXIMA.map((value) => ({ value, label: String(value) }))}

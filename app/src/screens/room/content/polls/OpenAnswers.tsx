@@ -96,7 +96,7 @@ function AnswerField({ pollId }: { pollId: string }) {
               styles.sendText,
               {
                 color: legibleText(
-                  cls(`text-${scheme}-option-active-invert`).color,
+                  cls(`text-${scheme}-on-active`).color,
                   cls(`bg-${scheme}-active`).backgroundColor,
                 ),
               },

@@ -23,6 +23,7 @@ import {
 } from '../../../../../test/pollRoom';
 import type { Poll } from '@/model/records';
 import { ThemeRoot } from '@/app/ThemeRoot';
+import { getPalette } from '@/theme/palettes';
 import { appI18n } from '@/i18n/i18n';
 import { createClient, type TandrilClient } from '@/net/graphqlClient';
 import { createLiveConnection, type LiveConnection } from '@/net/subscriptionClient';
@@ -153,11 +154,12 @@ describe('a guest’s view by the poll’s state', () => {
 
 describe('verdicts once the results are shown', () => {
   it.each([
-    ['several answers, A and B correct, chose A and C', true, 'ab', 'ac', '2/4 correct'],
-    ['single choice, B correct, chose B', false, 'b', 'b', 'Correct answer'],
-    ['single choice, B correct, chose C', false, 'b', 'c', 'Wrong answer'],
-    ['single choice, B correct, never voted', false, 'b', '', 'The poll is closed'],
-  ])('%s', async (_name, isMultipleResponses, marked, chosen, verdict) => {
+    ['several answers, A and B correct, chose A and C', true, 'ab', 'ac', '2/4 correct', 'content'],
+    ['several answers, A and B correct, chose A and B', true, 'ab', 'ab', '4/4 correct', 'success'],
+    ['single choice, B correct, chose B', false, 'b', 'b', 'Correct answer', 'success'],
+    ['single choice, B correct, chose C', false, 'b', 'c', 'Wrong answer', 'warning'],
+    ['single choice, B correct, never voted', false, 'b', '', 'The poll is closed', 'content'],
+  ] as const)('%s', async (_name, isMultipleResponses, marked, chosen, verdict, tone) => {
     const room = await createPollRoom(server, admin, pollForm({ isMultipleResponses, isSolutions: true }));
     for (const label of marked) await (isMultipleResponses ? markOne : markOnly)(server, admin, room, label);
     if (chosen) {
@@ -167,6 +169,9 @@ describe('verdicts once the results are shown', () => {
     await setPollState(server, admin, room, false, true);
     await showPoll(room, 'num');
     expect(scoreText()).toEqual([verdict]);
+    // A right answer in the success colour, a wrong one in the warning colour, beside an icon.
+    const { text } = getPalette(appStore.getState().profile.theme, 'light');
+    expect(StyleSheet.flatten(screen.getByText(verdict).props.style).color).toBe(text[tone]);
   });
 });
 
@@ -281,6 +286,11 @@ describe('a guest voting', () => {
     expect([isChecked('A'), isChecked('B'), isChecked('C')]).toEqual([true, false, true]);
     expect(await myServerChoices(room)).toBe('');
     expect(scoreText()).toEqual([]);
+    // Submit is the main action, not one more option: drawn as the main button, not as an option is.
+    const { btnSectionMain } = getPalette(appStore.getState().profile.theme, 'light');
+    const look = (name: string) => StyleSheet.flatten(button(name).props.style).backgroundColor;
+    expect(look('Submit')).toBe(btnSectionMain);
+    expect(look('Submit')).not.toBe(StyleSheet.flatten(option('B').props.style).backgroundColor);
 
     fireEvent.press(button('Submit'));
     expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();

@@ -1,7 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { Theme } from '@/base/enums';
 import { useIsConnecting } from '@/store/connectionState';
 import { TextLabel } from '@/ui/TextLabel';
 import { legibleText } from './legibleText';
@@ -20,17 +19,12 @@ interface Props {
 }
 
 /** Outer circle, inner circle and label roles for the four states of a result's circle. */
-function resultCircleRoles(marked: boolean, chosen: boolean, theme: string) {
+function resultCircleRoles(marked: boolean, chosen: boolean) {
   if (marked && chosen)
     return { outer: 'active', inner: 'option-active', label: 'option-active-invert' } as const;
   if (marked)
     return { outer: 'content-main', inner: 'option-active', label: 'option-active-invert' } as const;
-  if (chosen)
-    return {
-      outer: 'active',
-      inner: 'active',
-      label: theme === Theme.Corvane ? 'option-active' : 'option-active-invert',
-    } as const;
+  if (chosen) return { outer: 'active', inner: 'active', label: 'on-active' } as const;
   return { outer: 'section-main', inner: 'section-main', label: 'content' } as const;
 }
 
@@ -43,12 +37,12 @@ export function ResultRow({
   resultsIsChecked,
 }: Props) {
   const { i18n } = useTranslation();
-  const { cls, scheme, theme } = useTheme();
+  const { cls, scheme } = useTheme();
   const connecting = useIsConnecting();
   const summary = summaryOf(extendedResultData);
   const votes = votesOf(summary, optionId);
   const label = optionLabel.toLocaleUpperCase(i18n.language);
-  const roles = resultCircleRoles(optionIsChecked, resultsIsChecked, theme);
+  const roles = resultCircleRoles(optionIsChecked, resultsIsChecked);
   const inner = cls(`bg-${scheme}-${roles.inner}`).backgroundColor;
   const labelColor = legibleText(cls(`text-${scheme}-${roles.label}`).color, inner);
   return (

@@ -101,7 +101,7 @@ function ScaleChoices({ record }: { record: PollKindRecord }) {
                   styles.valueText,
                   {
                     color: legibleText(
-                      cls(selected ? `text-${scheme}-option-active-invert` : `text-${scheme}-section`).color,
+                      cls(selected ? `text-${scheme}-on-active` : `text-${scheme}-section`).color,
                       cls(selected ? `bg-${scheme}-active` : `bg-${scheme}-section-main`).backgroundColor,
                     ),
                   },

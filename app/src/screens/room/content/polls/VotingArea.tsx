@@ -7,7 +7,7 @@ import { useProfile, useRoom } from '@/store/hooks';
 import { Button } from '@/ui/Button';
 import { AdminOptionRow } from './AdminOptionRow';
 import { ResultRow } from './ResultRow';
-import { ScoreBox, VotesTotal } from './ScoreBox';
+import { ScoreBox, VotesTotal, type Verdict } from './ScoreBox';
 import { VotingButton } from './VotingButton';
 import {
   guestPollView,
@@ -50,6 +50,15 @@ function scoreText(score: GuestScore | undefined, t: RoomT): string | undefined 
     case 'thanks':
       return t('ThankYouForVoting');
   }
+}
+
+/** Right answers in the success colour, wrong ones in the warning colour; a partly right score in neither. */
+function verdictTone(score: GuestScore | undefined): Verdict | undefined {
+  if (score?.kind === 'correct') return 'success';
+  if (score?.kind === 'wrong') return 'warning';
+  if (score?.kind !== 'score') return undefined;
+  if (score.agreeing === score.total) return 'success';
+  return score.agreeing === 0 ? 'warning' : undefined;
 }
 
 /** The options of one poll as the viewer's role and the poll's state show them. */
@@ -112,7 +121,8 @@ export function VotingArea(props: Props) {
     guest.createPollOptionResults(pollId, true, [...selection]).catch(() => setHasVoted(false));
   };
 
-  const score = scoreText(guestScore(view, { isSolutions, isMultipleResponses, voted }, stored, userId), t);
+  const guestVerdict = guestScore(view, { isSolutions, isMultipleResponses, voted }, stored, userId);
+  const score = scoreText(guestVerdict, t);
 
   return (
     <View>
@@ -143,12 +153,12 @@ export function VotingArea(props: Props) {
       {view.showSubmit ? (
         <Button
           buttonLabel={t('Submit')}
-          btnStyle={cls(`bg-${scheme}-section-main`)}
-          textStyle={cls(`text-${scheme}-section`)}
+          btnStyle={cls(`bg-${scheme}-btn-section-main`)}
+          textStyle={cls(`text-${scheme}-main-btn`)}
           handlePress={submit}
         />
       ) : null}
-      {score ? <ScoreBox text={score} /> : null}
+      {score ? <ScoreBox text={score} verdict={verdictTone(guestVerdict)} /> : null}
       {view.showResults ? <VotesTotal participants={participants} /> : null}
     </View>
   );

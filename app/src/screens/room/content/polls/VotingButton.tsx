@@ -2,7 +2,6 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { usePollGuestOptionMutation } from '@/api/pollHooks';
-import { Theme } from '@/base/enums';
 import { roomActions } from '@/store/appStore';
 import { useProfile } from '@/store/hooks';
 import { useIsConnecting } from '@/store/connectionState';
@@ -36,16 +35,14 @@ export function VotingButton({
 }: Props) {
   const { i18n } = useTranslation();
   const profile = useProfile();
-  const { cls, scheme, theme } = useTheme();
+  const { cls, scheme } = useTheme();
   const connecting = useIsConnecting();
   const debounce = useTapDebouncer();
   const guest = usePollGuestOptionMutation(pollId);
   const [selected, setSelected] = useState(isSelected);
-  // The label on the active colour, as on a chosen result's circle.
-  const selectedText = theme === Theme.Corvane ? 'option-active' : 'option-active-invert';
   const background = cls(selected ? `bg-${scheme}-active` : `bg-${scheme}-section-main`).backgroundColor;
   const labelColor = legibleText(
-    cls(`text-${scheme}-${selected ? selectedText : 'section'}`).color,
+    cls(`text-${scheme}-${selected ? 'on-active' : 'section'}`).color,
     background,
   );
   useEffect(() => setSelected(isSelected), [isSelected]);

@@ -24,7 +24,7 @@ export function PostActionArea({ isAdmin, onFavorite, onDelete }: Props) {
           label={t('Favorite')}
           onPress={onFavorite}
           style={cls(`bg-${scheme}-favorite`)}
-          textStyle={[styles.label, textColor]}
+          textStyle={[styles.label, cls(`text-${scheme}-favorite`)]}
         />
       ) : null}
       <ActionButton
