@@ -35,6 +35,9 @@ import { useLeaveWhenRoomGone } from '../useLeaveWhenRoomGone';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Present'>;
 
+/** Beyond this many choices the poll takes a larger share of the screen, for its second column. */
+const WIDE_POLL = 8;
+
 /** The room on the projector, joined with whatever key this user holds for it. */
 export function PresentScreen({ route, navigation }: Props) {
   const { t } = useTranslation('Home');
@@ -132,7 +135,7 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
               <PresentedLeaderboard board={quiz.board} />
             </View>
           ) : pollShown ? (
-            <View style={styles.poll}>
+            <View style={[styles.poll, (poll.options?.length ?? 0) > WIDE_POLL && styles.widePoll]}>
               <PresentedPoll poll={poll} />
             </View>
           ) : null}
@@ -147,7 +150,7 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
             />
           </View>
           <View style={[styles.side, upright ? styles.uprightSide : { width: s(340) }, { gap: s(16) }]}>
-            <View style={[styles.sideTexts, { gap: s(16) }]}>
+            <View style={[styles.sideTexts, upright && styles.grow, { gap: s(16) }]}>
               <TextLabel
                 role="heading"
                 numberOfLines={2}
@@ -215,10 +218,12 @@ const styles = StyleSheet.create({
   stage: { flex: 1, flexDirection: 'row', minHeight: 0 },
   uprightStage: { flexDirection: 'column' },
   poll: { flex: 1.25, minWidth: 0, minHeight: 0 },
+  widePoll: { flex: 1.75 },
   messages: { flex: 1, minWidth: 0, minHeight: 0 },
   side: { alignItems: 'center' },
   uprightSide: { flexDirection: 'row', alignItems: 'center' },
-  sideTexts: { flexShrink: 1, flexGrow: 1, alignItems: 'center' },
+  sideTexts: { flexShrink: 1, alignItems: 'center' },
+  grow: { flexGrow: 1 },
   whole: { width: '100%' },
   centred: { textAlign: 'center' },
   confirm: { position: 'absolute', top: 40, alignSelf: 'center', padding: 24 },

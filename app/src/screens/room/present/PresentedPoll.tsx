@@ -8,7 +8,7 @@ import { TextLabel } from '@/ui/TextLabel';
 import { choiceCaption } from '@/model/pollKinds';
 import { usePollKind } from '@/store/pollKindStore';
 import { PresentedCloud, PresentedScale } from './PresentedKinds';
-import { keepNumbersWithWords, pollGrid, POLL_ROW } from './presenterModel';
+import { keepNumbersWithWords, pollGrid, pollRowGap, POLL_ROW } from './presenterModel';
 import { usePresenterScale } from './usePresenterScale';
 import { getOptionProgress, sortOptionsByLabel, summaryOf, votesOf } from '../content/polls/pollSummary';
 
@@ -42,6 +42,7 @@ export function PresentedPoll({ poll }: { poll: Poll }) {
   });
   const captions = options.some((option) => option.caption !== option.label);
   const grid = pollGrid(options.length, area, scale, { captions, verdicts: showVerdicts });
+  const rowGap = pollRowGap(grid, area.height, scale, captions);
   const columns = Array.from({ length: grid.columns }, (_, c) =>
     options.slice(c * grid.rows, (c + 1) * grid.rows),
   );
@@ -64,7 +65,7 @@ export function PresentedPoll({ poll }: { poll: Poll }) {
       <View style={[styles.choices, { gap: s(POLL_ROW.columnGap) }]} onLayout={measure}>
         {area.height > 0
           ? columns.map((column, c) => (
-              <View key={c} style={[styles.column, { gap: POLL_ROW.gap * scale * grid.rowScale }]}>
+              <View key={c} style={[styles.column, { gap: rowGap }]}>
                 {column.map(({ id, ...option }) => (
                   <OptionBar key={id} {...option} scale={scale * grid.rowScale} />
                 ))}

@@ -6,6 +6,7 @@ import {
   lineCount,
   moveHighlight,
   pollGrid,
+  pollRowGap,
   POLL_ROW,
   presentedMessages,
   presentedPoll,
@@ -142,6 +143,14 @@ describe('the choices of a poll on the screen', () => {
     const grid = pollGrid(count, area, scale);
     fits(grid, count, area, scale);
     expect(grid.rowScale).toBeGreaterThan(0.4);
+  });
+
+  it('spreads rows drawn small over the height left, never closer than their least gap', () => {
+    const grid = { columns: 2, rows: 8, rowScale: 0.5 };
+    const row = POLL_ROW.height * 0.5;
+    expect(pollRowGap(grid, 8 * row + 7 * 10, 1)).toBe(10);
+    expect(pollRowGap(grid, 8 * row, 1)).toBe(POLL_ROW.gap * 0.5);
+    expect(pollRowGap(grid, 10_000, 1)).toBe(row * 0.75);
   });
 
   it('takes a second column where the width allows it, to draw the rows larger', () => {

@@ -153,8 +153,8 @@ export const POLL_ROW = {
   /** The choice's own text, one line above its bar. */
   caption: 44,
   columnGap: 40,
-  /** Label, a usable bar, "100%" and "15 Stimmen"; "✓ Correct" needs `verdict` more. */
-  minColumnWidth: 600,
+  /** Label, a short bar, "100%" and "15 Stimmen"; "✓ Correct" needs `verdict` more. */
+  minColumnWidth: 500,
   verdict: 220,
 } as const;
 
@@ -188,6 +188,18 @@ export function pollGrid(
     if (rowScale > best.rowScale + 0.01) best = { columns, rows, rowScale };
   }
   return { ...best, rowScale: Math.max(0.25, best.rowScale) };
+}
+
+/**
+ * The space between a column's rows: the height left over spread between them, up to three
+ * quarters of a row, so that rows drawn small for the width do not huddle at the top.
+ */
+export function pollRowGap(grid: PollGrid, height: number, scale: number, captions = false): number {
+  const row = (POLL_ROW.height + (captions ? POLL_ROW.caption : 0)) * scale * grid.rowScale;
+  const least = POLL_ROW.gap * scale * grid.rowScale;
+  if (grid.rows < 2) return least;
+  const spread = (height - grid.rows * row) / (grid.rows - 1);
+  return Math.max(least, Math.min(spread, row * 0.75));
 }
 
 /** "3 Stimmen" stays on one line wherever the text wraps: a count never stands apart from its word. */
