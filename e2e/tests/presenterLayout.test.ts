@@ -30,7 +30,13 @@ const TABLET = { width: 1024, height: 1366 };
 
 const LANGUAGES = {
   en: { locale: 'en-US', hint: 'F full screen', voted: '5 voted', votes: '3 votes', joined: /people joined/ },
-  de: { locale: 'de-DE', hint: 'F Vollbild', voted: '5 haben abgestimmt', votes: '3 Stimmen', joined: /Personen dabei/ },
+  de: {
+    locale: 'de-DE',
+    hint: 'F Vollbild',
+    voted: '5 haben abgestimmt',
+    votes: '3 Stimmen',
+    joined: /Personen dabei/,
+  },
 } as const;
 type Language = keyof typeof LANGUAGES;
 
@@ -119,6 +125,16 @@ const settled = (page: Page) =>
     undefined,
     { polling: 'raf' },
   );
+
+/** The message cards stand one under another, the same gap between each two. */
+async function cardsEvenlySpaced(page: Page, label: string) {
+  const boxes = await page
+    .getByRole('listitem')
+    .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().toJSON() as DOMRect));
+  assert.ok(boxes.length >= 2, `${label}: several messages`);
+  const gaps = boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i].bottom));
+  assert.ok(Math.max(...gaps) - Math.min(...gaps) <= 1 && gaps[0] > 0, `${label}: gaps ${gaps.join(', ')}`);
+}
 
 const pressed = (page: Page, key: string) => page.keyboard.press(key).then(() => settled(page));
 
@@ -226,7 +242,7 @@ describe('the presenter fits a projector', () => {
             const total = page.getByText(voted, { exact: true });
             assert.ok(await total.isVisible(), `${label}: "${voted}" is shown`);
           }
-          if (which === 'messages') assert.ok((await page.getByRole('listitem').count()) >= 2, label);
+          if (which === 'messages') await cardsEvenlySpaced(page, label);
 
           // The audience never sees the keys; H shows them to the speaker and hides them again.
           assert.equal(await page.getByText(hint).count(), 0, `${label}: no key hint`);
@@ -244,6 +260,7 @@ describe('the presenter fits a projector', () => {
         const label = `${TABLET.width}x${TABLET.height}-${which}-${language}`;
         await page.screenshot({ path: path.join(artifacts, `presenter-${label}.png`) });
         assert.deepEqual(await layoutFaults(page), [], label);
+        if (which === 'messages') await cardsEvenlySpaced(page, label);
       });
 
   it('highlighting a message draws its border without moving its text', async () => {

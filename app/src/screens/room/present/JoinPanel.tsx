@@ -91,7 +91,11 @@ function Corner({ roomNum }: { roomNum: string }) {
   const s = (n: number) => n * scale;
   return (
     <View
-      style={[styles.corner, cls(`bg-${scheme}-section-main`), { padding: s(20), gap: s(8), borderRadius: s(16) }]}
+      style={[
+        styles.corner,
+        cls(`bg-${scheme}-section-main`),
+        { padding: s(20), gap: s(8), borderRadius: s(16) },
+      ]}
       testID="present-join-corner"
     >
       <TextLabel style={[section, { fontSize: s(28) }]} textLabel={t('JoinKey')} />

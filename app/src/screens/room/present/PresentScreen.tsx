@@ -91,7 +91,7 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
     () =>
       fitMessages(all, area, {
         scale,
-        drawnHeight: (message, index) => drawnHeights[drawnHeightKey(message.id, index, area.width)],
+        drawnHeight: (message, index) => drawnHeights[drawnHeightKey(message.id, index, area.width, scale)],
       }),
     [all, area, scale, drawnHeights],
   );
@@ -202,7 +202,11 @@ function KeyHint({ quiz }: { quiz: boolean }) {
   const { t } = useTranslation(['Present', 'Quiz']);
   const { cls, scheme } = useTheme();
   const scale = usePresenterScale();
-  const keys = [t('Present:KeyboardHint'), ...(quiz ? [t('Quiz:KeyboardHint')] : []), t('Present:HideKeysHint')];
+  const keys = [
+    t('Present:KeyboardHint'),
+    ...(quiz ? [t('Quiz:KeyboardHint')] : []),
+    t('Present:HideKeysHint'),
+  ];
   return (
     <TextLabel
       style={[styles.centred, cls(`text-${scheme}-page-title`), { fontSize: 20 * scale }]}

@@ -4,7 +4,13 @@ import { useTranslation } from 'react-i18next';
 import { useTheme } from '@/theme/useTheme';
 import { TextLabel } from '@/ui/TextLabel';
 import { ThumbDownIcon, ThumbUpIcon } from '../content/reactions/thumbIcons';
-import { cardHeight, drawnHeightKey, fontSizeAt, PRESENTER_TYPE, type PresentedMessage } from './presenterModel';
+import {
+  cardHeight,
+  drawnHeightKey,
+  fontSizeAt,
+  PRESENTER_TYPE,
+  type PresentedMessage,
+} from './presenterModel';
 
 const MOVE_MS = 450;
 const BORDER = 6;
@@ -28,14 +34,18 @@ export function PresentedMessages({ messages, highlighted, width, scale, drawnHe
   let top = 0;
   const placed = messages.map((message, index) => {
     const at = top;
-    const key = drawnHeightKey(message.id, index, width);
-    top += (drawnHeights[key] ?? cardHeight(message.content, index, width, scale)) + PRESENTER_TYPE.gap * scale;
-    return { message, index, top: at, key };
+    const drawn = drawnHeights[drawnHeightKey(message.id, index, width, scale)];
+    top += (drawn ?? cardHeight(message.content, index, width, scale)) + PRESENTER_TYPE.gap * scale;
+    return { message, index, top: at };
   });
-  const measured = (key: string) => (event: LayoutChangeEvent) => onDrawn(key, event.nativeEvent.layout.height);
+  // Keyed by the card's own drawn width: the column's may not have been measured anew yet.
+  const measured = (id: string, index: number) => (event: LayoutChangeEvent) => {
+    const { width: drawnWidth, height } = event.nativeEvent.layout;
+    onDrawn(drawnHeightKey(id, index, drawnWidth, scale), height);
+  };
   return (
     <View role="list" aria-label={t('Messages')} style={styles.column}>
-      {placed.map(({ message, index, top: y, key }) => (
+      {placed.map(({ message, index, top: y }) => (
         <MessageCard
           key={message.id}
           message={message}
@@ -43,7 +53,7 @@ export function PresentedMessages({ messages, highlighted, width, scale, drawnHe
           top={y}
           scale={scale}
           highlighted={message.id === highlighted}
-          onLayout={measured(key)}
+          onLayout={measured(message.id, index)}
         />
       ))}
     </View>
@@ -105,7 +115,11 @@ function MessageCard({ message, index, top, scale, highlighted, onLayout }: Card
         textLabel={message.content}
       />
       <View style={[styles.footer, { height: PRESENTER_TYPE.footer * scale }]}>
-        <TextLabel numberOfLines={1} style={[styles.meta, styles.name, meta, text]} textLabel={message.nickName ?? ''} />
+        <TextLabel
+          numberOfLines={1}
+          style={[styles.meta, styles.name, meta, text]}
+          textLabel={message.nickName ?? ''}
+        />
         <View
           accessible
           aria-label={`${tRoom('LikeButton')} ${message.likes}, ${tRoom('DislikeButton')} ${message.dislikes}`}

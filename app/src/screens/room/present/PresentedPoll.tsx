@@ -53,7 +53,11 @@ export function PresentedPoll({ poll }: { poll: Poll }) {
   const s = (n: number) => n * scale;
   return (
     <View
-      style={[styles.panel, cls(`bg-${scheme}-section-main`), { padding: s(32), gap: s(20), borderRadius: s(16) }]}
+      style={[
+        styles.panel,
+        cls(`bg-${scheme}-section-main`),
+        { padding: s(32), gap: s(20), borderRadius: s(16) },
+      ]}
       testID="presented-poll"
     >
       <TextLabel

@@ -125,7 +125,9 @@ describe('the choices of a poll on the screen', () => {
   const fits = (grid: PollGrid, count: number, area: { width: number; height: number }, scale: number) => {
     const r = grid.rowScale * scale;
     expect(grid.columns * grid.rows).toBeGreaterThanOrEqual(count);
-    expect(grid.rows * POLL_ROW.height * r + (grid.rows - 1) * POLL_ROW.gap * r).toBeLessThanOrEqual(area.height);
+    expect(grid.rows * POLL_ROW.height * r + (grid.rows - 1) * POLL_ROW.gap * r).toBeLessThanOrEqual(
+      area.height,
+    );
     const column = (area.width - (grid.columns - 1) * POLL_ROW.columnGap * scale) / grid.columns;
     expect(POLL_ROW.minColumnWidth * r).toBeLessThanOrEqual(column + 1e-9);
   };

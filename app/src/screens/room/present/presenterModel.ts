@@ -97,9 +97,9 @@ export function cardHeight(text: string, index: number, width: number, scale = 1
   );
 }
 
-/** A drawn card's height holds for its message at the lead size or the other, in that width. */
-export const drawnHeightKey = (id: string, index: number, width: number) =>
-  `${id}:${index === 0 ? 'lead' : 'rest'}:${Math.round(width)}`;
+/** A drawn card's height holds for its message at the lead size or the other, in that width and scale. */
+export const drawnHeightKey = (id: string, index: number, width: number, scale: number) =>
+  `${id}:${index === 0 ? 'lead' : 'rest'}:${Math.round(width)}:${scale.toFixed(3)}`;
 
 interface FitOptions<T> {
   scale?: number;
