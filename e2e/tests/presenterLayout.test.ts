@@ -25,8 +25,11 @@ const SIZES = [
   { width: 1280, height: 720 },
   { width: 1920, height: 1080 },
 ];
-/** A tablet held upright: the same screens, laid out for a portrait window. */
-const TABLET = { width: 1024, height: 1366 };
+/** A tablet and a phone held upright: the same screens, laid out for a portrait window. */
+const UPRIGHT = [
+  { width: 1024, height: 1366 },
+  { width: 390, height: 844 },
+];
 
 const LANGUAGES = {
   en: { locale: 'en-US', hint: 'F full screen', voted: '5 voted', votes: '3 votes', joined: /people joined/ },
@@ -226,7 +229,7 @@ describe('the presenter fits a projector', () => {
 
   for (const language of Object.keys(LANGUAGES) as Language[])
     for (const which of ['empty', 'messages', 'poll'] as const)
-      it(`${which} room in ${language}: fits at ${SIZES.map((s) => `${s.width}×${s.height}`).join(' and ')}, the key hint only on H`, async () => {
+      it(`${which} room in ${language}: fits at ${SIZES.map((s) => `${s.width}×${s.height}`).join(' and ')} and upright, the key hint only on H`, async () => {
         const { hint, voted } = LANGUAGES[language];
         const page = await presenter(language, rooms[which]);
         await drawn[which](page, language);
@@ -254,13 +257,15 @@ describe('the presenter fits a projector', () => {
           await pressed(page, 'h');
           assert.equal(await page.getByText(hint).count(), 0, `${label}: the hint hidden again`);
         }
-        // Upright on a tablet the same screen still fits.
-        await page.setViewportSize(TABLET);
-        await settled(page);
-        const label = `${TABLET.width}x${TABLET.height}-${which}-${language}`;
-        await page.screenshot({ path: path.join(artifacts, `presenter-${label}.png`) });
-        assert.deepEqual(await layoutFaults(page), [], label);
-        if (which === 'messages') await cardsEvenlySpaced(page, label);
+        // Upright on a tablet or a phone the same screen still fits.
+        for (const size of UPRIGHT) {
+          await page.setViewportSize(size);
+          await settled(page);
+          const label = `${size.width}x${size.height}-${which}-${language}`;
+          await page.screenshot({ path: path.join(artifacts, `presenter-${label}.png`) });
+          assert.deepEqual(await layoutFaults(page), [], label);
+          if (which === 'messages') await cardsEvenlySpaced(page, label);
+        }
       });
 
   it('highlighting a message draws its border without moving its text', async () => {

@@ -14,6 +14,8 @@ import {
 
 const MOVE_MS = 450;
 const BORDER = 6;
+/** The like icons keep their size: the footer is never lower than they are. */
+const ICON = 24;
 
 interface Props {
   messages: readonly PresentedMessage[];
@@ -114,7 +116,7 @@ function MessageCard({ message, index, top, scale, highlighted, onLayout }: Card
         style={[text, { fontSize: size, lineHeight: size * PRESENTER_TYPE.lineHeight }]}
         textLabel={message.content}
       />
-      <View style={[styles.footer, { height: PRESENTER_TYPE.footer * scale }]}>
+      <View style={[styles.footer, { minHeight: Math.max(ICON, PRESENTER_TYPE.footer * scale) }]}>
         <TextLabel
           numberOfLines={1}
           style={[styles.meta, styles.name, meta, text]}
