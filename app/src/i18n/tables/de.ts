@@ -158,6 +158,7 @@ const de: TranslationTable = {
     Joined_one: '{{count}} Person dabei',
     Correct: 'Richtig',
     KeyboardHint: '← → hervorheben   ·   Leertaste Umfrage   ·   F Vollbild',
+    HideKeysHint: 'H Tasten ausblenden',
   },
   PollKinds: {
     ChoiceTexts: 'Texte der Antworten',

@@ -159,6 +159,7 @@ const en = {
     Joined_one: '{{count}} person joined',
     Correct: 'Correct',
     KeyboardHint: '← → highlight   ·   Space poll   ·   F full screen',
+    HideKeysHint: 'H hide these keys',
   },
   PollKinds: {
     ChoiceTexts: 'Texts for the choices',

@@ -159,6 +159,7 @@ const fr: TranslationTable = {
     Joined_one: '{{count}} personne a rejoint',
     Correct: 'Correct',
     KeyboardHint: '← → surligner   ·   Espace sondage   ·   F plein écran',
+    HideKeysHint: 'H masquer ces touches',
   },
   PollKinds: {
     ChoiceTexts: 'Textes des choix',

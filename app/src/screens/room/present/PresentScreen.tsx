@@ -21,11 +21,22 @@ import { PresentedLeaderboard } from './PresentedLeaderboard';
 import { usePresentedQuiz } from './presentedQuiz';
 import { QuizCountdown } from '../content/polls/QuizCountdown';
 import { QuizResetConfirm } from '../content/polls/QuizAdminBar';
-import { fitMessages, moveHighlight, presentedMessages, presentedPoll } from './presenterModel';
+import {
+  drawnHeightKey,
+  fitMessages,
+  keepNumbersWithWords,
+  moveHighlight,
+  presentedMessages,
+  presentedPoll,
+} from './presenterModel';
+import { usePresenterScale, useUpright } from './usePresenterScale';
 import { hasPresenterKeys, usePresenterKeys } from './presenterKeys';
 import { useLeaveWhenRoomGone } from '../useLeaveWhenRoomGone';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Present'>;
+
+/** Beyond this many choices the poll takes a larger share of the screen, for its second column. */
+const WIDE_POLL = 8;
 
 /** The room on the projector, joined with whatever key this user holds for it. */
 export function PresentScreen({ route, navigation }: Props) {
@@ -67,12 +78,25 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
   // The room screen does not show the head count: the presenter follows it whatever lies below.
   useParticipantsCountSubscription(attendee?.room.id);
 
+  const scale = usePresenterScale();
+  const upright = useUpright();
   const [area, setArea] = useState({ width: width * 0.6, height: height * 0.8 });
+  const [drawnHeights, setDrawnHeights] = useState<Record<string, number>>({});
   const [highlighted, setHighlighted] = useState<string>();
   const [pollHidden, setPollHidden] = useState(false);
+  const [hintShown, setHintShown] = useState(false);
 
   const all = useMemo(() => (attendee ? presentedMessages(attendee.room, role) : []), [attendee, role]);
-  const shown = useMemo(() => fitMessages(all, area), [all, area]);
+  const shown = useMemo(
+    () =>
+      fitMessages(all, area, {
+        scale,
+        drawnHeight: (message, index) => drawnHeights[drawnHeightKey(message.id, index, area.width, scale)],
+      }),
+    [all, area, scale, drawnHeights],
+  );
+  const onDrawn = (key: string, drawn: number) =>
+    setDrawnHeights((known) => (known[key] === drawn ? known : { ...known, [key]: drawn }));
   const poll = attendee ? presentedPoll(attendee.room) : undefined;
   const ids = shown.map((message) => message.id);
 
@@ -82,6 +106,7 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
     next: () => setHighlighted((current) => moveHighlight(current, ids, 1)),
     previous: () => setHighlighted((current) => moveHighlight(current, ids, -1)),
     togglePoll: () => setPollHidden((hidden) => !hidden),
+    toggleHint: () => setHintShown((hint) => !hint),
   });
 
   if (!attendee) return null;
@@ -92,39 +117,53 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
   };
 
   const welcome = all.length === 0 && !pollShown && !quiz.boardShown && !quiz.latest;
+  const s = (n: number) => n * scale;
   // One tree for both layouts: the live handlers must not resubscribe when the first message comes.
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, { padding: s(40), gap: s(16) }]}>
       {roomBelow ? null : <LiveEvents roomId={attendee.room.id} role={role} />}
       {welcome ? (
         <View style={styles.screen}>
-          <JoinPanel roomName={attendee.room.name} roomNum={attendee.room.num} size="welcome" />
-          <ParticipantsCount count={attendee.room.participantsCount} />
+          <JoinPanel roomName={attendee.room.name} roomNum={attendee.room.num} size="welcome">
+            <ParticipantsCount count={attendee.room.participantsCount} />
+          </JoinPanel>
         </View>
       ) : (
-        <View style={styles.stage}>
+        <View style={[styles.stage, upright && styles.uprightStage, { gap: s(40) }]}>
           {quiz.boardShown ? (
             <View style={styles.poll}>
               <PresentedLeaderboard board={quiz.board} />
             </View>
           ) : pollShown ? (
-            <View style={styles.poll}>
+            <View style={[styles.poll, (poll.options?.length ?? 0) > WIDE_POLL && styles.widePoll]}>
               <PresentedPoll poll={poll} />
             </View>
           ) : null}
           <View style={styles.messages} onLayout={measure}>
-            <PresentedMessages messages={shown} highlighted={highlighted} width={area.width} />
-          </View>
-          <View style={styles.side}>
-            <TextLabel
-              role="heading"
-              numberOfLines={2}
-              style={[styles.roomName, cls(`text-${scheme}-page-title`)]}
-              textLabel={attendee.room.name}
+            <PresentedMessages
+              messages={shown}
+              highlighted={highlighted}
+              width={area.width}
+              scale={scale}
+              drawnHeights={drawnHeights}
+              onDrawn={onDrawn}
             />
-            {quiz.latest ? <QuizCountdown pollId={quiz.latest.pollId} large /> : null}
-            <JoinPanel roomName={attendee.room.name} roomNum={attendee.room.num} size="corner" />
-            <ParticipantsCount count={attendee.room.participantsCount} />
+          </View>
+          <View style={[styles.side, upright ? styles.uprightSide : { width: s(340) }, { gap: s(16) }]}>
+            <View style={[styles.sideTexts, upright && styles.grow, { gap: s(16) }]}>
+              <TextLabel
+                role="heading"
+                numberOfLines={2}
+                style={[styles.centred, cls(`text-${scheme}-page-title`), { fontSize: s(36) }]}
+                textLabel={attendee.room.name}
+              />
+              {quiz.latest ? <QuizCountdown pollId={quiz.latest.pollId} large /> : null}
+              {upright ? <ParticipantsCount count={attendee.room.participantsCount} /> : null}
+            </View>
+            <View style={upright ? { width: s(340) } : styles.whole}>
+              <JoinPanel roomName={attendee.room.name} roomNum={attendee.room.num} size="corner" />
+            </View>
+            {upright ? null : <ParticipantsCount count={attendee.room.participantsCount} />}
           </View>
         </View>
       )}
@@ -133,7 +172,7 @@ function PresentedRoom({ joinKey, roomNum, userId }: { joinKey: string; roomNum:
           <QuizResetConfirm controls={quiz.controls} onDone={quiz.endReset} />
         </View>
       ) : null}
-      {hasPresenterKeys ? <KeyHint quiz={!!quiz.controls} /> : null}
+      {hasPresenterKeys && hintShown ? <KeyHint quiz={!!quiz.controls} /> : null}
     </View>
   );
 }
@@ -147,35 +186,49 @@ function LiveEvents({ roomId, role }: { roomId: string; role: string }) {
 function ParticipantsCount({ count }: { count: number | undefined }) {
   const { t } = useTranslation('Present');
   const { cls, scheme } = useTheme();
+  const scale = usePresenterScale();
   if (count === undefined) return null;
   return (
     <TextLabel
       aria-live="polite"
-      style={[styles.count, cls(`text-${scheme}-page-title`)]}
-      textLabel={t('Joined', { count })}
+      style={[styles.centred, cls(`text-${scheme}-page-title`), { fontSize: 32 * scale }]}
+      textLabel={keepNumbersWithWords(t('Joined', { count }))}
     />
   );
 }
 
+/** The keys, for the speaker only: the audience sees it when H asks for it, and H hides it. */
 function KeyHint({ quiz }: { quiz: boolean }) {
   const { t } = useTranslation(['Present', 'Quiz']);
   const { cls, scheme } = useTheme();
-  const hint = quiz
-    ? `${t('Present:KeyboardHint')}   ·   ${t('Quiz:KeyboardHint')}`
-    : t('Present:KeyboardHint');
-  return <TextLabel style={[styles.hint, cls(`text-${scheme}-page-title`)]} textLabel={hint} />;
+  const scale = usePresenterScale();
+  const keys = [
+    t('Present:KeyboardHint'),
+    ...(quiz ? [t('Quiz:KeyboardHint')] : []),
+    t('Present:HideKeysHint'),
+  ];
+  return (
+    <TextLabel
+      style={[styles.centred, cls(`text-${scheme}-page-title`), { fontSize: 20 * scale }]}
+      textLabel={keys.join('   ·   ')}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   back: { position: 'absolute', top: 12, left: 12 },
-  fill: { flex: 1, padding: 40 },
-  stage: { flex: 1, flexDirection: 'row', gap: 40 },
-  poll: { flex: 1.25 },
-  messages: { flex: 1 },
-  side: { width: 340, alignItems: 'center', gap: 16 },
-  roomName: { fontSize: 36, textAlign: 'center' },
-  count: { fontSize: 32, textAlign: 'center' },
-  hint: { fontSize: 20, textAlign: 'center', marginTop: 16 },
+  fill: { flex: 1 },
+  stage: { flex: 1, flexDirection: 'row', minHeight: 0 },
+  uprightStage: { flexDirection: 'column' },
+  poll: { flex: 1.25, minWidth: 0, minHeight: 0 },
+  widePoll: { flex: 1.75 },
+  messages: { flex: 1, minWidth: 0, minHeight: 0 },
+  side: { alignItems: 'center' },
+  uprightSide: { flexDirection: 'row', alignItems: 'center' },
+  sideTexts: { flexShrink: 1, alignItems: 'center' },
+  grow: { flexGrow: 1 },
+  whole: { width: '100%' },
+  centred: { textAlign: 'center' },
   confirm: { position: 'absolute', top: 40, alignSelf: 'center', padding: 24 },
 });

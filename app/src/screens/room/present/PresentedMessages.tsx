@@ -1,36 +1,49 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useTheme } from '@/theme/useTheme';
 import { TextLabel } from '@/ui/TextLabel';
 import { ThumbDownIcon, ThumbUpIcon } from '../content/reactions/thumbIcons';
-import { cardHeight, fontSizeAt, PRESENTER_TYPE, type PresentedMessage } from './presenterModel';
+import {
+  cardHeight,
+  drawnHeightKey,
+  fontSizeAt,
+  PRESENTER_TYPE,
+  type PresentedMessage,
+} from './presenterModel';
 
 const MOVE_MS = 450;
 const BORDER = 6;
+/** The like icons keep their size: the footer is never lower than they are. */
+const ICON = 24;
 
 interface Props {
   messages: readonly PresentedMessage[];
   highlighted?: string;
   width: number;
+  scale: number;
+  /** The heights the cards were drawn with, by `drawnHeightKey`. */
+  drawnHeights: Readonly<Record<string, number>>;
+  onDrawn: (key: string, height: number) => void;
 }
 
 /**
  * The messages as a column of cards placed by hand: when the order changes, each card slides
  * from where it was to its new place, which a plain flowing list cannot animate.
  */
-export function PresentedMessages({ messages, highlighted, width }: Props) {
+export function PresentedMessages({ messages, highlighted, width, scale, drawnHeights, onDrawn }: Props) {
   const { t } = useTranslation('Present');
-  const [heights, setHeights] = useState<Record<string, number>>({});
   let top = 0;
   const placed = messages.map((message, index) => {
     const at = top;
-    top += (heights[message.id] ?? cardHeight(message.content, index, width)) + PRESENTER_TYPE.gap;
+    const drawn = drawnHeights[drawnHeightKey(message.id, index, width, scale)];
+    top += (drawn ?? cardHeight(message.content, index, width, scale)) + PRESENTER_TYPE.gap * scale;
     return { message, index, top: at };
   });
-  const measured = (id: string) => (event: LayoutChangeEvent) => {
-    const { height } = event.nativeEvent.layout;
-    setHeights((known) => (known[id] === height ? known : { ...known, [id]: height }));
+  // Keyed by the card's own drawn width: the column's may not have been measured anew yet.
+  const measured = (id: string, index: number) => (event: LayoutChangeEvent) => {
+    const { width: drawnWidth, height } = event.nativeEvent.layout;
+    onDrawn(drawnHeightKey(id, index, drawnWidth, scale), height);
   };
   return (
     <View role="list" aria-label={t('Messages')} style={styles.column}>
@@ -40,8 +53,9 @@ export function PresentedMessages({ messages, highlighted, width }: Props) {
           message={message}
           index={index}
           top={y}
+          scale={scale}
           highlighted={message.id === highlighted}
-          onLayout={measured(message.id)}
+          onLayout={measured(message.id, index)}
         />
       ))}
     </View>
@@ -52,11 +66,12 @@ interface CardProps {
   message: PresentedMessage;
   index: number;
   top: number;
+  scale: number;
   highlighted: boolean;
   onLayout: (event: LayoutChangeEvent) => void;
 }
 
-function MessageCard({ message, index, top, highlighted, onLayout }: CardProps) {
+function MessageCard({ message, index, top, scale, highlighted, onLayout }: CardProps) {
   const { t: tRoom } = useTranslation('Room');
   const { cls, scheme, palette } = useTheme();
   const y = useRef(new Animated.Value(top)).current;
@@ -74,7 +89,8 @@ function MessageCard({ message, index, top, highlighted, onLayout }: CardProps) 
     }).start();
   }, [top, y]);
 
-  const size = fontSizeAt(index);
+  const size = fontSizeAt(index, scale);
+  const meta = { fontSize: 28 * scale };
   // The cards sit on the brand colour: the section roles keep them legible from the back row.
   const text = cls(`text-${scheme}-section`);
   return (
@@ -85,8 +101,14 @@ function MessageCard({ message, index, top, highlighted, onLayout }: CardProps) 
       style={[
         styles.card,
         cls(`bg-${scheme}-section-main`),
-        { top: y, opacity, borderColor: highlighted ? palette.btnSectionMain : 'transparent' },
-        highlighted && styles.highlighted,
+        {
+          top: y,
+          opacity,
+          padding: Math.max(0, (PRESENTER_TYPE.cardPadding / 2) * scale - BORDER),
+          borderRadius: 16 * scale,
+          // Always drawn, transparent until lit: lighting a card moves nothing inside it.
+          borderColor: highlighted ? palette.btnSectionMain : 'transparent',
+        },
       ]}
     >
       <TextLabel
@@ -94,17 +116,21 @@ function MessageCard({ message, index, top, highlighted, onLayout }: CardProps) 
         style={[text, { fontSize: size, lineHeight: size * PRESENTER_TYPE.lineHeight }]}
         textLabel={message.content}
       />
-      <View style={styles.footer}>
-        <TextLabel style={[styles.meta, text]} textLabel={message.nickName ?? ''} />
+      <View style={[styles.footer, { minHeight: Math.max(ICON, PRESENTER_TYPE.footer * scale) }]}>
+        <TextLabel
+          numberOfLines={1}
+          style={[styles.meta, styles.name, meta, text]}
+          textLabel={message.nickName ?? ''}
+        />
         <View
           accessible
           aria-label={`${tRoom('LikeButton')} ${message.likes}, ${tRoom('DislikeButton')} ${message.dislikes}`}
-          style={styles.reactions}
+          style={[styles.reactions, { gap: 10 * scale }]}
         >
           <ThumbUpIcon color={palette.icon.fill} />
-          <TextLabel style={[styles.meta, text]} textLabel={String(message.likes)} />
+          <TextLabel style={[styles.meta, meta, text]} textLabel={String(message.likes)} />
           <ThumbDownIcon color={palette.icon.fill} />
-          <TextLabel style={[styles.meta, text]} textLabel={String(message.dislikes)} />
+          <TextLabel style={[styles.meta, meta, text]} textLabel={String(message.dislikes)} />
         </View>
       </View>
     </Animated.View>
@@ -113,22 +139,14 @@ function MessageCard({ message, index, top, highlighted, onLayout }: CardProps) 
 
 const styles = StyleSheet.create({
   column: { flex: 1, position: 'relative', overflow: 'hidden' },
-  card: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    // The highlight's border is part of the padding that the fit rule counts.
-    padding: PRESENTER_TYPE.cardPadding / 2 - BORDER,
-    borderRadius: 16,
-    borderWidth: BORDER,
-  },
-  highlighted: { transform: [{ scale: 1.01 }] },
+  // The highlight's border is part of the padding that the fit rule counts.
+  card: { position: 'absolute', left: 0, right: 0, borderWidth: BORDER },
   footer: {
-    height: PRESENTER_TYPE.footer,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'flex-end',
   },
-  meta: { fontSize: 28, opacity: 0.8 },
-  reactions: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  meta: { opacity: 0.8 },
+  name: { flexShrink: 1 },
+  reactions: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
 });

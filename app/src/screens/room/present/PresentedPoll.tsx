@@ -1,5 +1,5 @@
-import React, { useEffect, useRef } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { Poll } from '@/model/records';
 import { countText } from '@/i18n/countWords';
@@ -8,36 +8,80 @@ import { TextLabel } from '@/ui/TextLabel';
 import { choiceCaption } from '@/model/pollKinds';
 import { usePollKind } from '@/store/pollKindStore';
 import { PresentedCloud, PresentedScale } from './PresentedKinds';
+import { keepNumbersWithWords, pollGrid, pollRowGap, POLL_ROW } from './presenterModel';
+import { usePresenterScale } from './usePresenterScale';
 import { getOptionProgress, sortOptionsByLabel, summaryOf, votesOf } from '../content/polls/pollSummary';
 
-/** The open poll on the projector: its question, a live bar per option, and the verdicts once shown. */
+/**
+ * The open poll on the projector: its question, a live bar per option, and the verdicts once
+ * shown. Many choices share the space in columns, their rows drawn smaller where they must.
+ */
 export function PresentedPoll({ poll }: { poll: Poll }) {
   const { t, i18n } = useTranslation('Present');
   const { cls, scheme } = useTheme();
+  const scale = usePresenterScale();
   const kind = usePollKind(poll.id);
+  const [area, setArea] = useState({ width: 0, height: 0 });
   const summary = summaryOf(poll.extendedResultData);
   const showVerdicts = poll.isResults === true && poll.isSolutions === true;
   const text = cls(`text-${scheme}-section`);
   if (kind?.kind === 'OpenText') return <PresentedCloud question={poll.content ?? ''} record={kind} />;
   if (kind?.kind === 'Scale') return <PresentedScale question={poll.content ?? ''} record={kind} />;
+
+  const options = sortOptionsByLabel(poll.options ?? [], i18n.language).map((option) => {
+    const label = option.label.toLocaleUpperCase(i18n.language);
+    const votes = votesOf(summary, option.id);
+    return {
+      id: option.id,
+      label,
+      caption: choiceCaption(label, kind?.optionTexts[option.id]),
+      votes,
+      percent: getOptionProgress(votes, summary.participants),
+      correct: showVerdicts && option.isChecked,
+    };
+  });
+  const captions = options.some((option) => option.caption !== option.label);
+  const grid = pollGrid(options.length, area, scale, { captions, verdicts: showVerdicts });
+  const rowGap = pollRowGap(grid, area.height, scale, captions);
+  const columns = Array.from({ length: grid.columns }, (_, c) =>
+    options.slice(c * grid.rows, (c + 1) * grid.rows),
+  );
+  const measure = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea((known) => (known.width === width && known.height === height ? known : { width, height }));
+  };
+  const s = (n: number) => n * scale;
   return (
-    <View style={[styles.panel, cls(`bg-${scheme}-section-main`)]} testID="presented-poll">
-      <TextLabel role="heading" style={[styles.question, text]} textLabel={poll.content ?? ''} />
-      {sortOptionsByLabel(poll.options ?? [], i18n.language).map((option) => {
-        const votes = votesOf(summary, option.id);
-        const label = option.label.toLocaleUpperCase(i18n.language);
-        return (
-          <OptionBar
-            key={option.id}
-            label={label}
-            caption={choiceCaption(label, kind?.optionTexts[option.id])}
-            votes={votes}
-            percent={getOptionProgress(votes, summary.participants)}
-            correct={showVerdicts && option.isChecked}
-          />
-        );
-      })}
-      <TextLabel style={[styles.total, text]} textLabel={t('Voters', { count: summary.participants })} />
+    <View
+      style={[
+        styles.panel,
+        cls(`bg-${scheme}-section-main`),
+        { padding: s(32), gap: s(20), borderRadius: s(16) },
+      ]}
+      testID="presented-poll"
+    >
+      <TextLabel
+        role="heading"
+        numberOfLines={3}
+        style={[text, { fontSize: s(56), lineHeight: s(68) }]}
+        textLabel={poll.content ?? ''}
+      />
+      <View style={[styles.choices, { gap: s(POLL_ROW.columnGap) }]} onLayout={measure}>
+        {area.height > 0
+          ? columns.map((column, c) => (
+              <View key={c} style={[styles.column, { gap: rowGap }]}>
+                {column.map(({ id, ...option }) => (
+                  <OptionBar key={id} {...option} scale={scale * grid.rowScale} />
+                ))}
+              </View>
+            ))
+          : null}
+      </View>
+      <TextLabel
+        numberOfLines={1}
+        style={[text, { fontSize: s(32) }]}
+        textLabel={keepNumbersWithWords(t('Voters', { count: summary.participants }))}
+      />
     </View>
   );
 }
@@ -49,9 +93,11 @@ interface BarProps {
   votes: number;
   percent: number;
   correct: boolean;
+  /** The row's own scale: the window's, and smaller when many rows share the panel. */
+  scale: number;
 }
 
-function OptionBar({ label, caption, votes, percent, correct }: BarProps) {
+function OptionBar({ label, caption, votes, percent, correct, scale }: BarProps) {
   const { t } = useTranslation('Present');
   const { t: tRoom } = useTranslation('Room');
   const { cls, scheme } = useTheme();
@@ -60,13 +106,31 @@ function OptionBar({ label, caption, votes, percent, correct }: BarProps) {
     Animated.timing(width, { toValue: percent, duration: 500, useNativeDriver: false }).start();
   }, [percent, width]);
   const text = cls(`text-${scheme}-section`);
+  const s = (n: number) => n * scale;
+  const circle = s(POLL_ROW.height);
   return (
     <View>
-      {caption !== label ? <TextLabel style={[styles.caption, text]} textLabel={caption} /> : null}
-      <View style={styles.row}>
-        <View style={[styles.label, cls(`bg-${scheme}-${correct ? 'option-active' : 'section-inner'}`)]}>
+      {caption !== label ? (
+        <TextLabel
+          numberOfLines={1}
+          style={[text, { fontSize: s(32), lineHeight: s(POLL_ROW.caption) }]}
+          textLabel={caption}
+        />
+      ) : null}
+      <View style={[styles.row, { gap: s(20), height: circle }]}>
+        <View
+          style={[
+            styles.label,
+            { width: circle, height: circle, borderRadius: circle / 2 },
+            cls(`bg-${scheme}-${correct ? 'option-active' : 'section-inner'}`),
+          ]}
+        >
           <TextLabel
-            style={[styles.labelText, cls(`text-${scheme}-${correct ? 'option-active-invert' : 'section'}`)]}
+            style={[
+              styles.labelText,
+              { fontSize: s(40) },
+              cls(`text-${scheme}-${correct ? 'option-active-invert' : 'section'}`),
+            ]}
             textLabel={label}
           />
         </View>
@@ -77,7 +141,7 @@ function OptionBar({ label, caption, votes, percent, correct }: BarProps) {
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={percent}
-          style={[styles.track, cls(`bg-${scheme}-section-inner`)]}
+          style={[styles.track, { height: s(56), borderRadius: s(10) }, cls(`bg-${scheme}-section-inner`)]}
         >
           <Animated.View
             style={[
@@ -87,25 +151,37 @@ function OptionBar({ label, caption, votes, percent, correct }: BarProps) {
             ]}
           />
         </View>
-        <TextLabel style={[styles.percent, text]} textLabel={`${percent}%`} />
-        <TextLabel style={[styles.votes, text]} textLabel={countText(tRoom, 'Votes', votes)} />
-        {correct ? <TextLabel style={[styles.correct, text]} textLabel={`✓ ${t('Correct')}`} /> : null}
+        <TextLabel
+          numberOfLines={1}
+          style={[styles.figure, text, { fontSize: s(40), minWidth: s(100) }]}
+          textLabel={`${percent}%`}
+        />
+        <TextLabel
+          numberOfLines={1}
+          style={[styles.figure, text, { fontSize: s(32), minWidth: s(150) }]}
+          textLabel={keepNumbersWithWords(countText(tRoom, 'Votes', votes))}
+        />
+        {correct ? (
+          <TextLabel
+            numberOfLines={1}
+            style={[styles.figure, text, styles.correct, { fontSize: s(36) }]}
+            textLabel={`✓ ${t('Correct')}`}
+          />
+        ) : null}
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, borderRadius: 16, padding: 32, gap: 20 },
-  question: { fontSize: 56, fontWeight: '400', marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 20 },
-  label: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
-  labelText: { fontSize: 40, fontWeight: '600' },
-  track: { flex: 1, height: 56, borderRadius: 10, overflow: 'hidden' },
+  panel: { flex: 1 },
+  choices: { flex: 1, flexDirection: 'row', minHeight: 0 },
+  column: { flex: 1, minWidth: 0 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  label: { alignItems: 'center', justifyContent: 'center' },
+  labelText: { fontWeight: '600' },
+  track: { flex: 1, minWidth: 0, overflow: 'hidden' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
-  percent: { fontSize: 40, width: 100, textAlign: 'right' },
-  votes: { fontSize: 32, width: 130 },
-  correct: { fontSize: 36, fontWeight: '600' },
-  total: { fontSize: 32, marginTop: 12 },
-  caption: { fontSize: 32, marginBottom: 4 },
+  figure: { flexShrink: 0, textAlign: 'right' },
+  correct: { fontWeight: '600' },
 });

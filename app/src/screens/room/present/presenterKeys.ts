@@ -2,6 +2,8 @@ export interface PresenterKeyHandlers {
   next(): void;
   previous(): void;
   togglePoll(): void;
+  /** H: shows or hides the key hint, which the audience does not see otherwise. */
+  toggleHint(): void;
   /** Quiz mode: N, A, L and R. */
   nextQuestion?(): void;
   showAnswer?(): void;

@@ -11,7 +11,8 @@ function toggleFullScreen() {
 }
 
 /**
- * ←/→ move the highlight, Space shows or hides the poll, F toggles full screen, Esc leaves it;
+ * ←/→ move the highlight, Space shows or hides the poll, H the key hint, F toggles full
+ * screen, Esc leaves it;
  * in a quiz N starts the next question, A shows the answer, L the ranking, R asks to reset it.
  */
 export function usePresenterKeys(handlers: PresenterKeyHandlers): void {
@@ -35,6 +36,11 @@ export function usePresenterKeys(handlers: PresenterKeyHandlers): void {
         case ' ':
           handled();
           latest.current.togglePoll();
+          break;
+        case 'h':
+        case 'H':
+          handled();
+          latest.current.toggleHint();
           break;
         case 'f':
         case 'F':

@@ -5,9 +5,14 @@ import {
   fitMessages,
   lineCount,
   moveHighlight,
+  pollGrid,
+  pollRowGap,
+  POLL_ROW,
   presentedMessages,
   presentedPoll,
+  presenterScale,
   PRESENTER_TYPE,
+  type PollGrid,
 } from './presenterModel';
 
 const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 10, minute)).toISOString();
@@ -80,6 +85,17 @@ describe('the fit rule', () => {
     expect(fitMessages(messages, { width, height: 10_000 })).toEqual(messages);
   });
 
+  it('counts a drawn card by its drawn height, and scales the estimate with the window', () => {
+    const messages = ['a', 'b', 'c'].map((content) => ({ content }));
+    const height = cardHeight('a', 0, width) + cardHeight('b', 1, width) + PRESENTER_TYPE.gap;
+    expect(fitMessages(messages, { width, height })).toHaveLength(2);
+    // Drawn taller than estimated, the second card no longer fits.
+    const drawnHeight = (m: { content: string }) => (m.content === 'b' ? 500 : undefined);
+    expect(fitMessages(messages, { width, height }, { drawnHeight })).toHaveLength(1);
+    // At two thirds of the size, the same area holds all three.
+    expect(fitMessages(messages, { width, height }, { scale: 2 / 3 })).toHaveLength(3);
+  });
+
   it('always shows the best message, even in an area too small for it', () => {
     expect(fitMessages([{ content: 'a' }, { content: 'b' }], { width, height: 10 })).toHaveLength(1);
     expect(fitMessages([], { width, height: 10 })).toEqual([]);
@@ -92,6 +108,57 @@ describe('the fit rule', () => {
     const shown = fitMessages(messages, { width: 1200, height: 900 });
     expect(shown.length).toBeGreaterThanOrEqual(4);
     expect(shown.length).toBeLessThan(30);
+  });
+});
+
+test.each([
+  [1920, 1080, 1],
+  [1280, 720, 2 / 3],
+  [3840, 2160, 2],
+  [1024, 1366, 1366 / 1920],
+  [100, 100, 0.3],
+])('a %p × %p window draws the presenter at %p of its size', (width, height, scale) => {
+  expect(presenterScale(width, height)).toBeCloseTo(scale);
+});
+
+describe('the choices of a poll on the screen', () => {
+  const fits = (grid: PollGrid, count: number, area: { width: number; height: number }, scale: number) => {
+    const r = grid.rowScale * scale;
+    expect(grid.columns * grid.rows).toBeGreaterThanOrEqual(count);
+    expect(grid.rows * POLL_ROW.height * r + (grid.rows - 1) * POLL_ROW.gap * r).toBeLessThanOrEqual(
+      area.height,
+    );
+    const column = (area.width - (grid.columns - 1) * POLL_ROW.columnGap * scale) / grid.columns;
+    expect(POLL_ROW.minColumnWidth * r).toBeLessThanOrEqual(column + 1e-9);
+  };
+
+  it('keeps a few choices in one column at full size', () => {
+    expect(pollGrid(3, { width: 900, height: 800 }, 1)).toEqual({ columns: 1, rows: 3, rowScale: 1 });
+  });
+
+  it.each([
+    [15, { width: 1400, height: 750 }, 1],
+    [15, { width: 750, height: 750 }, 1],
+    [15, { width: 900, height: 420 }, 2 / 3],
+    [8, { width: 1200, height: 500 }, 1],
+  ])('lays %p choices in %o at scale %p so that every row fits whole', (count, area, scale) => {
+    const grid = pollGrid(count, area, scale);
+    fits(grid, count, area, scale);
+    expect(grid.rowScale).toBeGreaterThan(0.4);
+  });
+
+  it('spreads rows drawn small over the height left, never closer than their least gap', () => {
+    const grid = { columns: 2, rows: 8, rowScale: 0.5 };
+    const row = POLL_ROW.height * 0.5;
+    expect(pollRowGap(grid, 8 * row + 7 * 10, 1)).toBe(10);
+    expect(pollRowGap(grid, 8 * row, 1)).toBe(POLL_ROW.gap * 0.5);
+    expect(pollRowGap(grid, 10_000, 1)).toBe(row * 0.75);
+  });
+
+  it('takes a second column where the width allows it, to draw the rows larger', () => {
+    const grid = pollGrid(15, { width: 1400, height: 750 }, 1);
+    expect(grid.columns).toBeGreaterThan(1);
+    expect(grid.rowScale).toBeGreaterThan(pollGrid(15, { width: 600, height: 750 }, 1).rowScale);
   });
 });
 
