@@ -4,11 +4,13 @@ import type { Screens } from '@/base/enums';
 import { useProfile } from '@/store/hooks';
 import { HeaderBar } from './home/HeaderBar';
 import { useTheme } from '@/theme/useTheme';
+import { useFirstScreenHandoff } from '@/ui/firstScreenLayer';
 
 /** Every screen: the header bar, then its content, on the theme's app background. */
 export function ScreenFrame({ screen, children }: { screen: Screens; children?: React.ReactNode }) {
   const profile = useProfile();
   const { cls, scheme } = useTheme();
+  useFirstScreenHandoff();
   return (
     <View style={[styles.screen, cls(`theme-${profile.theme} bg-${scheme}-app`)]} testID={`screen-${screen}`}>
       <HeaderBar screen={screen} />
