@@ -219,7 +219,9 @@ describe('web app pages per language', () => {
       assert.equal(reply.status, 200);
       assert.match(decode(reply).toString(), new RegExp(`<html lang="${c.lang}">`));
       assert.equal(reply.headers.vary, 'Accept-Encoding, Accept-Language');
-      const scriptSrc = /(?:^|;\s*)script-src ([^;]*)/.exec(reply.headers['content-security-policy']!)![1];
+      const scriptSrc = /(?:^|;\s*)script-src ([^;]*)/.exec(
+        String(reply.headers['content-security-policy']),
+      )![1];
       // Only this page's own inline script: another language's, or any other, stays refused.
       assert.deepEqual(scriptSrc.split(' '), ["'self'", hashOf(scripts[c.lang])]);
     });
@@ -231,6 +233,6 @@ describe('web app pages per language', () => {
     const reply = await request(`${app.url}/assets/notes.txt`, { 'accept-language': 'fr' });
     assert.equal(reply.raw.toString(), 'same');
     assert.equal(reply.headers.vary, 'Accept-Encoding');
-    assert.match(reply.headers['content-security-policy']!, /script-src 'self';/);
+    assert.match(String(reply.headers['content-security-policy']), /script-src 'self';/);
   });
 });
