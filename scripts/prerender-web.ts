@@ -154,10 +154,12 @@ for (const language of LANGUAGES) {
 const style = layerStyle(facts, css);
 for (const language of LANGUAGES) {
   const screen = screens[language]!;
-  // Inert: a picture of the app until the bundle has run; its controls do nothing yet.
+  // Inert: a picture of the app until the bundle has run; its controls do nothing yet. Test ids
+  // belong to the live app: none is found twice while the picture is there.
+  const picture = (html: string) => html.replace(/ data-testid="[^"]*"/g, '');
   const layer =
     `<div id="${facts.layerId}" inert aria-hidden="true">` +
-    `<div class="light">${screen.light}</div><div class="dark">${screen.dark}</div></div>`;
+    `<div class="light">${picture(screen.light)}</div><div class="dark">${picture(screen.dark)}</div></div>`;
   const page = template
     .replace(/<html lang="[^"]*"/, `<html lang="${language}"`)
     .replace(

@@ -23,7 +23,8 @@ const BUNDLE = '**/_expo/static/js/web/index-*.js';
 
 /** The pre-rendered copy that the page shows (one per scheme, the other hidden). */
 const shownLayer = (page: Page) => page.locator(`${LAYER} > div:visible`);
-const layerTitle = (page: Page) => shownLayer(page).getByTestId('header-title');
+// The picture carries no test ids (they are the live app's): its title is the text alone.
+const layerTitle = (page: Page) => shownLayer(page).getByText('Tandril', { exact: true });
 const appTitle = (page: Page) => page.locator('#root').getByTestId('header-title');
 
 /** Holds the index bundle's request until released: the page shows only what it carries. */
