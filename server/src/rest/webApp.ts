@@ -209,7 +209,7 @@ const PAGE_LANGUAGES = ['fr', 'de'] as const;
  * The language of a request for the app's pages, by the rule the app applies to the device's
  * first language: the most wanted of Accept-Language, "fr…" French, "de…" German, else English.
  */
-export function pageLanguage(acceptLanguage: string | undefined): 'en' | 'fr' | 'de' {
+function pageLanguage(acceptLanguage: string | undefined): 'en' | 'fr' | 'de' {
   let best = '';
   let bestWeight = 0;
   for (const part of (acceptLanguage ?? '').split(',')) {
