@@ -154,9 +154,10 @@ for (const language of LANGUAGES) {
 const style = layerStyle(facts, css);
 for (const language of LANGUAGES) {
   const screen = screens[language]!;
-  // Inert: a picture of the app until the bundle has run; its controls do nothing yet. Test ids
-  // belong to the live app: none is found twice while the picture is there.
-  const picture = (html: string) => html.replace(/ data-testid="[^"]*"/g, '');
+  // Inert and hidden from assistive technology: a picture of the app until the bundle has run;
+  // its controls do nothing yet. Test ids and accessible names belong to the live app: none is
+  // found twice while the picture is there.
+  const picture = (html: string) => html.replace(/ (?:data-testid|aria-label)="[^"]*"/g, '');
   const layer =
     `<div id="${facts.layerId}" inert aria-hidden="true">` +
     `<div class="light">${picture(screen.light)}</div><div class="dark">${picture(screen.dark)}</div></div>`;
