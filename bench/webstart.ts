@@ -1,13 +1,15 @@
 /*
  * Web start-up benchmark: the exported web app served by `npm run server`, opened in Debian's
  * chromium. For a first visit (empty cache, no stored profile) and a reload it prints the time
- * to first contentful paint, the time until the home screen's title is shown and the bytes
- * transferred, once unthrottled and once on a slow venue network; and for a first visit of a
+ * to first contentful paint, the time until the home screen's title is shown (the page's
+ * pre-rendered one or the app's), the bytes that had arrived by the first paint, the time until
+ * the app's join field takes a key, and the bytes transferred, once unthrottled and once on a
+ * slow venue network; and for a first visit of a
  * room link (what a scanned QR code opens) the time until the room's feed is laid out. Also
  * prints the web bundle's size, per chunk, plain and compressed. Not a test: it asserts
  * nothing and prints figures.
  *
- *   npm run build:web && npx tsx bench/webstart.ts --runs 3
+ *   npm run build:web && npx tsx bench/webstart.ts --runs 3 [--web-dir <another export>]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,7 +23,9 @@ import { launchBrowser } from '../e2e/support/browser.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
-const webDir = path.join(repo, 'app', 'dist');
+const webDirAt = process.argv.indexOf('--web-dir');
+/** The export to serve: the app's build, or another (`--web-dir`, to compare builds). */
+const webDir = webDirAt > 0 ? path.resolve(process.argv[webDirAt + 1]) : path.join(repo, 'app', 'dist');
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -45,6 +49,10 @@ const profiles: Profile[] = [
 interface Visit {
   fcpMs: number;
   titleMs: number;
+  /** Bytes received (as sent, with headers) up to the first contentful paint. */
+  paintBytes: number;
+  /** When the app's own join field was there to type into (home visits only). */
+  interactiveMs?: number;
   bytes: number;
 }
 
@@ -73,11 +81,25 @@ async function startServer(dataDir: string): Promise<{ url: string; child: Child
   return { url, child };
 }
 
-/** Resolves in the page at the first frame where the home title is laid out. */
+/**
+ * Resolves in the page at the first frame where the home title is laid out: the pre-rendered
+ * page's (which carries no test ids) or the app's.
+ */
 const homeTitleShown = () => {
-  const title = document.querySelector('[data-testid="header-title"]');
-  const shown = title?.textContent === 'Tandril' && title.getBoundingClientRect().width > 0;
+  const shown = Array.from(document.querySelectorAll('[dir="auto"]')).some(
+    (text) => text.textContent === 'Tandril' && text.getBoundingClientRect().width > 0,
+  );
   return shown ? performance.now() : 0;
+};
+
+/** The app's own join field (not the pre-rendered picture of it). */
+const JOIN_FIELD = '#root input[placeholder="Room key"]';
+
+/** Resolves in the page at the first frame where the app's join field is there to type into. */
+const joinFieldLive = (selector: string) => {
+  const field = document.querySelector<HTMLInputElement>(selector);
+  const live = field && !field.disabled && field.getBoundingClientRect().width > 0;
+  return live && !document.getElementById('first-screen') ? performance.now() : 0;
 };
 
 /** Resolves in the page at the first frame where the room's feed is laid out. */
@@ -107,6 +129,27 @@ async function visit(
   cdp.on('Network.loadingFinished', (event) => {
     bytes += event.encodedDataLength;
   });
+  // Arrivals on the protocol's monotonic clock, from the page's request on. Under emulated
+  // conditions chunks report their decoded size only: a request's bytes on the wire count in
+  // the share of its body that had arrived.
+  let startedAt: number | undefined;
+  const requests = new Map<string, { early: number; decoded: number; encoded: number }>();
+  const requestOf = (id: string) => {
+    let found = requests.get(id);
+    if (!found) requests.set(id, (found = { early: 0, decoded: 0, encoded: 0 }));
+    return found;
+  };
+  const arrivals: { id: string; at: number; decoded: number }[] = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type === 'Document') startedAt ??= event.timestamp;
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    arrivals.push({ id: event.requestId, at: event.timestamp, decoded: event.dataLength });
+    requestOf(event.requestId).decoded += event.dataLength;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    requestOf(event.requestId).encoded = event.encodedDataLength;
+  });
   if (reload) await reload();
   else await page.goto(url, { waitUntil: 'commit' });
   const titleMs = (await (
@@ -120,10 +163,28 @@ async function visit(
       { timeout: 10_000 },
     )
   ).jsonValue()) as number;
+  let interactiveMs: number | undefined;
+  if (shownAt === homeTitleShown) {
+    interactiveMs = (await (
+      await page.waitForFunction(joinFieldLive, JOIN_FIELD, { polling: 'raf', timeout: 60_000 })
+    ).jsonValue()) as number;
+    // It takes the key indeed (and gives it back: the page is measured again on reload).
+    const field = page.locator(JOIN_FIELD);
+    await field.press('7');
+    if ((await field.inputValue()) !== '7') throw new Error('the join field did not take the key');
+    await field.press('Backspace');
+  }
   // Requests the start-up sent (sign-in, first queries) finish before the count is read.
   await page.waitForLoadState('networkidle');
   await cdp.detach();
-  return { fcpMs, titleMs, bytes };
+  for (const arrival of arrivals)
+    if (startedAt !== undefined && (arrival.at - startedAt) * 1000 <= fcpMs)
+      requestOf(arrival.id).early += arrival.decoded;
+  const paintBytes = [...requests.values()].reduce(
+    (sum, r) => sum + (r.decoded ? (r.encoded * r.early) / r.decoded : 0),
+    0,
+  );
+  return { fcpMs, titleMs, paintBytes, interactiveMs, bytes };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -211,9 +272,12 @@ async function main() {
         ['reload', again, 'home title'],
         ['room link', linked, 'room feed '],
       ] as const) {
+        const interactive = visits.flatMap((v) => (v.interactiveMs === undefined ? [] : [v.interactiveMs]));
         console.log(
           `  ${name.padEnd(12)} first contentful paint ${ms(median(visits.map((v) => v.fcpMs))).padStart(7)}` +
             `   ${shown} ${ms(median(visits.map((v) => v.titleMs))).padStart(7)}` +
+            `   bytes before paint ${kb(median(visits.map((v) => v.paintBytes))).padStart(8)}` +
+            `   join field takes a key ${interactive.length ? ms(median(interactive)).padStart(7) : '      —'}` +
             `   transferred ${kb(median(visits.map((v) => v.bytes))).padStart(7)}`,
         );
       }

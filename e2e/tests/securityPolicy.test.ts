@@ -35,7 +35,11 @@ describe('the web app under its Content-Security-Policy', () => {
       const response = await page.goto(server.url);
       const headers = response!.headers();
       assert.match(headers['content-security-policy'], /frame-ancestors 'none'/);
-      assert.match(headers['content-security-policy'], /script-src 'self'(;|$)/);
+      // Inline, only the page's own script, named by its hash.
+      assert.match(
+        headers['content-security-policy'],
+        /script-src 'self'( 'sha256-[A-Za-z0-9+/]{43}=')*(;|$)/,
+      );
       assert.equal(headers['x-content-type-options'], 'nosniff');
       assert.equal(headers['x-frame-options'], 'DENY');
       assert.equal(headers['referrer-policy'], 'no-referrer');

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -175,5 +176,63 @@ describe('web app build-time copies', () => {
     assert.equal(decode(bundle).toString(), '// the copy written at build');
     const index = await request(`${app.url}/`, { 'accept-encoding': 'br' });
     assert.equal(decode(index).toString(), '<!doctype html><html><body>rebuilt without copies</body></html>');
+  });
+});
+
+describe('web app pages per language', () => {
+  let app: TandrilApp;
+  let dir: string;
+  const page = (lang: string, script: string) =>
+    `<!doctype html><html lang="${lang}"><head><script>${script}</script>` +
+    `<script src="/_expo/static/js/web/index.js" defer></script></head><body>${lang}</body></html>`;
+  const scripts = { en: 'window.first="en"', fr: 'window.first="fr"', de: 'window.first="de"' };
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandril-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), page('en', scripts.en));
+    fs.writeFileSync(path.join(dir, 'index.fr.html'), page('fr', scripts.fr));
+    fs.writeFileSync(path.join(dir, 'index.de.html'), page('de', scripts.de));
+    app = await startTestApp({ webDir: dir });
+  });
+  after(async () => {
+    await app.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+  const cases: { accept?: string; path?: string; lang: 'en' | 'fr' | 'de' }[] = [
+    { lang: 'en' },
+    { accept: 'fr-CH, fr;q=0.9, en;q=0.8', lang: 'fr' },
+    { accept: 'de', path: '/room/join/12345', lang: 'de' },
+    { accept: 'en-GB,de;q=0.9', lang: 'en' },
+    // The most wanted counts, not the first named; q=0 is refused.
+    { accept: 'it;q=0.2, de-CH;q=0.8, fr;q=0.5', lang: 'de' },
+    { accept: 'fr;q=0, de;q=0.1', lang: 'de' },
+    { accept: 'fr;q=abc, *', lang: 'en' },
+    { accept: ',,;;=', lang: 'en' },
+  ];
+  for (const c of cases) {
+    it(`${c.path ?? '/'} with Accept-Language ${c.accept ?? '(none)'} → the ${c.lang} page, its script allowed by hash`, async () => {
+      const reply = await request(`${app.url}${c.path ?? '/'}`, {
+        ...(c.accept ? { 'accept-language': c.accept } : {}),
+        'accept-encoding': 'br',
+      });
+      assert.equal(reply.status, 200);
+      assert.match(decode(reply).toString(), new RegExp(`<html lang="${c.lang}">`));
+      assert.equal(reply.headers.vary, 'Accept-Encoding, Accept-Language');
+      const scriptSrc = /(?:^|;\s*)script-src ([^;]*)/.exec(
+        String(reply.headers['content-security-policy']),
+      )![1];
+      // Only this page's own inline script: another language's, or any other, stays refused.
+      assert.deepEqual(scriptSrc.split(' '), ["'self'", hashOf(scripts[c.lang])]);
+    });
+  }
+
+  it('a file of the app is the same whatever the language, and allows no inline script', async () => {
+    fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'assets', 'notes.txt'), 'same');
+    const reply = await request(`${app.url}/assets/notes.txt`, { 'accept-language': 'fr' });
+    assert.equal(reply.raw.toString(), 'same');
+    assert.equal(reply.headers.vary, 'Accept-Encoding');
+    assert.match(String(reply.headers['content-security-policy']), /script-src 'self';/);
   });
 });

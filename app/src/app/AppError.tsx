@@ -6,6 +6,7 @@ import { RaisedHand, TandrilLogo } from './artwork';
 import { consoleLog } from '@/base/logging';
 import { signInWait } from '@/identity/signIn';
 import { checkConnectivity } from '@/net/connectivity';
+import { useFirstScreenHandoff } from '@/ui/firstScreenLayer';
 
 export const CONNECTING_BACKGROUND = '#5050d7';
 const CONNECTING_RETRY_MS = 3000;
@@ -36,6 +37,7 @@ export function AppError({ setNetworkStatus, loadProfile }: Props) {
   const { t } = useTranslation('Notification');
   const { height } = useWindowDimensions();
   const waitSeconds = useSignInWaitSeconds();
+  useFirstScreenHandoff();
 
   useEffect(() => {
     let running = true;

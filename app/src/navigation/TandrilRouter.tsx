@@ -19,18 +19,21 @@ import { useTheme } from '@/theme/useTheme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The navigation root: the GraphQL client, the stack of screens and room links. */
-export function TandrilRouter() {
+/**
+ * The navigation root: the GraphQL client, the stack of screens and room links. A client given
+ * is used as it is (the pre-rendered first screen's, which has no network).
+ */
+export function TandrilRouter({ client: given }: { client?: TandrilClient }) {
   const profile = useProfile();
   const { scheme } = useTheme();
   const { width } = useWindowDimensions();
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const target = useDeepLinking(navigationRef);
-  const [client, setClient] = useState<TandrilClient>();
+  const [client, setClient] = useState<TandrilClient | undefined>(given);
 
   useEffect(() => {
-    void createClient().then(setClient);
-  }, []);
+    if (!given) void createClient().then(setClient);
+  }, [given]);
 
   if (!client) return <View style={{ flex: 1 }} />;
   const tablet = isTabletView(width);

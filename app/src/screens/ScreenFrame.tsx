@@ -4,6 +4,7 @@ import type { Screens } from '@/base/enums';
 import { useProfile } from '@/store/hooks';
 import { HeaderBar } from './home/HeaderBar';
 import { useTheme } from '@/theme/useTheme';
+import { useFirstScreenHandoff } from '@/ui/firstScreenLayer';
 
 /**
  * Every screen: the header bar, then its content, on the theme's app background; on the web
@@ -12,6 +13,7 @@ import { useTheme } from '@/theme/useTheme';
 export function ScreenFrame({ screen, children }: { screen: Screens; children?: React.ReactNode }) {
   const profile = useProfile();
   const { cls, scheme } = useTheme();
+  useFirstScreenHandoff();
   return (
     <View style={[styles.screen, cls(`theme-${profile.theme} bg-${scheme}-app`)]} testID={`screen-${screen}`}>
       <View role="banner">

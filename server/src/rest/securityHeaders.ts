@@ -2,7 +2,8 @@ import type { ServerResponse } from 'node:http';
 
 /*
  * Headers every response carries. The web app's policy is the one its export runs under:
- * scripts and their chunks from this server only (no inline or evaluated script), styles
+ * scripts and their chunks from this server only (no evaluated script; inline only a page's own
+ * script, by its hash: see withScriptHashes), styles
  * also inline (react-native-web and the page's reset write them), images also as data: and
  * blob: URLs (the QR code is drawn from one), and the API and its subscription socket on this
  * host. Nobody frames the app: the admin screens act on a click.
@@ -27,6 +28,21 @@ function webAppPolicy(host: string | undefined): string {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+const SCRIPT_HASH = /^sha256-[A-Za-z0-9+/]{43}=$/;
+
+/**
+ * The policy that also lets run the inline scripts of the page it comes with, named by their
+ * hashes (computed by the server from the page it sends): anything else inline stays refused.
+ */
+export function withScriptHashes(policy: string, hashes: readonly string[]): string {
+  const allowed = hashes.filter((hash) => SCRIPT_HASH.test(hash)).map((hash) => ` '${hash}'`);
+  if (!allowed.length) return policy;
+  return policy.replace(
+    /(^|;\s*)(script-src [^;]*)/,
+    (_, before: string, directive: string) => before + directive + allowed.join(''),
+  );
 }
 
 /** The API answers data, never a document: nothing in it may load or be framed. */

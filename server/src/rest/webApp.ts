@@ -4,6 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { withScriptHashes } from './securityHeaders.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -131,6 +132,18 @@ interface Representations {
   hash: string;
   plain: Buffer;
   encoded: Partial<Record<ContentEncoding, Buffer>>;
+  /** Of a page: the CSP hashes of its inline scripts ("sha256-…"). */
+  scriptHashes: string[];
+}
+
+/** The inline scripts of a page (script elements without a source), as the browser hashes them. */
+function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || !body) continue;
+    hashes.push(`sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`);
+  }
+  return hashes;
 }
 
 async function loadRepresentations(file: string, stat: fs.Stats): Promise<Representations> {
@@ -149,7 +162,9 @@ async function loadRepresentations(file: string, stat: fs.Stats): Promise<Repres
       if (packed.length < plain.length) encoded[encoding] = packed;
     }
   }
-  return { mtimeMs: stat.mtimeMs, size: stat.size, hash, plain, encoded };
+  const scriptHashes =
+    path.extname(file).toLowerCase() === '.html' ? inlineScriptHashes(plain.toString('utf8')) : [];
+  return { mtimeMs: stat.mtimeMs, size: stat.size, hash, plain, encoded, scriptHashes };
 }
 
 const etagOf = (hash: string, encoding: ContentEncoding | undefined) =>
@@ -187,10 +202,35 @@ function fontPreloads(root: string): string | undefined {
   return links.length ? links.join(', ') : undefined;
 }
 
+/** The languages besides English that the build may write an index for. */
+const PAGE_LANGUAGES = ['fr', 'de'] as const;
+
+/**
+ * The language of a request for the app's pages, by the rule the app applies to the device's
+ * first language: the most wanted of Accept-Language, "fr…" French, "de…" German, else English.
+ */
+function pageLanguage(acceptLanguage: string | undefined): 'en' | 'fr' | 'de' {
+  let best = '';
+  let bestWeight = 0;
+  for (const part of (acceptLanguage ?? '').split(',')) {
+    const [tag, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    if (tag && Number.isFinite(weight) && weight > bestWeight) {
+      best = tag;
+      bestWeight = weight;
+    }
+  }
+  if (best.startsWith('fr')) return 'fr';
+  if (best.startsWith('de')) return 'de';
+  return 'en';
+}
+
 /**
  * Serves the exported web app. Any path that is not a file gets the app's index, so that
  * room links such as /room/join/12345 open in a browser. Each file is read and compressed
- * once (or its build-time copies read) and kept in memory until it changes on disk.
+ * once (or its build-time copies read) and kept in memory until it changes on disk. The index
+ * comes in the request's language where the build wrote one for it (index.fr.html, …).
  */
 export function webAppHandler(webDir: string | undefined) {
   const root = webDir ? path.resolve(webDir) : undefined;
@@ -249,6 +289,21 @@ export function webAppHandler(webDir: string | undefined) {
     const candidate = path.resolve(root, '.' + path.posix.normalize('/' + pathname));
     let file = index;
     let stat = indexStat;
+    // The build writes an index per language (index.fr.html, …), or only the one.
+    const translated = await Promise.all(
+      PAGE_LANGUAGES.map(async (code) => {
+        const translation = path.join(root, `index.${code}.html`);
+        const translationStat = await fs.promises.stat(translation).catch(() => undefined);
+        return translationStat?.isFile() ? { code, file: translation, stat: translationStat } : undefined;
+      }),
+    );
+    const language = pageLanguage(req.headers['accept-language']);
+    const translation = translated.find((found) => found?.code === language);
+    if (translation) {
+      file = translation.file;
+      stat = translation.stat;
+    }
+    const page = file;
     if (candidate.startsWith(root + path.sep) && !pathname.includes('\0')) {
       const found = await fs.promises.stat(candidate).catch(() => undefined);
       if (found?.isFile()) {
@@ -265,11 +320,18 @@ export function webAppHandler(webDir: string | undefined) {
     const headers: Record<string, string | number> = {
       'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       'cache-control':
-        file !== index && isHashed(root, file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        file !== page && isHashed(root, file) ? 'public, max-age=31536000, immutable' : 'no-cache',
       etag: etagOf(found.hash, encoding),
     };
-    if (isCompressible(file)) headers.vary = 'Accept-Encoding';
-    if (file === index) {
+    if (isCompressible(file))
+      headers.vary =
+        file === page && translated.some(Boolean) ? 'Accept-Encoding, Accept-Language' : 'Accept-Encoding';
+    if (found.scriptHashes.length) {
+      const policy = res.getHeader('content-security-policy');
+      if (typeof policy === 'string')
+        res.setHeader('content-security-policy', withScriptHashes(policy, found.scriptHashes));
+    }
+    if (file === page) {
       if (!preloads.has(found.hash)) preloads.set(found.hash, fontPreloads(root));
       const link = preloads.get(found.hash);
       if (link) headers.link = link;
