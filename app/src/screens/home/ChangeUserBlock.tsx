@@ -112,7 +112,7 @@ export function ChangeUserBlock() {
             />
             <TextLabel
               style={[styles.caption, cls(`text-${scheme}-content`)]}
-              textLabel={t('ImportIDCaption')}
+              textLabel={t('ImportIDCaption', { button: t('ShowCurrentID') })}
             />
           </Animated.View>
         </>

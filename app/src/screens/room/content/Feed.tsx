@@ -5,11 +5,13 @@ import { AttendeeRole, SortMenu } from '@/base/enums';
 import { activeInputActions } from '@/store/appStore';
 import { useProfile, useQuizTimings, useRoom } from '@/store/hooks';
 import { buildFeed, sameEntry, type FeedEntry } from './feedModel';
+import { FeedEmptyState } from './FeedEmptyState';
 import { FlashMessage } from './FlashMessage';
 import { PollItem } from './polls/PollItem';
 import { ModerationPostView } from './post/ModerationPostView';
 import { PostItem } from './post/PostItem';
 import { useTheme } from '@/theme/useTheme';
+import { AnimatedItem } from '@/ui/AnimatedItem';
 
 /* An entry is drawn again only when its own record changed. */
 const FeedEntryView = memo(
@@ -57,6 +59,8 @@ export function Feed() {
         data={entries}
         renderItem={renderEntry}
         keyExtractor={entryKey}
+        CellRendererComponent={AnimatedItem}
+        ListEmptyComponent={FeedEmptyState}
         bounces
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"

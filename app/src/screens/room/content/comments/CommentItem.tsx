@@ -13,7 +13,6 @@ import { ICON_HIT_SLOP } from '../contentA11y';
 import { ItemFooter } from '../post/ItemFooter';
 import { CommentReactionBar } from '../reactions/CommentReactionBar';
 import { DotsIcon } from '../contentIcons';
-import { animateFeedLayout } from '../layoutAnimation';
 import { commentWidth } from './commentLayout';
 import type { CommentItemRecord } from './commentRecords';
 import { useTheme } from '@/theme/useTheme';
@@ -45,7 +44,7 @@ export function CommentItem(record: CommentItemRecord) {
 
   const onDelete = () =>
     debounce(() => {
-      deleteComment(animateFeedLayout).catch(() => {});
+      deleteComment().catch(() => {});
     });
 
   const bubble = (

@@ -8,6 +8,7 @@ import { COMMENT_INDENT, CommentItem } from './CommentItem';
 import { CrossIcon } from '../contentIcons';
 import { commentItemRecords } from './commentRecords';
 import { useTheme } from '@/theme/useTheme';
+import { AnimatedItem } from '@/ui/AnimatedItem';
 
 /** The published comments of one post, oldest first, and the comment input below them. */
 export function CommentsPanel({
@@ -29,7 +30,9 @@ export function CommentsPanel({
       <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
         <View role="list">
           {records.map((record) => (
-            <CommentItem key={record.id} {...record} />
+            <AnimatedItem key={record.id}>
+              <CommentItem {...record} />
+            </AnimatedItem>
           ))}
         </View>
       </ScrollView>
