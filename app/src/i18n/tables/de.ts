@@ -86,7 +86,7 @@ const de: TranslationTable = {
     ShowResults: 'Ergebnisse zeigen',
     PostingTemporaryClosed: 'Beiträge deaktiviert',
     PostingTemporaryClosedAdmin: 'Beiträge für Gäste deaktiviert',
-    PostingTemporaryClosedPollAdmin: 'Umfrage offen, Beiträge deaktiviert',
+    PostingTemporaryClosedPollAdmin: 'Umfrage offen, Beiträge aus',
     NumberOfChoices: 'Anzahl Antworten',
     MultipleResponses: 'Mehrfachauswahl',
     Solutions: 'Lösung aktiviert',

@@ -97,7 +97,7 @@ function RoomSettings({ attendee }: { attendee: RoomAttendee }) {
       <TextLabel style={text} textLabel={`${t('Number')}: ${room.num}`} />
       {room.isTemporary && !guest ? (
         <TextLabel
-          style={text}
+          style={[text, styles.closing]}
           textLabel={`${t('Expires')}: ${formatLocalDateTime(closingTime(room.createdAt).toISOString())}`}
         />
       ) : null}
@@ -166,4 +166,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, marginBottom: 8 },
   line: { fontSize: 18, marginVertical: 4 },
   nickname: { fontSize: 15 },
+  // A date with its time fits the narrow tablet panel on one line.
+  closing: { fontSize: 15 },
 });
