@@ -172,7 +172,7 @@ describe('look and navigation in the browser', () => {
         cancel: 'Annuler',
         confirmDeletion: 'Confirmer la suppression',
         confirmLeave: 'Confirmer le départ',
-        changeUser: 'Changer d’utilisateur',
+        changeUser: "Changer d'utilisateur",
         emptyAdmin: (key: string) =>
           `Votre salle est prête. Partagez la clé ${key} ou montrez le code QR depuis les paramètres.`,
         emptyGuest: 'Rien pour l’instant. Écrivez le premier message\u00a0!',
@@ -445,6 +445,12 @@ describe('look and navigation in the browser', () => {
               await owner.getByRole('button', { name: open, exact: true }).last().click();
               const label = owner.getByRole('button', { name: confirm, exact: true });
               await label.waitFor();
+              // The row opens again to show its new buttons: until the label is in the window.
+              for (;;) {
+                const box = await label.boundingBox();
+                if (box && box.x >= 0 && box.x + box.width <= PHONE.width) break;
+                await owner.evaluate('new Promise((frame) => requestAnimationFrame(frame))');
+              }
               await settled(owner);
               assert.equal(await lineCount(label), 1, `${language}: "${confirm}" wraps`);
               assert.equal(

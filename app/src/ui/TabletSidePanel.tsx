@@ -54,5 +54,5 @@ export function TabletSidePanel({ width, offset, children }: Props) {
 
 const styles = StyleSheet.create({
   // Inside the screen's content, which starts right below the header.
-  panel: { position: 'absolute', top: 0, bottom: 0, paddingTop: 12, paddingBottom: 12 },
+  panel: { position: 'absolute', top: 0, bottom: 0, paddingTop: 12, paddingBottom: 12, paddingLeft: 8 },
 });

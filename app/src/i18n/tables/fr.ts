@@ -86,7 +86,7 @@ const fr: TranslationTable = {
     ShowResults: 'Afficher les résultats',
     PostingTemporaryClosed: 'Messages désactivés',
     PostingTemporaryClosedAdmin: 'Messages désactivés pour les invités',
-    PostingTemporaryClosedPollAdmin: 'Sondage ouvert, envoi suspendu',
+    PostingTemporaryClosedPollAdmin: 'Sondage ouvert, envoi clos',
     NumberOfChoices: 'Nombre de choix',
     MultipleResponses: 'Choix multiple',
     Solutions: 'Solution activée',
