@@ -27,7 +27,7 @@ export const rgb = (hex: string) => {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 };
 
-/** Until nothing with a test id has moved for three frames in a row (blocks unfold over 800 ms). */
+/** Until nothing with a test id or a role has moved or changed shape for six frames in a row (blocks unfold over 800 ms). */
 export async function settled(page: Page): Promise<void> {
   // A text, not a function: the test runner's compiler would name the inner functions with a
   // helper that the page does not have.
@@ -38,12 +38,13 @@ export async function settled(page: Page): Promise<void> {
       const now = [...document.querySelectorAll('[data-testid], [role]')]
         .map((e) => {
           const r = e.getBoundingClientRect();
-          return [r.x, r.y, r.width, r.height].map((v) => v.toFixed(1)).join(',') + getComputedStyle(e).opacity;
+          const style = getComputedStyle(e);
+          return [r.x, r.y, r.width, r.height].map((v) => v.toFixed(1)).join(',') + style.opacity + style.borderTopLeftRadius;
         })
         .join(';');
       still = now === last ? still + 1 : 0;
       last = now;
-      if (still >= 3) done();
+      if (still >= 6) done();
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);

@@ -467,7 +467,11 @@ describe('look and navigation in the browser', () => {
             await shot(owner, 'change-user');
 
             await room(owner, rooms.long.adminKey, 'Tandril');
-            assert.equal(await owner.getByTestId('header-bar').getByText('admin').last().isVisible(), true);
+            const header = owner.getByTestId('screen-Room').getByTestId('header-bar');
+            assert.equal(
+              await liesInside(header.getByText('admin'), header.getByTestId('header-title')),
+              true,
+            );
             // The placeholder saying why posting stops fits the field on one line.
             const fits = await owner
               .getByRole('textbox')

@@ -117,16 +117,17 @@ export function HeaderBar({ screen }: { screen: Screens }) {
       <View style={homeLike ? styles.leftHome : styles.slot}>
         {left ? <HeaderButton control={left} testID="header-left" /> : null}
       </View>
-      <TextLabel
-        style={[styles.title, cls(`text-${scheme}-page-title`)]}
-        numberOfLines={1}
-        testID="header-title"
-      >
-        {headerTitle(subject, screen, room.name, t)}
+      {/* A long room name is cut; the admin tag after it stays whole. */}
+      <View style={styles.titleRow} testID="header-title">
+        <TextLabel style={[styles.title, cls(`text-${scheme}-page-title`)]} numberOfLines={1}>
+          {headerTitle(subject, screen, room.name, t)}
+        </TextLabel>
         {showsAdminTag(screen, room.role) ? (
-          <TextLabel style={styles.tag}>{'\u00a0\u00a0admin'}</TextLabel>
+          <TextLabel style={[styles.tag, cls(`text-${scheme}-page-title`)]} numberOfLines={1}>
+            {'\u00a0\u00a0admin'}
+          </TextLabel>
         ) : null}
-      </TextLabel>
+      </View>
       <View style={styles.slot}>{right ? <HeaderButton control={right} testID="header-right" /> : null}</View>
     </View>
   );
@@ -161,6 +162,7 @@ const styles = StyleSheet.create({
   leftHome: { width: 32.17, height: 41.82, marginLeft: 10 },
   slot: { width: 39, height: 39 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 22 },
-  tag: { fontSize: 12 },
+  titleRow: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'baseline', minWidth: 0 },
+  title: { flexShrink: 1, textAlign: 'center', fontSize: 22 },
+  tag: { fontSize: 12, flexShrink: 0 },
 });
