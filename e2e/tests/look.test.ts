@@ -156,6 +156,7 @@ describe('look and navigation in the browser', () => {
         confirmDeletion: 'Confirm deletion',
         confirmLeave: 'Confirm leave',
         changeUser: 'Change user',
+        copyHint: /^Changing user replaces/,
         emptyAdmin: (key: string) =>
           `Your room is ready. Share the key ${key} or show the QR code from the settings.`,
         emptyGuest: 'Nothing here yet. Be the first to write a message!',
@@ -173,6 +174,7 @@ describe('look and navigation in the browser', () => {
         confirmDeletion: 'Confirmer la suppression',
         confirmLeave: 'Confirmer le départ',
         changeUser: "Changer d'utilisateur",
+        copyHint: /^Changer d’utilisateur remplace/,
         emptyAdmin: (key: string) =>
           `Votre salle est prête. Partagez la clé ${key} ou montrez le code QR depuis les paramètres.`,
         emptyGuest: 'Rien pour l’instant. Écrivez le premier message\u00a0!',
@@ -190,6 +192,7 @@ describe('look and navigation in the browser', () => {
         confirmDeletion: 'Löschen bestätigen',
         confirmLeave: 'Verlassen bestätigen',
         changeUser: 'Benutzer wechseln',
+        copyHint: /^Beim Wechsel des Benutzers/,
         emptyAdmin: (key: string) =>
           `Ihr Raum ist bereit. Teilen Sie den Schlüssel ${key} oder zeigen Sie den QR-Code aus den Einstellungen.`,
         emptyGuest: 'Noch nichts da. Schreiben Sie die erste Nachricht!',
@@ -464,6 +467,14 @@ describe('look and navigation in the browser', () => {
             await owner.getByRole('button', { name: words.profile, exact: true }).click();
             await owner.getByRole('button', { name: words.changeUser }).click();
             await settled(owner);
+            // Open, the block is a rounded box that holds its whole caption.
+            const block = owner.getByTestId('change-user');
+            assert.equal(await block.evaluate((e) => getComputedStyle(e).borderTopLeftRadius), '8px');
+            assert.equal(
+              await liesInside(block.getByText(words.copyHint), block),
+              true,
+              `${language}: caption cut`,
+            );
             await shot(owner, 'change-user');
 
             await room(owner, rooms.long.adminKey, 'Tandril');

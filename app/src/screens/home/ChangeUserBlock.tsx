@@ -63,7 +63,8 @@ export function ChangeUserBlock() {
     const target = Math.max(changeUserOpenedHeight(width), CLOSED_HEIGHT + contentHeight + CONTENT_BOTTOM);
     if (target === openedHeight.current) return;
     openedHeight.current = target;
-    if (openNow.current) timing(height, target, 800).start();
+    // A new height stops the opening animation as a whole: the corner goes on to its end too.
+    if (openNow.current) Animated.parallel([timing(height, target, 800), timing(radius, 8, 200)]).start();
   };
 
   const submit = async () => {
