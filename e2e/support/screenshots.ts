@@ -5,14 +5,9 @@ import type { Locator, Page } from 'playwright-core';
 
 /* Pictures of the screens as people meet them, and the measures that a picture alone cannot prove. */
 
-export const screensDir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'artifacts',
-  'screens',
-);
+const screensDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts', 'screens');
 
-export const BRAND = {
+const BRAND = {
   Tandril: '#5050d7',
   Melbrook: '#e884bc',
   Ostervale: '#0000aa',
@@ -22,7 +17,7 @@ export const BRAND = {
 export type ThemeName = keyof typeof BRAND;
 export type Scheme = 'light' | 'dark';
 
-export const rgb = (hex: string) => {
+const rgb = (hex: string) => {
   const n = parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 };
@@ -52,7 +47,7 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /** The device appearance changes, and the app has followed it (it settles a change for 300 ms). */
-export async function useScheme(page: Page, theme: ThemeName, scheme: Scheme): Promise<void> {
+async function followScheme(page: Page, theme: ThemeName, scheme: Scheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   const want = scheme === 'dark' ? rgb('#141414') : rgb(BRAND[theme]);
   await page.waitForFunction(
@@ -77,12 +72,12 @@ export async function shoot(
 ): Promise<void> {
   fs.mkdirSync(screensDir, { recursive: true });
   for (const scheme of schemes) {
-    await useScheme(page, theme, scheme);
+    await followScheme(page, theme, scheme);
     await settled(page);
     const file = [name, theme, scheme, suffix].filter(Boolean).join('-');
     await page.screenshot({ path: path.join(screensDir, `${file}.png`) });
   }
-  if (schemes.length > 1) await useScheme(page, theme, schemes[0]);
+  if (schemes.length > 1) await followScheme(page, theme, schemes[0]);
 }
 
 /** How many lines a text element is drawn on (the distinct tops of its line boxes). */

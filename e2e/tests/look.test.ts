@@ -290,6 +290,7 @@ describe('look and navigation in the browser', () => {
 
         await post.getByRole('button', { name: '1 comment' }).click();
         await admin.getByText('Yes, at the end of the lecture.').waitFor();
+        await admin.getByRole('button', { name: 'Close comments' }).scrollIntoViewIfNeeded();
         await shot('comments');
         await admin.getByRole('button', { name: 'Close comments' }).click();
 

@@ -3,9 +3,9 @@ import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import Animated, { Easing, FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
 
 /** Items glide to their new places over 400 ms, easing in and out. */
-export const ITEM_MOVE_MS = 400;
+const ITEM_MOVE_MS = 400;
 /** A new item fades in and a removed one fades out over 100 ms. */
-export const ITEM_FADE_MS = 100;
+const ITEM_FADE_MS = 100;
 
 // A Bézier curve rather than a named easing: the browser's layout animations run it too.
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);

@@ -202,6 +202,6 @@ const styles = StyleSheet.create({
   // "Confirmer la suppression", "Verlassen bestätigen": the confirming pill takes the room
   // that its label needs, Cancel the rest.
   cancel: { flex: 1 },
-  confirm: { flex: 1.7 },
+  confirm: { flex: 2 },
   actionLabel: { fontSize: 16, paddingHorizontal: 8 },
 });
