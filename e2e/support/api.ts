@@ -44,7 +44,7 @@ export async function signIn(server: TandrilApp): Promise<ApiUser> {
 export async function createRoom(
   server: TandrilApp,
   owner: ApiUser,
-  options: { name?: string; isModerated?: boolean } = {},
+  options: { name?: string; isModerated?: boolean; isTemporary?: boolean } = {},
 ): Promise<ApiRoom> {
   const { room } = await graphql<{ room: ApiRoom }>(
     server,
@@ -53,7 +53,7 @@ export async function createRoom(
     {
       data: {
         name: options.name ?? 'Lecture',
-        isTemporary: false,
+        isTemporary: options.isTemporary ?? false,
         isNicknames: false,
         isModerated: options.isModerated ?? false,
         isPollOnly: false,

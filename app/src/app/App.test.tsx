@@ -31,7 +31,7 @@ it('shows the plain start view, then the main tree with a signed-in user', async
   const hidden = { includeHiddenElements: true };
   await waitFor(() => expect(screen.getByTestId('screen-Home', hidden)).toBeTruthy());
   expect(screen.getByText('Tandril privacy policy')).toBeTruthy();
-  expect(screen.getByTestId('header-title', hidden).props.children[0]).toBe('Tandril');
+  expect(screen.getByTestId('header-title', hidden)).toHaveTextContent('Tandril', { exact: true });
   expect(await AsyncStorage.getItem('TandrilLoggedProfile')).toContain('"appearance":"auto"');
 });
 

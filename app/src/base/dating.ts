@@ -1,9 +1,36 @@
-const pad = (n: number) => String(n).padStart(2, '0');
+import { readDeviceLocale } from './deviceLanguage';
 
-/** "DD/MM/YYYY HH:mm" in local time. */
-export function formatLocalDateTime(iso: string): string {
-  const d = new Date(iso);
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** One formatter per locale: building one costs far more than using it. */
+function formatterFor(locale: string | undefined): Intl.DateTimeFormat {
+  const key = locale ?? '';
+  let format = formats.get(key);
+  if (!format) {
+    const options: Intl.DateTimeFormatOptions = {
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    };
+    try {
+      format = new Intl.DateTimeFormat(locale, options);
+    } catch {
+      // A tag the platform's Intl does not know: its own default locale.
+      format = new Intl.DateTimeFormat(undefined, options);
+    }
+    formats.set(key, format);
+  }
+  return format;
+}
+
+/**
+ * Date and time in local time, written the way the device's locale writes them
+ * ("03/05/2024, 02:07 PM" in en-US, "05.03.2024, 14:07" in de-CH), whatever the app's language.
+ */
+export function formatLocalDateTime(iso: string, locale: string | undefined = readDeviceLocale()): string {
+  return formatterFor(locale).format(new Date(iso));
 }
 
 export interface FooterCreationInput {

@@ -71,18 +71,32 @@ describe('dating text', () => {
   const createdAt = new Date(2024, 2, 5, 14, 7).toISOString(); // 5 March 2024, 14:07 local time
 
   it.each([
-    [{ userId: 'u1', createdById: 'u1', nickName: 'Zed', byMeText: 'by me' }, '05/03/2024 14:07, by me'],
-    [{ userId: 'u1', createdById: 'u1' }, '05/03/2024 14:07, '],
-    [{ userId: 'u1', createdById: 'u2', nickName: 'Zed', byMeText: 'by me' }, '05/03/2024 14:07, Zed'],
-    [{ userId: 'u1', createdById: 'u2', nickName: '' }, '05/03/2024 14:07'],
-    [{ userId: 'u1', createdById: 'u2', nickName: null }, '05/03/2024 14:07'],
+    [{ userId: 'u1', createdById: 'u1', nickName: 'Zed', byMeText: 'by me' }, '03/05/2024, 02:07 PM, by me'],
+    [{ userId: 'u1', createdById: 'u1' }, '03/05/2024, 02:07 PM, '],
+    [{ userId: 'u1', createdById: 'u2', nickName: 'Zed', byMeText: 'by me' }, '03/05/2024, 02:07 PM, Zed'],
+    [{ userId: 'u1', createdById: 'u2', nickName: '' }, '03/05/2024, 02:07 PM'],
+    [{ userId: 'u1', createdById: 'u2', nickName: null }, '03/05/2024, 02:07 PM'],
   ])('%o', (fields, expected) => {
     expect(getFooterCreationText({ createdAt, ...fields })).toBe(expected);
   });
 
-  it('pads every part to two digits, hours on the 24-hour clock', () => {
-    expect(formatLocalDateTime(new Date(2025, 0, 9, 7, 3).toISOString())).toBe('09/01/2025 07:03');
-    expect(formatLocalDateTime(new Date(2025, 11, 31, 23, 59).toISOString())).toBe('31/12/2025 23:59');
+  it.each([
+    ['en-US', '01/09/2025, 07:03 AM', '12/31/2025, 11:59 PM'],
+    ['en-GB', '09/01/2025, 07:03', '31/12/2025, 23:59'],
+    ['de-CH', '09.01.2025, 07:03', '31.12.2025, 23:59'],
+    ['fr-FR', '09/01/2025 07:03', '31/12/2025 23:59'],
+  ])(
+    'writes day, month and time in the order and clock of the device locale %s',
+    (locale, morning, night) => {
+      mockedLocales.mockReturnValue([{ languageTag: locale }]);
+      expect(formatLocalDateTime(new Date(2025, 0, 9, 7, 3).toISOString())).toBe(morning);
+      expect(formatLocalDateTime(new Date(2025, 11, 31, 23, 59).toISOString())).toBe(night);
+      mockedLocales.mockReturnValue([{ languageTag: 'en-US' }]);
+    },
+  );
+
+  it('a locale tag that the platform does not know still gives a date', () => {
+    expect(formatLocalDateTime(new Date(2025, 0, 9).toISOString(), 'not a tag!')).toMatch(/2025/);
   });
 });
 

@@ -17,7 +17,7 @@ const de: TranslationTable = {
     Load: 'Wechseln',
     ShowCurrentID: 'Benutzer-ID',
     ImportIDCaption:
-      'Beim Wechsel des Benutzers werden alle Einstellungen und Räume des aktuellen Benutzers ersetzt. Notieren Sie die aktuelle Benutzer-ID, um sie später wieder laden zu können. Sonst geht sie für immer verloren.',
+      'Beim Wechsel des Benutzers werden alle Einstellungen und Räume des aktuellen Benutzers ersetzt. Kopieren Sie zuerst die aktuelle Benutzer-ID mit der Schaltfläche „{{button}}“ unten und bewahren Sie sie auf, um später zu diesem Benutzer zurückkehren zu können. Sonst geht sie für immer verloren.',
     TemporaryRoom: 'Temporär',
     TemporaryRoomNote: 'Der Raum schließt nach 24h',
     Anonymous: 'Anonym',
@@ -40,6 +40,10 @@ const de: TranslationTable = {
     RoomNameBlank: 'Geben Sie dem Raum einen Namen',
     RoomNameTooLong: 'Ein Raumname hat höchstens {{max}} Zeichen',
     RoomNameRefused: 'Dieser Name wurde nicht angenommen',
+    EmptyRooms:
+      'Noch keine Räume. Treten Sie einem Raum mit seinem Schlüssel oder QR-Code bei, oder erstellen Sie einen eigenen.',
+    ScannerHint: 'Richten Sie die Kamera auf den QR-Code des Raums',
+    ScannerClose: 'Kamera schließen',
   },
   Room: {
     Present: 'Präsentieren',
@@ -82,7 +86,7 @@ const de: TranslationTable = {
     ShowResults: 'Ergebnisse zeigen',
     PostingTemporaryClosed: 'Beiträge deaktiviert',
     PostingTemporaryClosedAdmin: 'Beiträge für Gäste deaktiviert',
-    PostingTemporaryClosedPollAdmin: 'Umfrage offen, Beiträge deaktiviert',
+    PostingTemporaryClosedPollAdmin: 'Umfrage offen, Beiträge aus',
     NumberOfChoices: 'Anzahl Antworten',
     MultipleResponses: 'Mehrfachauswahl',
     Solutions: 'Lösung aktiviert',
@@ -112,6 +116,11 @@ const de: TranslationTable = {
     TextTooLong: 'Höchstens {{max}} Zeichen',
     TextRefused: 'Dieser Text wurde nicht angenommen',
     LabelValue: '{{label}}: {{value}}',
+    EmptyFeedGuest: 'Noch nichts da. Schreiben Sie die erste Nachricht!',
+    EmptyFeedAdmin:
+      'Ihr Raum ist bereit. Teilen Sie den Schlüssel {{key}} oder zeigen Sie den QR-Code aus den Einstellungen.',
+    EmptyFeedWaiting: 'Noch nichts da. Nachrichten und Umfragen erscheinen hier.',
+    EmptyModeration: 'Nichts zu moderieren. Nachrichten, die auf Freigabe warten, erscheinen hier.',
   },
   GdprNotice: {
     TermsConditions: 'Tandril Datenschutzerklärung',

@@ -16,7 +16,7 @@ const en = {
     Load: 'Change',
     ShowCurrentID: 'User ID',
     ImportIDCaption:
-      'By changing user, all settings and rooms from the current user will be replaced. Write down the current user ID to be able to reload it in the future. Otherwise it will be lost forever.',
+      'Changing user replaces all settings and rooms of the current user. First copy the current user ID with the “{{button}}” button below and keep it somewhere safe, to be able to come back to this user later. Otherwise it is lost forever.',
     TemporaryRoom: 'Temporary',
     TemporaryRoomNote: 'The room closes after 24h',
     Anonymous: 'Anonymous',
@@ -39,6 +39,9 @@ const en = {
     RoomNameBlank: 'Give the room a name',
     RoomNameTooLong: 'A room name has at most {{max}} characters',
     RoomNameRefused: 'This name was not accepted',
+    EmptyRooms: 'No rooms yet. Join one with its key or QR code, or create your own.',
+    ScannerHint: 'Point the camera at the room’s QR code',
+    ScannerClose: 'Close camera',
   },
   Room: {
     Present: 'Present',
@@ -113,6 +116,10 @@ const en = {
     TextRefused: 'This text was not accepted',
     /** A labelled value ("Key: 60625"); French puts a no-break space before the colon. */
     LabelValue: '{{label}}: {{value}}',
+    EmptyFeedGuest: 'Nothing here yet. Be the first to write a message!',
+    EmptyFeedAdmin: 'Your room is ready. Share the key {{key}} or show the QR code from the settings.',
+    EmptyFeedWaiting: 'Nothing here yet. Messages and polls appear here as they come.',
+    EmptyModeration: 'Nothing to moderate. Messages waiting for approval appear here.',
   },
   GdprNotice: {
     TermsConditions: 'Tandril privacy policy',

@@ -17,7 +17,7 @@ const fr: TranslationTable = {
     Load: 'Changer',
     ShowCurrentID: 'ID utilisateur',
     ImportIDCaption:
-      "En changeant d'utilisateur, tous les paramètres et toutes les salles de l'utilisateur actuel seront remplacés. Notez l'ID de l'utilisateur actuel pour pouvoir le recharger plus tard. Sinon, il sera perdu pour toujours.",
+      'Changer d’utilisateur remplace tous les paramètres et toutes les salles de l’utilisateur actuel. Copiez d’abord l’ID de l’utilisateur actuel avec le bouton «\u00a0{{button}}\u00a0» ci-dessous et conservez-le, pour pouvoir revenir à cet utilisateur plus tard. Sinon, il sera perdu pour toujours.',
     TemporaryRoom: 'Temporaire',
     TemporaryRoomNote: 'La salle ferme après 24h',
     Anonymous: 'Anonyme',
@@ -40,6 +40,10 @@ const fr: TranslationTable = {
     RoomNameBlank: 'Donnez un nom à la salle',
     RoomNameTooLong: 'Un nom de salle compte au plus {{max}} caractères',
     RoomNameRefused: 'Ce nom n’a pas été accepté',
+    EmptyRooms:
+      'Aucune salle pour l’instant. Rejoignez-en une avec sa clé ou son code QR, ou créez la vôtre.',
+    ScannerHint: 'Visez le code QR de la salle avec la caméra',
+    ScannerClose: 'Fermer la caméra',
   },
   Room: {
     Present: 'Présenter',
@@ -82,7 +86,7 @@ const fr: TranslationTable = {
     ShowResults: 'Afficher les résultats',
     PostingTemporaryClosed: 'Messages désactivés',
     PostingTemporaryClosedAdmin: 'Messages désactivés pour les invités',
-    PostingTemporaryClosedPollAdmin: 'Sondage ouvert, messages désactivés',
+    PostingTemporaryClosedPollAdmin: 'Sondage ouvert, envoi clos',
     NumberOfChoices: 'Nombre de choix',
     MultipleResponses: 'Choix multiple',
     Solutions: 'Solution activée',
@@ -112,6 +116,11 @@ const fr: TranslationTable = {
     TextTooLong: 'Au plus {{max}} caractères',
     TextRefused: 'Ce texte n’a pas été accepté',
     LabelValue: '{{label}}\u00a0: {{value}}',
+    EmptyFeedGuest: 'Rien pour l’instant. Écrivez le premier message\u00a0!',
+    EmptyFeedAdmin:
+      'Votre salle est prête. Partagez la clé {{key}} ou montrez le code QR depuis les paramètres.',
+    EmptyFeedWaiting: 'Rien pour l’instant. Les messages et les sondages apparaîtront ici.',
+    EmptyModeration: 'Rien à modérer. Les messages en attente de validation apparaissent ici.',
   },
   GdprNotice: {
     TermsConditions: 'Politique de confidentialité de Tandril',

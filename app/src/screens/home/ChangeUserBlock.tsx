@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Animated, Keyboard, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { changeUser } from '@/api/profileHooks';
@@ -22,6 +22,9 @@ function changeUserOpenedHeight(width: number): number {
   return width < 800 ? 300 : 270;
 }
 
+/** Room under the caption when the block opens to fit its content. */
+const CONTENT_BOTTOM = 12;
+
 /** Takes over another user by its user ID; a refused ID shakes the field. */
 export function ChangeUserBlock() {
   const { t } = useTranslation('Home');
@@ -32,6 +35,7 @@ export function ChangeUserBlock() {
   // The field and its button exist only while open or folding, so nothing hidden takes the focus.
   const [contentShown, setContentShown] = useState(false);
   const openNow = useRef(false);
+  const openedHeight = useRef<number | undefined>(undefined);
   const [text, setText] = useState('');
   const height = useRef(new Animated.Value(CLOSED_HEIGHT)).current;
   const radius = useRef(new Animated.Value(100)).current;
@@ -47,11 +51,20 @@ export function ChangeUserBlock() {
     if (open) setContentShown(true);
     Animated.parallel(
       open
-        ? [timing(height, changeUserOpenedHeight(width), 800), timing(radius, 8, 200)]
+        ? [timing(height, openedHeight.current ?? changeUserOpenedHeight(width), 800), timing(radius, 8, 200)]
         : [timing(height, CLOSED_HEIGHT, 800), timing(radius, 100, 300, 600)],
     ).start(() => {
       if (!openNow.current) setContentShown(false);
     });
+  };
+
+  // A caption longer than the usual height (German, a large font) opens the block further.
+  const fitContent = (contentHeight: number) => {
+    const target = Math.max(changeUserOpenedHeight(width), CLOSED_HEIGHT + contentHeight + CONTENT_BOTTOM);
+    if (target === openedHeight.current) return;
+    openedHeight.current = target;
+    // A new height stops the opening animation as a whole: the corner goes on to its end too.
+    if (openNow.current) Animated.parallel([timing(height, target, 800), timing(radius, 8, 200)]).start();
   };
 
   const submit = async () => {
@@ -76,7 +89,7 @@ export function ChangeUserBlock() {
         <TextLabel style={[styles.titleText, cls(`text-${scheme}-inner-btn`)]} textLabel={t('ImportID')} />
       </Pressable>
       {contentShown ? (
-        <>
+        <View onLayout={(e) => fitContent(e.nativeEvent.layout.height)}>
           <Animated.View
             style={[styles.content, { transform: [{ translateX: offset }] }]}
             pointerEvents={expanded ? 'auto' : 'none'}
@@ -112,10 +125,10 @@ export function ChangeUserBlock() {
             />
             <TextLabel
               style={[styles.caption, cls(`text-${scheme}-content`)]}
-              textLabel={t('ImportIDCaption')}
+              textLabel={t('ImportIDCaption', { button: t('ShowCurrentID') })}
             />
           </Animated.View>
-        </>
+        </View>
       ) : null}
     </Animated.View>
   );

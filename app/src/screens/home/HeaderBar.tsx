@@ -116,20 +116,24 @@ export function HeaderBar({ screen }: { screen: Screens }) {
         {left ? <HeaderButton control={left} testID="header-left" /> : null}
       </View>
       <View style={styles.middle}>
-        <TextLabel
-          style={[
-            styles.title,
-            status ? styles.titleOverStatus : undefined,
-            cls(`text-${scheme}-page-title`),
-          ]}
-          numberOfLines={1}
-          testID="header-title"
-        >
-          {headerTitle(screen, room.name)}
+        {/* A long room name is cut; the admin tag after it stays whole. */}
+        <View style={styles.titleRow} testID="header-title">
+          <TextLabel
+            style={[
+              styles.title,
+              status ? styles.titleOverStatus : undefined,
+              cls(`text-${scheme}-page-title`),
+            ]}
+            numberOfLines={1}
+          >
+            {headerTitle(screen, room.name)}
+          </TextLabel>
           {showsAdminTag(screen, room.role) ? (
-            <TextLabel style={styles.tag}>{'\u00a0\u00a0admin'}</TextLabel>
+            <TextLabel style={[styles.tag, cls(`text-${scheme}-page-title`)]} numberOfLines={1}>
+              {'\u00a0\u00a0admin'}
+            </TextLabel>
           ) : null}
-        </TextLabel>
+        </View>
         {/* Under the title, not in its place: people keep track of where they are. */}
         {status ? (
           <TextLabel
@@ -177,9 +181,10 @@ const styles = StyleSheet.create({
   slot: { width: 44, height: 44 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: '78%', height: '78%', alignItems: 'center', justifyContent: 'center' },
-  middle: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
-  title: { textAlign: 'center', fontSize: 22 },
+  middle: { flex: 1, alignItems: 'stretch', justifyContent: 'center', minWidth: 0 },
+  titleRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'baseline', minWidth: 0 },
+  title: { flexShrink: 1, textAlign: 'center', fontSize: 22 },
   titleOverStatus: { fontSize: 17, lineHeight: 21 },
   status: { textAlign: 'center', fontSize: 13, lineHeight: 16, fontWeight: '600' },
-  tag: { fontSize: 12 },
+  tag: { fontSize: 12, flexShrink: 0 },
 });

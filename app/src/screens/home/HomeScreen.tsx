@@ -1,10 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import { Animated, Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useQueryHome } from '@/api/homeHooks';
 import { useSubscriptionsHome } from '@/api/homeSubscriptions';
 import { useBarCodeScan, useHomeLayout, useProfile, useResponsiveLayout } from '@/store/hooks';
-import { toggleProfileTabletView } from '@/ui/animations';
 import { isTabletView } from '@/ui/layout';
+import { TabletSidePanel, useTabletSidePanel } from '@/ui/TabletSidePanel';
 import { ScreenFrame } from '../ScreenFrame';
 import { CreateRoom } from './CreateRoom';
 import { JoinedRoomsList } from './JoinedRoomsList';
@@ -12,8 +12,6 @@ import { JoinRoom } from './JoinRoom';
 import { ProfilePanel } from './ProfilePanel';
 import { ScannerZone } from './ScannerZone';
 import { useHomeBlocksLift } from './homeBlocksLift';
-
-const PANEL_SLIDE_MS = 500;
 
 /** The home screen: joining and creating rooms above the user's rooms. */
 export function HomeScreen() {
@@ -25,7 +23,7 @@ export function HomeScreen() {
   const lift = useHomeBlocksLift(createBlockOpened);
   const { width } = useWindowDimensions();
   const tablet = isTabletView(width);
-  const panel = useTabletProfilePanel(tablet);
+  const panel = useTabletSidePanel(useResponsiveLayout().profileOpened, tablet);
   const dragStart = useRef<number | undefined>(undefined);
 
   return (
@@ -50,41 +48,13 @@ export function HomeScreen() {
           {scannerShown ? <ScannerZone /> : !loading || cachedJoinedRooms ? <JoinedRoomsList /> : null}
         </View>
       </Animated.View>
-      {tablet && panel.mounted ? (
-        <Animated.View
-          style={[
-            styles.panel,
-            {
-              width: width / 4,
-              right: (-3 * width) / 8,
-              transform: [{ translateX: panel.panelOffset }],
-            },
-          ]}
-        >
+      {panel.mounted ? (
+        <TabletSidePanel width={width} offset={panel.panelOffset}>
           <ProfilePanel />
-        </Animated.View>
+        </TabletSidePanel>
       ) : null}
     </ScreenFrame>
   );
-}
-
-/** On a tablet the profile slides in from the right edge and the content gives way. */
-function useTabletProfilePanel(tablet: boolean) {
-  const { profileOpened } = useResponsiveLayout();
-  const contentOffset = useRef(new Animated.Value(0)).current;
-  const panelOffset = useRef(new Animated.Value(0)).current;
-  const [mounted, setMounted] = useState(profileOpened);
-
-  useEffect(() => {
-    if (!tablet) return;
-    if (profileOpened) setMounted(true);
-    toggleProfileTabletView(contentOffset, panelOffset, profileOpened);
-    if (profileOpened) return;
-    const timer = setTimeout(() => setMounted(false), PANEL_SLIDE_MS);
-    return () => clearTimeout(timer);
-  }, [profileOpened, tablet, contentOffset, panelOffset]);
-
-  return { contentOffset, panelOffset, mounted: mounted || profileOpened };
 }
 
 const styles = StyleSheet.create({
@@ -92,6 +62,4 @@ const styles = StyleSheet.create({
   blocks: { width: '100%' },
   fullWidth: { width: '100%', flex: 1 },
   halfWidth: { width: '50%', alignSelf: 'center', flex: 1 },
-  // Inside the screen's content, which starts right below the header.
-  panel: { position: 'absolute', top: 0, bottom: 0 },
 });

@@ -56,21 +56,21 @@ export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId
   };
 
   const destructive = cls(`bg-${scheme}-btn-destructive`);
-  const buttonText = cls(`text-${scheme}-main-btn`);
+  const buttonText = [cls(`text-${scheme}-main-btn`), styles.actionLabel];
 
   const actions = (
     <View style={styles.actions}>
       {pending.isConfirm ? (
         <>
-          <View style={styles.half}>
+          <View style={styles.cancel}>
             <Button
               buttonLabel={t('Cancel')}
               btnStyle={cls(`bg-${scheme}-btn-section-inner`)}
-              textStyle={cls(`text-${scheme}-inner-btn`)}
+              textStyle={[cls(`text-${scheme}-inner-btn`), styles.actionLabel]}
               handlePress={cancel}
             />
           </View>
-          <View style={styles.half}>
+          <View style={styles.confirm}>
             <Button
               buttonLabel={t(pending.actionType === 'DeleteRoom' ? 'ConfirmDeletion' : 'ConfirmLeave')}
               btnStyle={destructive}
@@ -119,10 +119,17 @@ export function JoinedRoomItem({ role, title, showActivitiesNotification, roomId
           accessibilityRole="button"
           accessibilityLabel={name}
         >
-          <TextLabel style={[styles.title, cls(`text-${scheme}-content`)]} numberOfLines={1}>
-            {title}
-            {isAdmin ? <TextLabel style={styles.tag}>{'\u00a0\u00a0admin'}</TextLabel> : null}
-          </TextLabel>
+          {/* The name gives way to the tag: a long name is cut, the tag stays whole. */}
+          <View style={styles.titleRow}>
+            <TextLabel style={[styles.title, cls(`text-${scheme}-content`)]} numberOfLines={1}>
+              {title}
+            </TextLabel>
+            {isAdmin ? (
+              <TextLabel style={[styles.tag, cls(`text-${scheme}-content`)]} numberOfLines={1}>
+                {'\u00a0\u00a0admin'}
+              </TextLabel>
+            ) : null}
+          </View>
           {showActivitiesNotification ? (
             <View
               style={[styles.dot, cls(`bg-${scheme}-notification-badge`)]}
@@ -155,8 +162,9 @@ const styles = StyleSheet.create({
     paddingRight: 6,
   },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', height: '100%', gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 1, minWidth: 0 },
   title: { fontSize: 18, fontWeight: '300', flexShrink: 1 },
-  tag: { fontSize: 11 },
+  tag: { fontSize: 11, flexShrink: 0 },
   dot: { width: 9.75, height: 9.75, borderRadius: 9.75 / 2 },
   handle: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   // Under the row, across it: the room's name above stays whole.
@@ -164,4 +172,9 @@ const styles = StyleSheet.create({
   actions: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
   half: { flex: 1 },
   full: { flex: 1 },
+  // "Confirmer la suppression", "Verlassen bestätigen": the confirming pill takes the room
+  // that its label needs, Cancel the rest.
+  cancel: { flex: 1 },
+  confirm: { flex: 2 },
+  actionLabel: { fontSize: 16, paddingHorizontal: 8 },
 });

@@ -2,6 +2,8 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useHomeLayout, useJoinedRooms } from '@/store/hooks';
+import { AnimatedItem } from '@/ui/AnimatedItem';
+import { EmptyState } from '@/ui/EmptyState';
 import { TextLabel } from '@/ui/TextLabel';
 import { toRowRecords } from './homeRows';
 import { JoinedRoomItem } from './JoinedRoomItem';
@@ -31,13 +33,17 @@ export function JoinedRoomsList() {
     return () => clearTimeout(timer);
   }, [target.height, target.minHeight]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  if (rows.length === 0) return null;
+  if (rows.length === 0)
+    return (
+      <EmptyState text={t('EmptyRooms')} textStyle={cls(`text-${scheme}-page-title`)} testID="rooms-empty" />
+    );
   return (
     <View style={[styles.area, { height: size.height, minHeight: size.minHeight }]} testID="rooms-list">
       <TextLabel style={[styles.heading, cls(`text-${scheme}-page-title`)]} textLabel={t('Rooms')} />
       <FlatList
         data={rows}
         keyExtractor={(row) => row.joinKey}
+        CellRendererComponent={AnimatedItem}
         renderItem={({ item }) => <JoinedRoomItem {...item} />}
         ItemSeparatorComponent={Separator}
         keyboardDismissMode="on-drag"

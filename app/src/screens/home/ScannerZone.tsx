@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 import { CameraView } from 'expo-camera';
+import { PREVIEW_HEIGHT, ScannerFrame } from './ScannerFrame';
 import { useScanHandler } from './useScanHandler';
 
 /** The camera preview in place of the rooms list; a room link's code opens the room. */
@@ -9,17 +10,14 @@ export function ScannerZone() {
   const [done, setDone] = useState(false);
   useEffect(() => Keyboard.dismiss(), []);
   return (
-    <View style={styles.zone} testID="scanner-zone">
+    <ScannerFrame>
       <CameraView
         style={styles.camera}
         facing="back"
         onBarcodeScanned={done ? undefined : ({ data }) => onCode(data) && setDone(true)}
       />
-    </View>
+    </ScannerFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  zone: { marginVertical: 20, width: '100%' },
-  camera: { width: '100%', height: 380 },
-});
+const styles = StyleSheet.create({ camera: { width: '100%', height: PREVIEW_HEIGHT } });

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard } from 'react-native';
 import { consoleLog } from '@/base/logging';
+import { PREVIEW_HEIGHT, ScannerFrame } from './ScannerFrame';
 import { useScanHandler } from './useScanHandler';
 
 /**
@@ -56,12 +57,10 @@ export function ScannerZone() {
   }, [onCode]);
 
   return (
-    <View style={styles.zone} testID="scanner-zone">
+    <ScannerFrame>
       <video ref={video} muted playsInline style={videoStyle} />
-    </View>
+    </ScannerFrame>
   );
 }
 
-const videoStyle = { width: '100%', height: 380, objectFit: 'cover' } as const;
-
-const styles = StyleSheet.create({ zone: { marginVertical: 20, width: '100%' } });
+const videoStyle = { width: '100%', height: PREVIEW_HEIGHT, objectFit: 'cover', display: 'block' } as const;

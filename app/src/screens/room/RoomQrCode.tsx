@@ -14,6 +14,13 @@ import { timing } from '@/ui/animations';
 
 const CLOSED_HEIGHT = 48.75;
 const HINT_HEIGHT = 15;
+/** The least room between the code and the block's edges. */
+const CODE_INSET = 12;
+/**
+ * The white margin drawn around the modules, a share of the drawing's side: about four
+ * modules of a room link's code, what readers need to find it against the panel.
+ */
+const QUIET_ZONE_SHARE = 8;
 
 /** An upright tablet gets the smaller code and block; every other window the larger. */
 function qrSizes(tablet: boolean, orientation: Orientation): { side: number; expandedHeight: number } {
@@ -34,7 +41,11 @@ const readPng = (svg: DataUrlSource) => new Promise<string>((resolve) => svg.toD
 export function RoomQrCode({ roomKey }: { roomKey: string }) {
   const { t } = useTranslation('Room');
   const { cls, scheme } = useTheme();
-  const { side, expandedHeight } = qrSizes(isTabletView(), useOrientation());
+  const sizes = qrSizes(isTabletView(), useOrientation());
+  const [blockWidth, setBlockWidth] = useState<number | undefined>(undefined);
+  // A narrow side panel gets a smaller code rather than one that touches the block's edges.
+  const side = blockWidth ? Math.min(sizes.side, Math.floor(blockWidth - 2 * CODE_INSET)) : sizes.side;
+  const { expandedHeight } = sizes;
   const [expanded, setExpanded] = useState(false);
   const expandedNow = useRef(false);
   const lastAnswer = useRef<SavePermission | undefined>(undefined);
@@ -100,6 +111,7 @@ export function RoomQrCode({ roomKey }: { roomKey: string }) {
     <Animated.View
       style={[styles.frame, cls(`bg-${scheme}-section-inner`), { height, borderRadius: radius }]}
       testID="room-qr-code"
+      onLayout={(e) => setBlockWidth(e.nativeEvent.layout.width)}
     >
       <Pressable
         accessibilityRole="button"
@@ -128,6 +140,7 @@ export function RoomQrCode({ roomKey }: { roomKey: string }) {
           <QRCode
             value={qrRoomLink(roomKey)}
             size={side}
+            quietZone={Math.round(side / QUIET_ZONE_SHARE)}
             getRef={(ref: unknown) => {
               svg.current = ref as DataUrlSource | null;
             }}

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { SortMenu } from '@/base/enums';
 import { useRoomQuery } from '@/api/roomHooks';
@@ -7,6 +7,7 @@ import type { RootStackParamList } from '@/base/routes';
 import { activeInputActions, refetchActions } from '@/store/appStore';
 import { useActiveInput, useProfile, useResponsiveLayout, useRoom } from '@/store/hooks';
 import { isTabletView } from '@/ui/layout';
+import { TabletSidePanel, useTabletSidePanel } from '@/ui/TabletSidePanel';
 import { ScreenFrame } from '../ScreenFrame';
 import { ROOM_INPUT, useRoomContentLift } from './roomContentLift';
 import { RoomContent } from './RoomContent';
@@ -22,8 +23,9 @@ export function RoomScreen({ route }: NativeStackScreenProps<RootStackParamList,
   const { loading, cachedRoom } = useRoomQuery({ joinKey, userId: profile.id, nickName });
   const { activeMenu, roomAttendee } = useRoom();
   const { input } = useActiveInput();
-  const tablet = isTabletView(useWindowDimensions().width);
-  const { settingOpened } = useResponsiveLayout();
+  const { width } = useWindowDimensions();
+  const tablet = isTabletView(width);
+  const panel = useTabletSidePanel(useResponsiveLayout().settingOpened, tablet);
   const lift = useRoomContentLift(input);
 
   useEffect(() => refetchActions.registerCurrentRoute('Room'), []);
@@ -39,16 +41,22 @@ export function RoomScreen({ route }: NativeStackScreenProps<RootStackParamList,
     <ScreenFrame screen="Room">
       <Animated.View style={[styles.body, { transform: [{ translateY: lift }] }]} testID="room-screen">
         {shown ? (
-          <View style={[styles.column, tablet && styles.tabletColumn]}>
+          <Animated.View
+            style={[
+              styles.column,
+              tablet && styles.tabletColumn,
+              { transform: [{ translateX: panel.contentOffset }] },
+            ]}
+          >
             <SortTabs />
             <RoomContent />
             {input === ROOM_INPUT ? <RoomInput /> : null}
-          </View>
+          </Animated.View>
         ) : null}
-        {tablet && settingOpened ? (
-          <View style={styles.side}>
+        {panel.mounted ? (
+          <TabletSidePanel width={width} offset={panel.panelOffset}>
             <SettingsPanel />
-          </View>
+          </TabletSidePanel>
         ) : null}
       </Animated.View>
     </ScreenFrame>
@@ -59,5 +67,4 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%' },
   tabletColumn: { width: '50%' },
-  side: { position: 'absolute', top: 0, right: 0, bottom: 0, width: '25%', minWidth: 260, padding: 12 },
 });

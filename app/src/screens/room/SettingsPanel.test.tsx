@@ -125,7 +125,7 @@ it.each([
 it('a room created on the last day of a year at 23:30 closes on the first of January at 23:30', () => {
   enterRoom({ room: { isTemporary: true, createdAt: new Date(2024, 11, 31, 23, 30).toISOString() } });
   renderPanel();
-  expect(screen.getByText('Closes: 01/01/2025 23:30')).toBeTruthy();
+  expect(screen.getByText('Closes: 01/01/2025, 11:30 PM')).toBeTruthy();
 });
 
 it('follows the room in the store', () => {

@@ -97,7 +97,7 @@ function RoomSettings({ attendee }: { attendee: RoomAttendee }) {
       <TextLabel style={text} textLabel={t('LabelValue', { label: t('Number'), value: room.num })} />
       {room.isTemporary && !guest ? (
         <TextLabel
-          style={text}
+          style={[text, styles.closing]}
           textLabel={t('LabelValue', {
             label: t('Expires'),
             value: formatLocalDateTime(closingTime(room.createdAt).toISOString()),
@@ -172,4 +172,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, marginBottom: 8 },
   line: { fontSize: 18, marginVertical: 4 },
   nickname: { fontSize: 15 },
+  // A date with its time fits the narrow tablet panel on one line.
+  closing: { fontSize: 15 },
 });

@@ -5,6 +5,7 @@ import { AttendeeRole, SortMenu } from '@/base/enums';
 import { activeInputActions } from '@/store/appStore';
 import { useProfile, useQuizTimings, useRoom } from '@/store/hooks';
 import { sameEntry, type FeedEntry, type FeedView } from './feedModel';
+import { FeedEmptyState } from './FeedEmptyState';
 import { FlashMessage } from './FlashMessage';
 import { IncrementalFeed } from './incrementalFeed';
 import { NewMessagesPill } from './NewMessagesPill';
@@ -13,6 +14,7 @@ import { PollItem } from './polls/PollItem';
 import { ModerationPostView } from './post/ModerationPostView';
 import { PostItem } from './post/PostItem';
 import { useTheme } from '@/theme/useTheme';
+import { AnimatedItem } from '@/ui/AnimatedItem';
 
 /* An entry is drawn again only when its own record changed. */
 const FeedEntryView = memo(
@@ -76,6 +78,8 @@ export function Feed() {
           data={entries}
           renderItem={renderEntry}
           keyExtractor={entryKey}
+          CellRendererComponent={AnimatedItem}
+          ListEmptyComponent={FeedEmptyState}
           bounces
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"

@@ -12,7 +12,6 @@ import { useTapDebouncer } from '@/ui/useTapDebouncer';
 import { ItemFooter } from '../post/ItemFooter';
 import { CommentReactionBar } from '../reactions/CommentReactionBar';
 import { DotsIcon } from '../contentIcons';
-import { animateFeedLayout } from '../layoutAnimation';
 import { commentWidth } from './commentLayout';
 import type { CommentItemRecord } from './commentRecords';
 import { useTheme } from '@/theme/useTheme';
@@ -38,7 +37,7 @@ export function CommentItem(record: CommentItemRecord) {
 
   const onDelete = () =>
     debounce(() => {
-      deleteComment(animateFeedLayout).catch(() => {});
+      deleteComment().catch(() => {});
     });
 
   const bubble = (

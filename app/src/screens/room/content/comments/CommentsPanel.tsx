@@ -8,6 +8,7 @@ import { COMMENT_INDENT, CommentItem } from './CommentItem';
 import { CrossIcon } from '../contentIcons';
 import { commentItemRecords } from './commentRecords';
 import { useTheme } from '@/theme/useTheme';
+import { AnimatedItem, AnimatedItemGroup } from '@/ui/AnimatedItem';
 
 /** The published comments of one post, oldest first, and the comment input below them. */
 export function CommentsPanel({
@@ -27,11 +28,16 @@ export function CommentsPanel({
   return (
     <View style={styles.panel}>
       <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
-        <View role="list">
-          {records.map((record) => (
-            <CommentItem key={record.id} {...record} />
-          ))}
-        </View>
+        {/* Closing the panel hides its comments at once; a single comment leaving fades. */}
+        <AnimatedItemGroup>
+          <View role="list">
+            {records.map((record) => (
+              <AnimatedItem key={record.id}>
+                <CommentItem {...record} />
+              </AnimatedItem>
+            ))}
+          </View>
+        </AnimatedItemGroup>
       </ScrollView>
       <View style={styles.inputRow}>
         <Pressable

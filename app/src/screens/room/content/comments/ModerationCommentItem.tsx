@@ -7,7 +7,6 @@ import { useProfile } from '@/store/hooks';
 import { TextLabel } from '@/ui/TextLabel';
 import { useTapDebouncer } from '@/ui/useTapDebouncer';
 import { COMMENT_INDENT } from './CommentItem';
-import { animateFeedLayout } from '../layoutAnimation';
 import { ModerationActionBar } from '../post/ModerationActionBar';
 import { commentWidth } from './commentLayout';
 import type { ModerationCommentRecord } from './commentRecords';
@@ -22,12 +21,10 @@ export function ModerationCommentItem(record: ModerationCommentRecord) {
   const debounceDelete = useTapDebouncer();
   const debouncePublish = useTapDebouncer();
   const { publishComment, deleteComment } = useCommentMutations(record.postId, record.id);
-  const run =
-    (debounce: (action: () => void) => boolean, operation: (beforeChange: () => void) => Promise<void>) =>
-    () =>
-      debounce(() => {
-        operation(animateFeedLayout).catch(() => {});
-      });
+  const run = (debounce: (action: () => void) => boolean, operation: () => Promise<void>) => () =>
+    debounce(() => {
+      operation().catch(() => {});
+    });
 
   return (
     <View style={[styles.row, record.isLast ? styles.last : styles.gap]}>

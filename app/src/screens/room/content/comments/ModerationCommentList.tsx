@@ -1,6 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import { useRoom } from '@/store/hooks';
+import { AnimatedItem } from '@/ui/AnimatedItem';
 import { moderationCommentRecords } from './commentRecords';
 import { ModerationCommentItem } from './ModerationCommentItem';
 
@@ -12,7 +13,9 @@ export function ModerationCommentList({ postId }: { postId: string }) {
   return (
     <View>
       {moderationCommentRecords(post, role).map((record) => (
-        <ModerationCommentItem key={record.id} {...record} />
+        <AnimatedItem key={record.id}>
+          <ModerationCommentItem {...record} />
+        </AnimatedItem>
       ))}
     </View>
   );

@@ -11,7 +11,6 @@ import { RevealRow } from '@/ui/RevealRow';
 import { TextLabel } from '@/ui/TextLabel';
 import { DotsIcon } from '../contentIcons';
 import type { PollItemRecord } from '../feedRecords';
-import { animateFeedLayout } from '../layoutAnimation';
 import { ItemFooter } from '../post/ItemFooter';
 import { ChoiceTexts } from './ChoiceTexts';
 import { OpenAnswers } from './OpenAnswers';
@@ -42,9 +41,7 @@ export function PollItem({ item }: { item: PollItemRecord }) {
     byMeText: t('ByMe'),
   });
 
-  // The poll leaves the store before the request: the animation is set up first to apply to that.
   const onDelete = () => {
-    animateFeedLayout();
     deletePoll().catch((err: unknown) => consoleLog('[PollItem] poll not deleted', err));
   };
 

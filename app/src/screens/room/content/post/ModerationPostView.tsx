@@ -8,7 +8,6 @@ import { useProfile } from '@/store/hooks';
 import { TextLabel } from '@/ui/TextLabel';
 import { ModerationCommentList } from '../comments/ModerationCommentList';
 import type { PostItemRecord } from '../feedRecords';
-import { animateFeedLayout } from '../layoutAnimation';
 import { ModerationActionBar } from './ModerationActionBar';
 import { useTheme } from '@/theme/useTheme';
 
@@ -25,9 +24,7 @@ export function ModerationPostView({ item }: { item: PostItemRecord }) {
     nickName: item.nickName,
     byMeText: t('ByMe'),
   });
-  // The store changes before the request, so the animation must be set up before it to apply.
   const animated = (operation: () => Promise<unknown>, what: string) => () => {
-    animateFeedLayout();
     operation().catch((err: unknown) => consoleLog(`[ModerationPostView] ${what}`, err));
   };
   return (

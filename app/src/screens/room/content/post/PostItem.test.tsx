@@ -119,10 +119,10 @@ describe('post item', () => {
 
   it('dates an own post "by me" and another one with its nickname', () => {
     show(record({ createdById: VIEWER, id: 'mine' }));
-    expect(screen.getByText(/^05\/03\/2025 \d\d:07, by me$/)).toBeTruthy();
+    expect(screen.getByText(/^03\/05\/2025, \d\d:07 [AP]M, by me$/)).toBeTruthy();
     screen.unmount();
     show(record({ nickName: 'Ada' }));
-    expect(screen.getByText(/^05\/03\/2025 \d\d:07, Ada$/)).toBeTruthy();
+    expect(screen.getByText(/^03\/05\/2025, \d\d:07 [AP]M, Ada$/)).toBeTruthy();
   });
 });
 
@@ -147,7 +147,7 @@ describe('moderation post view', () => {
     );
     expect(bubbleCorner('A message')).toBe(corner);
     expect(['Delete', 'Publish'].filter((name) => screen.queryByRole('button', { name }))).toEqual(buttons);
-    expect(screen.getByText(/^05\/03\/2025 \d\d:07, Ada$/)).toBeTruthy();
+    expect(screen.getByText(/^03\/05\/2025, \d\d:07 [AP]M, Ada$/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Actions' })).toBeNull();
   });
 });

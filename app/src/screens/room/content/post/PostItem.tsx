@@ -13,7 +13,6 @@ import { TextLabel } from '@/ui/TextLabel';
 import { CommentsPanel } from '../comments/CommentsPanel';
 import { DotsIcon } from '../contentIcons';
 import type { PostItemRecord } from '../feedRecords';
-import { animateFeedLayout } from '../layoutAnimation';
 import { PostReactionBar } from '../reactions/PostReactionBar';
 import { ItemFooter } from './ItemFooter';
 import { PostActionArea } from './PostActionArea';
@@ -45,15 +44,12 @@ export function PostItem({ item }: { item: PostItemRecord }) {
   const toggleActions = () => setActionsOpen(!actionsOpen);
   const closeActions = () => setActionsOpen(false);
 
-  // The store changes before the request, so the animation must be set up before it to apply.
   const onFavorite = () => {
-    animateFeedLayout();
     favoritePost(!item.isFavorite).then(closeActions, (err: unknown) =>
       consoleLog('[PostItem] favourite not saved', err),
     );
   };
   const onDelete = () => {
-    animateFeedLayout();
     deletePost().catch((err: unknown) => consoleLog('[PostItem] post not deleted', err));
   };
 
