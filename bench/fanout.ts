@@ -755,7 +755,8 @@ async function searchCapacity(setup: Setup, docs: Docs): Promise<TrialResult | u
 
 async function fixedRun(setup: Setup, docs: Docs, rate: number, seconds = MEASURE_S, label = 'run') {
   return withRig(setup, docs, async (rig) => {
-    const r = await rig.trial(rate, seconds);
+    // --health: health checks during the run, their p99 printed with it.
+    const r = await rig.trial(rate, seconds, flag('health'));
     printTrial(label, r);
     return r;
   });

@@ -152,7 +152,7 @@ export const defaultConfig: ServerConfig = {
   drainMs: 5000,
   workers: 1,
   socketHighWaterBytes: 4 * 1024 * 1024,
-  // About 5 ms of socket writes: a health check or a post waits at most that for a pass.
+  // About 5 ms of loopback writes: a health check or a post waits about that for a pass.
   fanoutSliceSockets: 256,
   // The app opens about 30 subscriptions at once on one connection.
   wsOperationsInFlight: 8,

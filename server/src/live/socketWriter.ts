@@ -59,8 +59,12 @@ const MAX_GAP_MS = 20;
 /*
  * A pass over a large room is cut into slices of `sliceWriters` sockets, each on a turn of the
  * loop of its own: requests (a post, a health check) and other connections' messages are
- * served between two slices instead of after the whole pass. A socket that gets frames during
- * a pass, after its turn in it, waits for the next pass as it would have between passes.
+ * served between two slices instead of after the whole pass. Whatever runs between two slices
+ * delays the rest of the pass, so a pass (or what is left of it) of up to two slices is
+ * written at once: a room of a few hundred gains a health check little by a split and loses
+ * the time of the posts served in between.
+ * A socket that gets frames during a pass, after its turn in it, waits for the next pass as it
+ * would have between passes.
  */
 
 /** The passes of one server: the writers waiting for one, and how long the last one took. */
@@ -81,7 +85,8 @@ export class FlushPasses {
       this.passStart = performance.now();
     }
     const { pending } = this;
-    const end = Math.min(pending.length, this.next + this.sliceWriters);
+    const left = pending.length - this.next;
+    const end = left <= 2 * this.sliceWriters ? pending.length : this.next + this.sliceWriters;
     for (let i = this.next; i < end; i++) {
       const writer = pending[i];
       writer.inPass = false;
