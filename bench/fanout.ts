@@ -4,7 +4,8 @@
  * warm-up) loses nothing and keeps p99 under 100 ms. Not a test: it asserts nothing and
  * prints figures.
  *
- *   npx tsx bench/fanout.ts --table                      the whole table (several minutes)
+ *   npx tsx bench/fanout.ts --table [--before DIR]       the targets, for DIR's server and this one
+ *   npx tsx bench/fanout.ts --scaling-table              capacities over Redis (an hour or more)
  *   npx tsx bench/fanout.ts --participants 500 --search  sustained capacity of one setup
  *   npx tsx bench/fanout.ts --participants 5000 --rate 1 --workers 4
  *   npx tsx bench/fanout.ts --participants 500 --rate 400 --naive
@@ -17,8 +18,9 @@
  * monotonic clock that every thread of this process shares; an event that never arrives
  * counts as infinitely late. Everything runs on 127.0.0.1.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,7 +32,8 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const serverDir = path.resolve(here, '..', 'server');
+/** --server-dir: the server to measure, e.g. an export of an older commit for the "before" figures. */
+const defaultServerDir = path.resolve(here, '..', 'server');
 
 /** Milliseconds on the monotonic clock, the same in every thread. */
 const now = () => Number(process.hrtime.bigint()) / 1e6;
@@ -107,6 +110,8 @@ interface Setup {
   processes: number;
   workers: number;
   naive: boolean;
+  /** The server's folder; the one beside this bench by default. */
+  serverDir?: string;
 }
 
 const describeSetup = (s: Setup) =>
@@ -131,12 +136,14 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-async function startServer(env: Record<string, string>): Promise<Server> {
+async function startServer(env: Record<string, string>, serverDir = defaultServerDir): Promise<Server> {
   const port = await freePort();
   // BENCH_CPU_PROFILE=<dir>: the servers write CPU profiles there when they stop.
   const profile = process.env.BENCH_CPU_PROFILE
     ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROFILE]
     : [];
+  // BENCH_SERVER_FLAGS: further node flags for the servers (--no-turbo-inlining for a profile).
+  profile.push(...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? []));
   // The naive server is the benchmark's own: production code has no such mode.
   const entry =
     env.TANDRIL_FANOUT === 'naive'
@@ -287,12 +294,89 @@ interface TrialResult {
   /** How long the posts' replies took (the mutation, as the poster saw it). */
   replyP99: number;
   replyMax: number;
+  /** With health checks: p99 of those started within HEALTH_WINDOW_MS after a post was due, and their count. */
+  healthP99?: number;
+  healthChecks?: number;
+}
+
+/*
+ * Health checks while posts go out: one at a time, HEALTH_EVERY_MS apart, on a connection of
+ * their own. Those that start within HEALTH_WINDOW_MS after a post was due are the ones that
+ * meet its pass over the room.
+ */
+const HEALTH_EVERY_MS = 2;
+const HEALTH_WINDOW_MS = 150;
+
+async function healthChecks(url: string, untilMs: number): Promise<[number, number][]> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const samples: [number, number][] = [];
+  const target = new URL('/tandril/api/healthcheck', url);
+  while (now() < untilMs) {
+    const start = now();
+    await new Promise<void>((resolve) => {
+      const request = http.get(target, { agent }, (response) => {
+        response.resume();
+        response.on('end', () => {
+          samples.push([start, now() - start]);
+          resolve();
+        });
+      });
+      request.on('error', () => {
+        samples.push([start, Infinity]);
+        resolve();
+      });
+    });
+    await sleep(HEALTH_EVERY_MS - (now() - start));
+  }
+  agent.destroy();
+  return samples;
 }
 
 const passes = (r: TrialResult) => r.undelivered === 0 && r.p99 < P99_LIMIT_MS;
 
 /** Sends a thread a message and resolves with the `key` of its first reply that has one. */
-function ask<T>(thread: Worker, key: string, message: unknown): Promise<T> {
+/** A receiver or poster: a worker thread, or a child process where one process's files run out. */
+interface Channel {
+  postMessage(message: unknown): void;
+  on(event: 'message', listener: (message: any) => void): unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
+  off(event: 'message', listener: (message: any) => void): unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
+  terminate(): Promise<unknown>;
+}
+
+/*
+ * One process may hold at most 20,000 open files here, and every participant's connection is
+ * one: above RECEIVER_PROCESSES_ABOVE participants the receivers run as child processes.
+ */
+const RECEIVER_PROCESSES_ABOVE = 10_000;
+
+function receiverProcess(data: unknown): Channel {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    serialization: 'advanced',
+    env: { ...process.env, BENCH_ROLE: 'receiver' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  child.send({ workerData: data });
+  return {
+    postMessage: (message) => child.send(message as object),
+    on: (event, listener) => child.on(event, listener),
+    off: (event, listener) => child.off(event, listener),
+    terminate: () => {
+      if (child.exitCode !== null) return Promise.resolve();
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill();
+      return exited;
+    },
+  };
+}
+
+/** The other end of a Channel, in the receiver. */
+interface Port {
+  postMessage(message: unknown): void;
+  on(event: 'message', listener: (message: any) => void): unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+function ask<T>(thread: Channel, key: string, message: unknown): Promise<T> {
   return new Promise((resolve) => {
     const onMessage = (reply: Record<string, unknown>) => {
       if (!(key in reply)) return;
@@ -309,11 +393,11 @@ class Rig {
   private servers: Server[] = [];
   private redis: { url: string; stop(): void } | undefined;
   private postgres: { url: string; drop(): Promise<void> } | undefined;
-  private workers: Worker[] = [];
+  private workers: Channel[] = [];
   private admin!: { id: string; token: string };
   private room!: { id: string; num: string };
   private trialCount = 0;
-  private progress = new Map<Worker, { trial: number; received: number; seen: number }>();
+  private progress = new Map<Channel, { trial: number; received: number; seen: number }>();
   private posters: Worker[] = [];
   private dir = fs.mkdtempSync(path.join(DB_DIR, 'tandril-bench-'));
 
@@ -338,7 +422,7 @@ class Rig {
       ...(naive ? { TANDRIL_FANOUT: 'naive' } : {}),
       ...(this.redis ? { REDIS_URL: this.redis.url } : {}),
     };
-    for (let i = 0; i < processes; i++) this.servers.push(await startServer(env));
+    for (let i = 0; i < processes; i++) this.servers.push(await startServer(env, this.setup.serverDir));
     const first = this.servers[0].url;
     this.admin = await signIn(first);
     this.room = (
@@ -375,18 +459,16 @@ class Rig {
 
     // Receivers run in worker threads so that the clients are not what limits the figures.
     const bootstrap = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(import.meta.url)}); })`;
-    this.workers = Array.from(
-      { length: RECEIVER_THREADS },
-      (_, t) =>
-        new Worker(bootstrap, {
-          eval: true,
-          workerData: {
-            role: 'receiver',
-            users: users.filter((_, i) => i % RECEIVER_THREADS === t),
-            query: this.docs.POST_CREATE_SUBSCRIPTION,
-          },
-        }),
-    );
+    this.workers = Array.from({ length: RECEIVER_THREADS }, (_, t) => {
+      const data = {
+        role: 'receiver',
+        users: users.filter((_, i) => i % RECEIVER_THREADS === t),
+        query: this.docs.POST_CREATE_SUBSCRIPTION,
+      };
+      return participants > RECEIVER_PROCESSES_ABOVE || flag('receiver-processes')
+        ? receiverProcess(data)
+        : new Worker(bootstrap, { eval: true, workerData: data });
+    });
     this.posters = Array.from(
       { length: POSTER_THREADS },
       () =>
@@ -449,7 +531,7 @@ class Rig {
     return { count, replyMs: done.flatMap((d) => d.replyMs), busy: Math.max(...done.map((d) => d.busy)) };
   }
 
-  async trial(rate: number, seconds: number): Promise<TrialResult> {
+  async trial(rate: number, seconds: number, withHealth = false): Promise<TrialResult> {
     const trial = ++this.trialCount;
     const { participants } = this.setup;
     for (const w of this.workers) w.postMessage({ trial });
@@ -474,7 +556,13 @@ class Rig {
     const t0 = now() + 50;
     const t1 = t0 + seconds * 1000;
     for (const w of this.workers) w.postMessage({ trial, window: [t0, t1] });
+    const health = withHealth ? healthChecks(this.servers[0].url, t1) : undefined;
     const { count: posts, replyMs, busy: posterBusy } = await this.postAt(trial, rate, t0, t1, true);
+    const checks = (await health)?.filter(([start]) => {
+      const since = (start - t0) % (1000 / rate);
+      return since >= 0 && since < HEALTH_WINDOW_MS;
+    });
+    const checkMs = checks?.map(([, latency]) => latency).sort((a, b) => a - b);
     const elapsedS = (now() - t0) / 1000;
     const cpuCores = (pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0) - cpuBefore) / elapsedS;
     const benchCores = (cpuSeconds(process.pid) - benchBefore) / elapsedS;
@@ -512,6 +600,8 @@ class Rig {
     return {
       replyP99: replies[Math.ceil(0.99 * replies.length) - 1] ?? Infinity,
       replyMax: replies.at(-1) ?? Infinity,
+      healthP99: checkMs ? (checkMs[Math.ceil(0.99 * checkMs.length) - 1] ?? Infinity) : undefined,
+      healthChecks: checkMs?.length,
       rate,
       seconds,
       posts,
@@ -557,6 +647,9 @@ function printTrial(label: string, r: TrialResult) {
       ` (received in window ${fmt(r.receivedPerS)}/s), p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, max ${ms(r.max)},` +
       ` undelivered ${r.undelivered}, post replies p99 ${ms(r.replyP99)} max ${ms(r.replyMax)}, server CPU ${r.cpuCores.toFixed(1)} cores,` +
       ` peak RSS ${r.rssPeakMb.map((m) => m.toFixed(0)).join('/')} MB; load ${os.loadavg()[0].toFixed(1)};` +
+      (r.healthP99 !== undefined
+        ? ` health checks during passes p99 ${ms(r.healthP99)} (${r.healthChecks});`
+        : '') +
       ` bench: busiest receiver thread` +
       ` ${pct(r.receiverBusy)}, poster ${pct(r.posterBusy)}, ${r.benchCores.toFixed(1)} cores`,
   );
@@ -662,13 +755,15 @@ async function searchCapacity(setup: Setup, docs: Docs): Promise<TrialResult | u
 
 async function fixedRun(setup: Setup, docs: Docs, rate: number, seconds = MEASURE_S, label = 'run') {
   return withRig(setup, docs, async (rig) => {
-    const r = await rig.trial(rate, seconds);
+    // --health: health checks during the run, their p99 printed with it.
+    const r = await rig.trial(rate, seconds, flag('health'));
     printTrial(label, r);
     return r;
   });
 }
 
-async function table(docs: Docs) {
+/** The older table: capacities and scale-out over Redis (`--scaling-table`, an hour or more). */
+async function scalingTable(docs: Docs) {
   const base = { processes: 1, workers: 1, naive: false };
   const rows: [string, string][] = [];
   const cap = (r: TrialResult | undefined) => (r ? r.deliveriesPerS : 0);
@@ -739,6 +834,71 @@ async function table(docs: Docs) {
   for (const [figure, value] of rows) console.log(`| ${figure} | ${value} |`);
 }
 
+/** The figures with their targets, for each server given: `--before DIR` adds an older one. */
+async function table(docs: Docs) {
+  const before = textOption('before');
+  const servers: [string, string | undefined][] = [
+    ...(before ? [['before', path.resolve(before)] as [string, string]] : []),
+    ['after', undefined],
+  ];
+  const runs = option('runs', 3);
+  const base = { processes: 1, workers: 1, naive: false };
+  const rows = new Map<string, { target: string; values: string[] }>();
+  const put = (figure: string, target: string, value: string) => {
+    const row = rows.get(figure) ?? { target, values: [] };
+    row.values.push(value);
+    rows.set(figure, row);
+  };
+  // At one post a second a run's p99 is nearly its slowest few posts: the median of the runs.
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const of = (values: number[]) => `${ms(median(values))} (${values.map(ms).join(', ')})`;
+  const onePostRuns = (setup: Setup, withHealth: boolean) =>
+    withRig(setup, docs, async (rig) => {
+      const results: TrialResult[] = [];
+      for (let i = 1; i <= runs; i++) {
+        const r = await rig.trial(1, MEASURE_S, withHealth);
+        printTrial(`run ${i} of ${runs}`, r);
+        results.push(r);
+      }
+      return results;
+    });
+  for (const [label, serverDir] of servers) {
+    console.log(`\n== ${label}: ${serverDir ?? defaultServerDir} ==`);
+    const load = () => `load ${os.loadavg()[0].toFixed(1)}`;
+    const one = await onePostRuns({ ...base, participants: 5000, serverDir }, true);
+    put('one post to 5,000, 1 process: p99', '< 80 ms', `${of(one.map((r) => r.p99))}; ${load()}`);
+    put(
+      `health-check p99 while a 5,000 pass runs (checks started ≤ ${HEALTH_WINDOW_MS} ms after a post)`,
+      '< 20 ms',
+      `${of(one.map((r) => r.healthP99!))}; ${load()}`,
+    );
+    const four = await onePostRuns({ ...base, participants: 5000, workers: 4, serverDir }, false);
+    put('one post to 5,000, TANDRIL_WORKERS=4: p99', '< 30 ms', `${of(four.map((r) => r.p99))}; ${load()}`);
+    const big = await onePostRuns({ ...base, participants: 20_000, workers: 4, serverDir }, false);
+    put(
+      'one post to 20,000, TANDRIL_WORKERS=4: p99, undelivered',
+      '< 100 ms, 0',
+      `${of(big.map((r) => r.p99))}, ${big.reduce((n, r) => n + r.undelivered, 0)}; ${load()}`,
+    );
+    const sustained = await searchCapacity({ ...base, participants: 500, serverDir }, docs);
+    put(
+      '500, 1 process: sustained deliveries/s at p99 < 100 ms',
+      '≥ 250k',
+      sustained
+        ? `${fmt(sustained.deliveriesPerS)} (${sustained.rate} posts/s, p99 ${ms(sustained.p99)}); ${load()}`
+        : `none; ${load()}`,
+    );
+  }
+  console.log(
+    `\nMachine: ${os.cpus().length} × ${os.cpus()[0]?.model.trim()}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, ` +
+      `Node ${process.version}; ${RECEIVER_THREADS} receivers; runs of ${MEASURE_S} s after ≥ ${WARMUP_S} s warm-up`,
+  );
+  const names = servers.map(([label]) => label);
+  console.log(`| figure | target | ${names.join(' | ')} |\n|---|---|${names.map(() => '---|').join('')}`);
+  for (const [figure, { target, values }] of rows)
+    console.log(`| ${figure} | ${target} | ${values.join(' | ')} |`);
+}
+
 async function main() {
   const docs = await loadDocuments();
   console.log(
@@ -746,8 +906,10 @@ async function main() {
       `p99 limit ${P99_LIMIT_MS} ms, ${os.cpus().length} cores, database ${POSTGRES_BASE ? 'on PostgreSQL' : `in ${DB_DIR}`}`,
   );
   if (flag('table')) return table(docs);
+  if (flag('scaling-table')) return scalingTable(docs);
   const setup: Setup = {
     participants: option('participants', 500),
+    serverDir: textOption('server-dir'),
     processes: option('processes', 1),
     workers: option('workers', 1),
     naive: flag('naive'),
@@ -843,13 +1005,16 @@ const QUOTE = 0x22;
  * A receiver thread: its share of the participants, one connection and subscription each,
  * speaking graphql-transport-ws itself.
  */
-async function receive({
-  users,
-  query,
-}: {
-  users: { id: string; token: string; url: string }[];
-  query: string;
-}) {
+async function receive(
+  {
+    users,
+    query,
+  }: {
+    users: { id: string; token: string; url: string }[];
+    query: string;
+  },
+  port: Port,
+) {
   let trial = 0;
   let window: [number, number] = [Infinity, Infinity];
   let histogram = new Uint32Array(BUCKETS);
@@ -874,7 +1039,7 @@ async function receive({
     received++;
   };
   const onConnected = () => {
-    if (++connected === users.length) parentPort!.postMessage({ connected });
+    if (++connected === users.length) port.postMessage({ connected });
   };
   users.forEach((user, index) => {
     const socket = new WebSocket(`${user.url.replace('http', 'ws')}/tandril/wss`, GRAPHQL_TRANSPORT_WS);
@@ -903,16 +1068,16 @@ async function receive({
     });
     socket.on('error', () => {});
   });
-  if (users.length === 0) parentPort!.postMessage({ connected });
+  if (users.length === 0) port.postMessage({ connected });
   const progress = setInterval(
-    () => parentPort!.postMessage({ progress: { trial, received, seen: seen.size } }),
+    () => port.postMessage({ progress: { trial, received, seen: seen.size } }),
     20,
   );
   progress.unref();
-  parentPort!.on('message', (m: { trial: number; window?: [number, number]; report?: boolean }) => {
+  port.on('message', (m: { trial: number; window?: [number, number]; report?: boolean }) => {
     if (m.report) {
       if (busy === 0) busy = performance.eventLoopUtilization(busyFrom).utilization;
-      parentPort!.postMessage({ report: { histogram, received, inWindow, maxMs, busy } });
+      port.postMessage({ report: { histogram, received, inWindow, maxMs, busy } });
       return;
     }
     if (m.trial !== trial) {
@@ -929,6 +1094,16 @@ async function receive({
   });
 }
 
-if (isMainThread) await main();
+if (process.env.BENCH_ROLE === 'receiver') {
+  const port: Port = {
+    postMessage: (message) => process.send!(message),
+    on: (event, listener) => process.on(event, listener),
+  };
+  process.once(
+    'message',
+    (m: { workerData: Parameters<typeof receive>[0] }) => void receive(m.workerData, port),
+  );
+  process.on('disconnect', () => process.exit(0));
+} else if (isMainThread) await main();
 else if ((workerData as { role: string }).role === 'poster') postInTurn(workerData as PosterData);
-else await receive(workerData as Parameters<typeof receive>[0]);
+else await receive(workerData as Parameters<typeof receive>[0], parentPort!);

@@ -65,6 +65,8 @@ export interface ServerConfig {
    * and is disconnected (it reconnects and re-queries).
    */
   socketHighWaterBytes: number;
+  /** Sockets written in one turn of the event loop during a pass over a room; 0: a whole pass at once. */
+  fanoutSliceSockets: number;
   /** The least time between two head counts of one room sent to its members. */
   participantsCountDelayMs: number;
   /** Operations one WebSocket connection has executing at once; the others wait. 0: no cap. */
@@ -150,6 +152,8 @@ export const defaultConfig: ServerConfig = {
   drainMs: 5000,
   workers: 1,
   socketHighWaterBytes: 4 * 1024 * 1024,
+  // About 5 ms of loopback writes: a health check or a post waits about that for a pass.
+  fanoutSliceSockets: 256,
   // The app opens about 30 subscriptions at once on one connection.
   wsOperationsInFlight: 8,
   subscriptionsPerConnection: 200,
@@ -246,6 +250,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     drainMs: intSetting(env, 'TANDRIL_DRAIN_MS', defaultConfig.drainMs),
     workers: workersSetting(env.TANDRIL_WORKERS),
     socketHighWaterBytes: intSetting(env, 'TANDRIL_SOCKET_HIGH_WATER', defaultConfig.socketHighWaterBytes),
+    fanoutSliceSockets: intSetting(env, 'TANDRIL_FANOUT_SLICE', defaultConfig.fanoutSliceSockets),
     participantsCountDelayMs: intSetting(
       env,
       'TANDRIL_PARTICIPANTS_COUNT_DELAY_MS',

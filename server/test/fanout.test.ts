@@ -296,6 +296,43 @@ describe('delivery', () => {
     assert.deepEqual(heard(), ['joined', 'in a room of my own', `onRoomDelete ${second.id}`]);
   });
 
+  it('a health check and a post started as a long pass begins are answered before its last socket is written', async () => {
+    // 30 slices of 10 sockets: the pass takes 30 turns of the loop, each request a few.
+    const listeners = 300;
+    const app = await startTestApp({ mutationsPerSecond: 0, fanoutSliceSockets: 10 });
+    apps.push(app);
+    const admin = await newCaller(app);
+    const members = await Promise.all([...Array(listeners)].map(() => newCaller(app)));
+    const room = await memberRoom(admin, members);
+    const audience = members.map((m) => {
+      const d = device(app, m.token);
+      d.subscribe('onPostCreate', docs.POST_CREATE_SUBSCRIPTION, { userId: m.id });
+      return d;
+    });
+    await until(() => app.events.listenerCount() === listeners, 'the subscriptions', 20_000);
+    const heard = (text: string) =>
+      audience.filter((d) => d.received.some((e) => contentOf(e) === text)).length;
+
+    await admin.run(docs.CREATE_ONE_POST_MUTATION, postData(admin, room.id, 'keynote'));
+    // The event's pass has begun; these arrive while it runs.
+    const health = fetch(`${app.url}/tandril/api/healthcheck`).then(async (r) => {
+      assert.equal(r.status, 200);
+      return heard('keynote');
+    });
+    const reply = admin.run(docs.CREATE_ONE_POST_MUTATION, postData(admin, room.id, 'question')).then((r) => {
+      assert.equal(r.data!.post.content, 'question');
+      return heard('keynote');
+    });
+    const [atHealth, atReply] = await Promise.all([health, reply]);
+    assert.ok(atHealth < listeners, `the health check waited for all ${listeners} sockets`);
+    assert.ok(atReply < listeners, `the post waited for all ${listeners} sockets`);
+    await until(
+      () => heard('keynote') === listeners && heard('question') === listeners,
+      'both posts everywhere',
+    );
+    for (const d of audience) assert.deepEqual(d.received.map(contentOf), ['keynote', 'question']);
+  });
+
   it('a subscriber that stops reading is cut off at the high-water mark; the others keep up; it reconnects and catches up', async () => {
     const app = await startTestApp({
       mutationsPerSecond: 0,

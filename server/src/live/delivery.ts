@@ -28,7 +28,7 @@ export type DeliveryFactory = (config: ServerConfig) => Delivery;
 /** Each event executed once per equal selection, each connection written through its coalescing queue. */
 export const sharedDelivery: DeliveryFactory = (config) => {
   const sharing = new SharedExecution();
-  const passes = new FlushPasses();
+  const passes = new FlushPasses(config.fanoutSliceSockets);
   return {
     subscribe: (args, finish) => sharing.subscribe(args, finish),
     outbox: (_ws, socket, onOverflow) =>

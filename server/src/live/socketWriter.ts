@@ -56,38 +56,83 @@ function writeHeader(out: Buffer, at: number, length: number): number {
 const MIN_GAP_MS = 16;
 const MAX_GAP_MS = 20;
 
+/*
+ * A pass over a large room is cut into slices of `sliceWriters` sockets, each on a turn of the
+ * loop of its own: requests (a post, a health check) and other connections' messages are
+ * served between two slices instead of after the whole pass. Whatever runs between two slices
+ * delays the rest of the pass, so a pass (or what is left of it) of up to two slices is
+ * written at once: a room of a few hundred gains a health check little by a split and loses
+ * the time of the posts served in between.
+ * A socket that gets frames during a pass, after its turn in it, waits for the next pass as it
+ * would have between passes.
+ */
+
 /** The passes of one server: the writers waiting for one, and how long the last one took. */
 export class FlushPasses {
-  private readonly pending = new Set<SocketWriter>();
+  private pending: SocketWriter[] = [];
+  /** Writers that asked during a pass, after their turn in it. */
+  private later: SocketWriter[] = [];
+  private next = 0;
   private scheduled = false;
+  private running = false;
+  private passStart = 0;
   private lastPassEnd = -Infinity;
   private lastPassMs = 0;
-  private readonly pass = () => {
+  private readonly sliceWriters: number;
+  private readonly slice = () => {
+    if (!this.running) {
+      this.running = true;
+      this.passStart = performance.now();
+    }
+    const { pending } = this;
+    const left = pending.length - this.next;
+    const end = left <= 2 * this.sliceWriters ? pending.length : this.next + this.sliceWriters;
+    for (let i = this.next; i < end; i++) {
+      const writer = pending[i];
+      writer.inPass = false;
+      writer.flush();
+    }
+    this.next = end;
+    if (end < pending.length) {
+      setImmediate(this.slice);
+      return;
+    }
+    this.running = false;
     this.scheduled = false;
-    const start = performance.now();
-    const writers = [...this.pending];
-    this.pending.clear();
-    for (const w of writers) w.flush();
+    this.next = 0;
+    this.pending = this.later;
+    this.later = [];
     this.lastPassEnd = performance.now();
-    this.lastPassMs = this.lastPassEnd - start;
+    this.lastPassMs = this.lastPassEnd - this.passStart;
+    if (this.pending.length > 0) this.arm(this.pending[0]);
   };
+
+  /** `sliceWriters`: sockets written in one turn of the loop; 0 writes a whole pass in one. */
+  constructor(sliceWriters = 0) {
+    this.sliceWriters = sliceWriters > 0 ? sliceWriters : Infinity;
+  }
 
   /** Flushes are gathered until the events of this turn are queued, or the gap has passed. */
   schedule(writer: SocketWriter): void {
-    this.pending.add(writer);
+    if (writer.inPass) return;
+    writer.inPass = true;
+    if (this.running) {
+      this.later.push(writer);
+      return;
+    }
+    this.pending.push(writer);
+    this.arm(writer);
+  }
+
+  private arm(writer: SocketWriter) {
     if (this.scheduled) return;
     this.scheduled = true;
     const now = performance.now();
     const gap =
       now - writer.lastWriteAt < MIN_GAP_MS ? Math.max(this.lastPassMs, MIN_GAP_MS) : this.lastPassMs;
     const wait = this.lastPassEnd + Math.min(gap, MAX_GAP_MS) - now;
-    if (wait < 1) setImmediate(this.pass);
-    else setTimeout(this.pass, wait);
-  }
-
-  /** A writer that stopped writing waits for no pass. */
-  drop(writer: SocketWriter): void {
-    this.pending.delete(writer);
+    if (wait < 1) setImmediate(this.slice);
+    else setTimeout(this.slice, wait);
   }
 }
 
@@ -98,6 +143,8 @@ export class SocketWriter {
   private writing = false;
   /** When this socket's last write began, on the performance clock. */
   lastWriteAt = -Infinity;
+  /** Listed in the passes' pending writers. */
+  inPass = false;
   private closing: (() => void) | undefined;
   private dead = false;
   /** Writes so far, and frames in them: what coalescing achieves. */
@@ -140,7 +187,6 @@ export class SocketWriter {
     this.queue = [];
     this.head = 0;
     this.queuedBytes = 0;
-    this.passes.drop(this);
   }
 
   private enqueue(item: Item) {
