@@ -13,6 +13,16 @@ const move = LinearTransition.duration(ITEM_MOVE_MS).easing(easeInOut);
 const fadeIn = FadeIn.duration(ITEM_FADE_MS);
 const fadeOut = FadeOut.duration(ITEM_FADE_MS);
 
+let quietUntil = 0;
+
+/**
+ * Items mounted within the next `ms` appear without fading in: a list that starts to animate
+ * redraws the items it already shows, and those are not arrivals.
+ */
+export function appearQuietlyFor(ms: number): void {
+  quietUntil = Date.now() + ms;
+}
+
 const GroupLeaving = createContext<{ current: boolean } | null>(null);
 
 /**
@@ -44,6 +54,7 @@ interface Props {
 export function AnimatedItem({ children, style, onLayout }: Props) {
   const view = useRef<Animated.View>(null);
   const group = useContext(GroupLeaving);
+  const entering = useRef(Date.now() < quietUntil ? undefined : fadeIn).current;
   // A leaving item is a picture fading out, no longer content. In the browser the fading copy
   // is taken from the element as it is when it goes, so it is marked just before: the group's
   // own cleanup runs before its items'.
@@ -63,7 +74,7 @@ export function AnimatedItem({ children, style, onLayout }: Props) {
       ref={view}
       style={style}
       onLayout={onLayout}
-      entering={fadeIn}
+      entering={entering}
       exiting={fadeOut}
       layout={move}
     >

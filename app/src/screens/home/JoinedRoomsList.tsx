@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useHomeLayout, useJoinedRooms } from '@/store/hooks';
-import { AnimatedItem } from '@/ui/AnimatedItem';
+import { useAnimatedItemCell } from '@/ui/useAnimatedItemCell';
 import { EmptyState } from '@/ui/EmptyState';
 import { TextLabel } from '@/ui/TextLabel';
 import { toRowRecords } from './homeRows';
@@ -13,6 +13,7 @@ import { useTheme } from '@/theme/useTheme';
 /** The user's rooms, latest visit first; the area is hidden while there are none. */
 export function JoinedRoomsList() {
   const { t } = useTranslation('Home');
+  const animatedCell = useAnimatedItemCell();
   const joinedRooms = useJoinedRooms();
   const { joinBlockOpened, createBlockOpened } = useHomeLayout();
   const { height: windowHeight, width: windowWidth } = useWindowDimensions();
@@ -43,7 +44,7 @@ export function JoinedRoomsList() {
       <FlatList
         data={rows}
         keyExtractor={(row) => row.joinKey}
-        CellRendererComponent={AnimatedItem}
+        CellRendererComponent={animatedCell}
         renderItem={({ item }) => <JoinedRoomItem {...item} />}
         ItemSeparatorComponent={Separator}
         keyboardDismissMode="on-drag"
