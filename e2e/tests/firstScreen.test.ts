@@ -25,7 +25,8 @@ const BUNDLE = '**/_expo/static/js/web/index-*.js';
 const shownLayer = (page: Page) => page.locator(`${LAYER} > div:visible`);
 // The picture carries no test ids (they are the live app's): its title is the text alone.
 const layerTitle = (page: Page) => shownLayer(page).getByText('Tandril', { exact: true });
-const appTitle = (page: Page) => page.locator('#root').getByTestId('header-title');
+const appTitle = (page: Page) =>
+  page.locator('#root').getByTestId('header-title').getByText('Tandril', { exact: true });
 
 /** Holds the index bundle's request until released: the page shows only what it carries. */
 async function holdBundle(context: BrowserContext): Promise<() => void> {
