@@ -17,6 +17,8 @@ export interface ServerConfig {
   webDir: string | undefined;
   /** Largest accepted request body, in bytes. */
   bodyLimitBytes: number;
+  /** GraphQL and REST answers of at least this many bytes go compressed to clients that accept it; 0: never. */
+  compressMinBytes: number;
   /** Longest message or comment, in characters. */
   maxContentLength: number;
   /** Longest nickname, in characters. */
@@ -108,6 +110,8 @@ export const defaultConfig: ServerConfig = {
   signinToken: 'ork-plumb',
   webDir: path.join(repoRoot, 'app', 'dist'),
   bodyLimitBytes: 1024 * 1024,
+  // Below about a packet, compressing saves no round trip and costs time on both ends.
+  compressMinBytes: 1024,
   maxContentLength: 5000,
   maxNicknameLength: 40,
   maxRoomNameLength: 100,
@@ -203,6 +207,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     signinToken: env.TANDRIL_SIGNIN_TOKEN || defaultConfig.signinToken,
     webDir: env.TANDRIL_WEB_DIR ? path.resolve(env.TANDRIL_WEB_DIR) : defaultConfig.webDir,
     bodyLimitBytes: intSetting(env, 'TANDRIL_BODY_LIMIT', defaultConfig.bodyLimitBytes),
+    compressMinBytes: intSetting(env, 'TANDRIL_COMPRESS_MIN_BYTES', defaultConfig.compressMinBytes),
     maxContentLength: intSetting(env, 'TANDRIL_MAX_CONTENT_LENGTH', defaultConfig.maxContentLength),
     maxNicknameLength: intSetting(env, 'TANDRIL_MAX_NICKNAME_LENGTH', defaultConfig.maxNicknameLength),
     maxRoomNameLength: intSetting(env, 'TANDRIL_MAX_ROOM_NAME_LENGTH', defaultConfig.maxRoomNameLength),

@@ -72,14 +72,14 @@ describe('roomPosts: a moderated room read page by page', () => {
     await guest.run(docs.JOIN_ROOM_QUERY, joinVars(room.num, guest.id));
     await other.run(docs.JOIN_ROOM_QUERY, joinVars(room.num, other.id));
     // Published posts of the admin, waiting ones of both guests; runs of equal times, which
-    // only the id tells apart, sit across page boundaries.
+    // only the id tells apart, sit across page boundaries; the first message stands alone.
     const base = Date.parse('2026-01-01T10:00:00.000Z');
     const authors = [admin, admin, guest, admin, other, admin, other, guest, admin, admin];
     for (let i = 0; i < 40; i++) {
       const author = authors[i % authors.length];
       seeded.push({
         id: randomUUID(),
-        createdAt: new Date(base + Math.floor(i / 3) * 1000).toISOString(),
+        createdAt: new Date(base + Math.floor((i + 2) / 3) * 1000).toISOString(),
         createdById: author.id,
         isPublished: author === admin,
       });
