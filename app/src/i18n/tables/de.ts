@@ -92,6 +92,7 @@ const de: TranslationTable = {
     VotingAnswerWrong: 'Falsche Antwort',
     Nickname: 'Spitzname',
     FlashMessage: 'Nachricht gesendet',
+    LoadingOlderMessages: 'Ältere Nachrichten werden geladen',
     Send: 'Senden',
     Actions: 'Aktionen',
     Publish: 'Veröffentlichen',

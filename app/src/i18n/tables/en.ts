@@ -92,6 +92,7 @@ const en = {
     VotingAnswerWrong: 'Wrong answer',
     Nickname: 'Nickname',
     FlashMessage: 'Message sent',
+    LoadingOlderMessages: 'Loading older messages',
     Send: 'Send',
     Actions: 'Actions',
     Publish: 'Publish',

@@ -92,6 +92,7 @@ const fr: TranslationTable = {
     VotingAnswerWrong: 'Mauvaise réponse',
     Nickname: 'Pseudonyme',
     FlashMessage: 'Message envoyé',
+    LoadingOlderMessages: 'Chargement des messages plus anciens',
     Send: 'Envoyer',
     Actions: 'Actions',
     Publish: 'Publier',

@@ -1,7 +1,9 @@
 import React, { memo, useEffect, useMemo } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AttendeeRole, SortMenu } from '@/base/enums';
+import { useFeedPaging } from '@/api/roomPageHooks';
 import { activeInputActions } from '@/store/appStore';
 import { useProfile, useQuizTimings, useRoom } from '@/store/hooks';
 import { buildFeed, sameEntry, type FeedEntry } from './feedModel';
@@ -34,6 +36,8 @@ export function Feed() {
   const room = useRoom();
   const profile = useProfile();
   const { cls, scheme } = useTheme();
+  const { t } = useTranslation('Room');
+  const { loadingOlder, ...paging } = useFeedPaging();
   const content = room.roomAttendee?.room;
   const timings = useQuizTimings();
   const ranQuizIds = useMemo(
@@ -61,6 +65,14 @@ export function Feed() {
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
+        {...paging}
+        onEndReachedThreshold={2}
+        onStartReachedThreshold={1}
+        ListFooterComponent={
+          loadingOlder ? (
+            <ActivityIndicator style={styles.more} accessibilityLabel={t('LoadingOlderMessages')} />
+          ) : null
+        }
       />
     </GestureHandlerRootView>
   );
@@ -69,4 +81,5 @@ export function Feed() {
 const styles = StyleSheet.create({
   feed: { flex: 1 },
   content: { paddingBottom: 12 },
+  more: { paddingVertical: 16 },
 });

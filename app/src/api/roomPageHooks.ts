@@ -1,0 +1,136 @@
+import { useApolloClient } from '@apollo/client/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ViewToken } from 'react-native';
+import { defaults } from '@/base/defaults';
+import { consoleLog } from '@/base/logging';
+import type { Post } from '@/model/records';
+import { appStore, roomPageActions } from '@/store/appStore';
+import { isNewerThan, newestFirst } from '@/store/roomPagesReducers';
+import type { AppState, PostCursor } from '@/store/state';
+import { RoomPostsDocument } from './generated/graphql';
+
+/*
+ * The open room's posts beyond the page that JoinRoom brings: the next older page when the
+ * reader reaches the end of the list, the newer ones again when the reader scrolls back up to
+ * a dropped range; and, whenever the store holds more than it keeps, the posts farthest from
+ * the reader are dropped. Live events apply to whatever is held.
+ */
+
+const postsOf = (state: AppState): readonly Post[] => state.room.roomAttendee?.room.posts ?? [];
+const roomIdOf = (state: AppState) => state.room.roomAttendee?.room.id;
+
+/** Past the kept number by this many, the farthest posts go: not at every live message. */
+const slackOf = (pagePosts: number) => Math.max(1, Math.floor(pagePosts / 2));
+
+/**
+ * After JoinRoom, whose page may end within a run of posts of one millisecond: every post of
+ * that millisecond comes again (those held are not added twice).
+ */
+function firstOlderCursor(posts: readonly Post[]): PostCursor | undefined {
+  const oldest = [...posts].sort(newestFirst).at(-1);
+  if (!oldest) return undefined;
+  return { createdAt: new Date(Date.parse(oldest.createdAt) + 1).toISOString(), id: oldest.id };
+}
+
+/** Drops what lies farthest from the post at the top of the viewport, one range per side. */
+function keepNearReader(roomId: string, topId: string | undefined, keep: number, slack: number) {
+  const ordered = [...postsOf(appStore.getState())].sort(newestFirst);
+  if (ordered.length <= keep + slack) return;
+  const top = Math.max(0, topId ? ordered.findIndex((p) => p.id === topId) : 0);
+  const start = Math.min(Math.max(0, top - Math.floor(keep / 2)), ordered.length - keep);
+  if (start > 0) roomPageActions.dropPosts(roomId, 'newer', start, keep);
+  if (postsOf(appStore.getState()).length > keep) roomPageActions.dropPosts(roomId, 'older', 0, keep);
+}
+
+export interface FeedPaging {
+  /** The list's end is near: the next older page, unless one is on its way or none is left. */
+  onEndReached: () => void;
+  /** The list's start is near: the newer posts that were dropped, if any. */
+  onStartReached: () => void;
+  /** The list's viewability report; a stable function, as the list requires. */
+  onViewableItemsChanged: (info: { viewableItems: ViewToken[] }) => void;
+  loadingOlder: boolean;
+}
+
+export function useFeedPaging({
+  pagePosts = defaults.feedPages.pagePosts,
+  keptPosts = defaults.feedPages.keptPosts,
+}: { pagePosts?: number; keptPosts?: number } = {}): FeedPaging {
+  const client = useApolloClient();
+  const [loading, setLoading] = useState<'older' | 'newer'>();
+  const busy = useRef(false);
+  const topId = useRef<string>(undefined);
+
+  const fetchPage = useCallback(
+    async (roomId: string, side: { after?: PostCursor; before?: PostCursor }): Promise<Post[]> => {
+      const reply = await client.query({
+        query: RoomPostsDocument,
+        variables: { where: { roomId }, ...side, first: pagePosts },
+        fetchPolicy: 'no-cache',
+      });
+      return (reply.data?.roomPosts ?? []) as Post[];
+    },
+    [client, pagePosts],
+  );
+
+  const load = useCallback(
+    async (side: 'older' | 'newer') => {
+      const state = appStore.getState();
+      const roomId = roomIdOf(state);
+      const pages = state.roomPages;
+      if (busy.current || !roomId) return;
+      if (side === 'older' && pages.reachedFirst) return;
+      if (side === 'newer' && !pages.newerThan) return;
+      busy.current = true;
+      setLoading(side);
+      try {
+        if (side === 'older') {
+          const after = pages.olderCursor ?? firstOlderCursor(postsOf(state));
+          const page = await fetchPage(roomId, { after });
+          roomPageActions.appendOlderPosts(roomId, page, pagePosts);
+        } else {
+          const page = await fetchPage(roomId, { before: pages.newerThan });
+          roomPageActions.prependNewerPosts(roomId, page, pagePosts);
+        }
+        if (roomIdOf(appStore.getState()) === roomId)
+          keepNearReader(roomId, topId.current, keptPosts, slackOf(pagePosts));
+      } catch (err) {
+        consoleLog('[useFeedPaging] page not loaded', err);
+      } finally {
+        busy.current = false;
+        setLoading(undefined);
+      }
+    },
+    [fetchPage, keptPosts, pagePosts],
+  );
+
+  // Live posts: over the kept number, the farthest go; above a dropped range, they wait for it.
+  useEffect(() => {
+    const slack = slackOf(pagePosts);
+    return appStore.subscribe((state, previous) => {
+      const posts = postsOf(state);
+      if (posts === postsOf(previous)) return;
+      const roomId = roomIdOf(state);
+      if (!roomId) return;
+      const edge = state.roomPages.newerThan;
+      if (edge && posts.some((p) => isNewerThan(p, edge))) roomPageActions.dropPostsAboveWindow(roomId);
+      if (!busy.current && posts.length > keptPosts + slack)
+        keepNearReader(roomId, topId.current, keptPosts, slack);
+    });
+  }, [keptPosts, pagePosts]);
+
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    const first = viewableItems.find((token) => token.isViewable);
+    if (first?.key) topId.current = first.key;
+  }).current;
+
+  return useMemo(
+    () => ({
+      onEndReached: () => void load('older'),
+      onStartReached: () => void load('newer'),
+      onViewableItemsChanged,
+      loadingOlder: loading === 'older',
+    }),
+    [load, loading, onViewableItemsChanged],
+  );
+}
