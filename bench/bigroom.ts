@@ -179,15 +179,17 @@ async function seedRoom(url: string) {
       });
     }),
   );
-  // 4,000 distinct (person, message) pairs, the newest messages the most liked.
-  const pairs: [User, string][] = [];
-  for (let k = 0; pairs.length < ROOM.reactions; k++) {
-    const person = people[k % people.length];
-    const post = postIds[postIds.length - 1 - ((k * 31) % 1200)];
-    if (!pairs.some(([p, id]) => p === person && id === post)) pairs.push([person, post]);
+  // 4,000 distinct (person, message) pairs, the newest messages the most liked (a fixed draw).
+  const pairs = new Map<string, [User, string]>();
+  let seed = 7;
+  const draw = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  while (pairs.size < ROOM.reactions) {
+    const person = people[Math.floor(draw() * people.length)];
+    const post = postIds[postIds.length - 1 - Math.floor(draw() ** 2 * postIds.length)];
+    pairs.set(`${person.id}_${post}`, [person, post]);
   }
   await inParallel(
-    pairs.map(
+    [...pairs.values()].map(
       ([person, post]) =>
         () =>
           like(url, person, post),
@@ -204,7 +206,7 @@ function instrument() {
   };
   w.__drawn = {};
   let pending: string[] = [];
-  const marker = /^(?:Live|Storm|Flood) \d+$/;
+  const marker = /^(?:Live|Storm|Flood|Heap)\S* \d+$/;
   const observer = new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
@@ -254,6 +256,8 @@ interface Phase {
 
 async function openRoom(browser: Browser, url: string, num: string, cpu: number, network?: typeof SLOW) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // tsx keeps function names with a helper that functions sent into the page would lack.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(instrument);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -333,13 +337,16 @@ async function storm(
     ({ scroller, scrolling }) => {
       const w = window as unknown as { __frames: number; __moved: number; __stop: boolean };
       w.__frames = 0;
-      w.__moved = 0;
+      w.__moved = -1;
       w.__stop = false;
       const el = eval(scroller) as HTMLElement | null;
       // The reader's text: the message under the viewport's top third.
       const probeY = 844 / 3;
-      const under = document.elementFromPoint(195, probeY)?.closest('[role="article"]');
-      const key = under?.textContent ?? '';
+      const under = [...document.querySelectorAll('[role="article"]')].find((a) => {
+        const box = a.getBoundingClientRect();
+        return box.top <= probeY && box.bottom > probeY;
+      });
+      const key = /Seeded message \d+:/.exec(under?.textContent ?? '')?.[0] ?? '';
       const top0 = under?.getBoundingClientRect().top ?? 0;
       let last = performance.now();
       const tick = () => {
@@ -348,9 +355,15 @@ async function storm(
         w.__frames++;
         if (scrolling && el) el.scrollTop += (1200 * (now - last)) / 1000;
         else if (key) {
-          const same = [...document.querySelectorAll('[role="article"]')].find((a) => a.textContent === key);
+          const same =
+            under?.isConnected === true
+              ? under
+              : [...document.querySelectorAll('[role="article"]')].find((a) => a.textContent?.includes(key));
           const moved = same ? Math.abs(same.getBoundingClientRect().top - top0) : 844;
           w.__moved = Math.max(w.__moved, moved);
+        }
+        if (!scrolling && !key) {
+          w.__moved = NaN;
         }
         last = now;
         requestAnimationFrame(tick);
@@ -475,11 +488,15 @@ async function main() {
           `like: median ${ms(quantile(single.likes, 0.5))}, p95 ${ms(quantile(single.likes, 0.95))}`,
       );
       for (const mode of ['top', 'reading', 'scrolling'] as const) {
-        const phase = await storm(page, server.url, people, room.id, `Storm ${cpu}${mode.length}`, mode);
+        const phase = await storm(page, server.url, people, room.id, `Storm-${cpu}-${mode}`, mode);
         print(
           `CPU ×${cpu}  storm ${STORM_RATE}/s × ${STORM_SECONDS} s, ${mode.padEnd(9)}: drawn ${phase.drawn}/${phase.sent}, ` +
             `median ${ms(quantile(phase.delays, 0.5))}, p95 ${ms(quantile(phase.delays, 0.95))}, ${phase.fps.toFixed(0)} fps` +
-            (Number.isFinite(phase.movedPx) ? `, reader's text moved ${phase.movedPx.toFixed(0)} px` : ''),
+            (mode === 'scrolling'
+              ? ''
+              : Number.isFinite(phase.movedPx)
+                ? `, reader's text moved ${phase.movedPx.toFixed(0)} px`
+                : ", reader's text not found"),
         );
       }
       await context.close();

@@ -19,6 +19,8 @@ export interface ServerConfig {
   bodyLimitBytes: number;
   /** GraphQL and REST answers of at least this many bytes go compressed to clients that accept it; 0: never. */
   compressMinBytes: number;
+  /** WebSocket messages of at least this many bytes go permessage-deflate compressed to clients that offer it; 0: never. */
+  wsDeflateMinBytes: number;
   /** Longest message or comment, in characters. */
   maxContentLength: number;
   /** Longest nickname, in characters. */
@@ -112,6 +114,8 @@ export const defaultConfig: ServerConfig = {
   bodyLimitBytes: 1024 * 1024,
   // Below about a packet, compressing saves no round trip and costs time on both ends.
   compressMinBytes: 1024,
+  // Off: deflating every subscriber's frame costs the fan-out more than it saves (bench/README.md).
+  wsDeflateMinBytes: 0,
   maxContentLength: 5000,
   maxNicknameLength: 40,
   maxRoomNameLength: 100,
@@ -208,6 +212,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     webDir: env.TANDRIL_WEB_DIR ? path.resolve(env.TANDRIL_WEB_DIR) : defaultConfig.webDir,
     bodyLimitBytes: intSetting(env, 'TANDRIL_BODY_LIMIT', defaultConfig.bodyLimitBytes),
     compressMinBytes: intSetting(env, 'TANDRIL_COMPRESS_MIN_BYTES', defaultConfig.compressMinBytes),
+    wsDeflateMinBytes: intSetting(env, 'TANDRIL_WS_DEFLATE_MIN_BYTES', defaultConfig.wsDeflateMinBytes),
     maxContentLength: intSetting(env, 'TANDRIL_MAX_CONTENT_LENGTH', defaultConfig.maxContentLength),
     maxNicknameLength: intSetting(env, 'TANDRIL_MAX_NICKNAME_LENGTH', defaultConfig.maxNicknameLength),
     maxRoomNameLength: intSetting(env, 'TANDRIL_MAX_ROOM_NAME_LENGTH', defaultConfig.maxRoomNameLength),
