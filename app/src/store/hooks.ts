@@ -12,7 +12,6 @@ export const useHomeLayout = () => useSlice('homeLayout');
 export const useResponsiveLayout = () => useSlice('responsiveLayout');
 export const useJoinedRooms = () => useSlice('joinedRooms');
 export const useRoom = () => useSlice('room');
-export const useRoomPages = () => useSlice('roomPages');
 export const useActiveInput = () => useSlice('activeInput');
 export const useNotificationBanner = () => useSlice('notificationBanner');
 export const useCurrentRoute = () => useStore(appStore, (s) => s.refetch.currentRoute);
