@@ -1,6 +1,5 @@
 import { useApolloClient } from '@apollo/client/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ViewToken } from 'react-native';
 import { defaults } from '@/base/defaults';
 import { consoleLog } from '@/base/logging';
 import type { Post } from '@/model/records';
@@ -32,14 +31,16 @@ function firstOlderCursor(posts: readonly Post[]): PostCursor | undefined {
   return { createdAt: new Date(Date.parse(oldest.createdAt) + 1).toISOString(), id: oldest.id };
 }
 
-/** Drops what lies farthest from the post at the top of the viewport, one range per side. */
-function keepNearReader(roomId: string, topId: string | undefined, keep: number, slack: number) {
-  const ordered = [...postsOf(appStore.getState())].sort(newestFirst);
-  if (ordered.length <= keep + slack) return;
-  const top = Math.max(0, topId ? ordered.findIndex((p) => p.id === topId) : 0);
-  const start = Math.min(Math.max(0, top - Math.floor(keep / 2)), ordered.length - keep);
-  if (start > 0) roomPageActions.dropPosts(roomId, 'newer', start, keep);
-  if (postsOf(appStore.getState()).length > keep) roomPageActions.dropPosts(roomId, 'older', 0, keep);
+/**
+ * Over the kept number, the side away from the reader goes: the newer posts after an older page
+ * (the reader is at the end of the list), the older ones otherwise (at its start, or at the top
+ * while live posts arrive). One range per call.
+ */
+function keepNearReader(roomId: string, readerAt: 'start' | 'end', keep: number, slack: number) {
+  const count = postsOf(appStore.getState()).length;
+  if (count <= keep + slack) return;
+  if (readerAt === 'end') roomPageActions.dropPosts(roomId, 'newer', count - keep, keep);
+  else roomPageActions.dropPosts(roomId, 'older', 0, keep);
 }
 
 export interface FeedPaging {
@@ -47,8 +48,6 @@ export interface FeedPaging {
   onEndReached: () => void;
   /** The list's start is near: the newer posts that were dropped, if any. */
   onStartReached: () => void;
-  /** The list's viewability report; a stable function, as the list requires. */
-  onViewableItemsChanged: (info: { viewableItems: ViewToken[] }) => void;
   loadingOlder: boolean;
 }
 
@@ -59,7 +58,6 @@ export function useFeedPaging({
   const client = useApolloClient();
   const [loading, setLoading] = useState<'older' | 'newer'>();
   const busy = useRef(false);
-  const topId = useRef<string>(undefined);
 
   const fetchPage = useCallback(
     async (roomId: string, side: { after?: PostCursor; before?: PostCursor }): Promise<Post[]> => {
@@ -93,7 +91,7 @@ export function useFeedPaging({
           roomPageActions.prependNewerPosts(roomId, page, pagePosts);
         }
         if (roomIdOf(appStore.getState()) === roomId)
-          keepNearReader(roomId, topId.current, keptPosts, slackOf(pagePosts));
+          keepNearReader(roomId, side === 'older' ? 'end' : 'start', keptPosts, 0);
       } catch (err) {
         consoleLog('[useFeedPaging] page not loaded', err);
       } finally {
@@ -115,22 +113,16 @@ export function useFeedPaging({
       const edge = state.roomPages.newerThan;
       if (edge && posts.some((p) => isNewerThan(p, edge))) roomPageActions.dropPostsAboveWindow(roomId);
       if (!busy.current && posts.length > keptPosts + slack)
-        keepNearReader(roomId, topId.current, keptPosts, slack);
+        keepNearReader(roomId, 'start', keptPosts, slack);
     });
   }, [keptPosts, pagePosts]);
-
-  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken[] }) => {
-    const first = viewableItems.find((token) => token.isViewable);
-    if (first?.key) topId.current = first.key;
-  }).current;
 
   return useMemo(
     () => ({
       onEndReached: () => void load('older'),
       onStartReached: () => void load('newer'),
-      onViewableItemsChanged,
       loadingOlder: loading === 'older',
     }),
-    [load, loading, onViewableItemsChanged],
+    [load, loading],
   );
 }
