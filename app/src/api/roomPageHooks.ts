@@ -71,15 +71,15 @@ export function useFeedPaging({
     [client, pagePosts],
   );
 
-  const load = useCallback(
-    async (side: 'older' | 'newer') => {
+  /** One page on one side; false when it failed or there was none to ask for. */
+  const loadOne = useCallback(
+    async (side: 'older' | 'newer'): Promise<boolean> => {
       const state = appStore.getState();
       const roomId = roomIdOf(state);
       const pages = state.roomPages;
-      if (busy.current || !roomId) return;
-      if (side === 'older' && pages.reachedFirst) return;
-      if (side === 'newer' && !pages.newerThan) return;
-      busy.current = true;
+      if (!roomId) return false;
+      if (side === 'older' && pages.reachedFirst) return false;
+      if (side === 'newer' && !pages.newerThan) return false;
       setLoading(side);
       try {
         if (side === 'older') {
@@ -92,14 +92,37 @@ export function useFeedPaging({
         }
         if (roomIdOf(appStore.getState()) === roomId)
           keepNearReader(roomId, side === 'older' ? 'end' : 'start', keptPosts, 0);
+        return true;
       } catch (err) {
         consoleLog('[useFeedPaging] page not loaded', err);
+        return false;
       } finally {
-        busy.current = false;
         setLoading(undefined);
       }
     },
     [fetchPage, keptPosts, pagePosts],
+  );
+
+  // The list reports reaching an end once per length: a report during a load is kept for after it.
+  const asked = useRef<'older' | 'newer'>(undefined);
+  const load = useCallback(
+    async (side: 'older' | 'newer') => {
+      if (busy.current) {
+        asked.current = side;
+        return;
+      }
+      busy.current = true;
+      try {
+        let next: 'older' | 'newer' | undefined = side;
+        while (next) {
+          asked.current = undefined;
+          next = (await loadOne(next)) ? asked.current : undefined;
+        }
+      } finally {
+        busy.current = false;
+      }
+    },
+    [loadOne],
   );
 
   // Live posts: over the kept number, the farthest go; above a dropped range, they wait for it.
