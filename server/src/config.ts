@@ -114,7 +114,7 @@ export const defaultConfig: ServerConfig = {
   bodyLimitBytes: 1024 * 1024,
   // Below about a packet, compressing saves no round trip and costs time on both ends.
   compressMinBytes: 1024,
-  // Off: deflating every subscriber's frame costs the fan-out more than it saves (bench/README.md).
+  // Off: event frames go pre-framed and plain anyway; a zlib state per connection costs more than it saves.
   wsDeflateMinBytes: 0,
   maxContentLength: 5000,
   maxNicknameLength: 40,
