@@ -346,7 +346,8 @@ async function storm(
         const box = a.getBoundingClientRect();
         return box.top <= probeY && box.bottom > probeY;
       });
-      const key = /Seeded message \d+:/.exec(under?.textContent ?? '')?.[0] ?? '';
+      const key =
+        /Seeded message \d+:|(?:Live|Storm|Flood|Heap)\S* \d+/.exec(under?.textContent ?? '')?.[0] ?? '';
       const top0 = under?.getBoundingClientRect().top ?? 0;
       let last = performance.now();
       const tick = () => {
