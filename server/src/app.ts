@@ -5,6 +5,7 @@ import { defaultConfig, type ServerConfig } from './config.js';
 import { openDb, type Db } from './db/connect.js';
 import { accountRoutes, API_PREFIX } from './rest/accountRoutes.js';
 import { HttpError, pathnameOf, readBody, RequestAborted, sendJson, setCorsHeaders } from './rest/http.js';
+import { compressFrom, sendBody, sendResponse } from './rest/compression.js';
 import { ConnectionsPerAddress, OVER_CAP_MESSAGE } from './rest/connectionsPerAddress.js';
 import { webAppHandler } from './rest/webApp.js';
 import { parseExportPath, serveRoomExport } from './rest/roomExport.js';
@@ -98,6 +99,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, services: AppSer
       if (pathname === undefined) throw new HttpError(400, 'Malformed request target');
       const isApi = pathname.startsWith('/tandril/');
       if (isApi) setCorsHeaders(res);
+      if (isApi) compressFrom(res, config.compressMinBytes);
       if (isApi && req.method === 'OPTIONS') {
         res.writeHead(204).end();
         return;
@@ -120,7 +122,9 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, services: AppSer
           const body = await readBody(req, config.bodyLimitBytes);
           if (body.length > 0) (req as { body?: Buffer }).body = body;
         }
-        await graphql(req, res);
+        // The context reads the caller's address from `req`, as yoga's own listener passes it.
+        const serverContext = { req, res } as Parameters<GraphQLServer['handleNodeRequestAndResponse']>[2];
+        await sendResponse(res, await graphql.handleNodeRequestAndResponse(req, res, serverContext));
         return;
       }
       if (pathname.startsWith(API_PREFIX)) {
@@ -132,8 +136,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, services: AppSer
             req.headers.authorization,
             exportTarget,
           );
-          res.writeHead(reply.status, { ...reply.headers, 'content-length': Buffer.byteLength(reply.body) });
-          res.end(reply.body);
+          sendBody(res, reply.status, reply.headers, reply.body);
           return;
         }
         const route = routes.get(`${req.method} ${pathname}`);

@@ -17,6 +17,10 @@ export interface ServerConfig {
   webDir: string | undefined;
   /** Largest accepted request body, in bytes. */
   bodyLimitBytes: number;
+  /** GraphQL and REST answers of at least this many bytes go compressed to clients that accept it; 0: never. */
+  compressMinBytes: number;
+  /** WebSocket messages of at least this many bytes go permessage-deflate compressed to clients that offer it; 0: never. */
+  wsDeflateMinBytes: number;
   /** Longest message or comment, in characters. */
   maxContentLength: number;
   /** Longest nickname, in characters. */
@@ -110,6 +114,10 @@ export const defaultConfig: ServerConfig = {
   signinToken: 'ork-plumb',
   webDir: path.join(repoRoot, 'app', 'dist'),
   bodyLimitBytes: 1024 * 1024,
+  // Below about a packet, compressing saves no round trip and costs time on both ends.
+  compressMinBytes: 1024,
+  // Off: event frames go pre-framed and plain anyway; a zlib state per connection costs more than it saves.
+  wsDeflateMinBytes: 0,
   maxContentLength: 5000,
   maxNicknameLength: 40,
   maxRoomNameLength: 100,
@@ -207,6 +215,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     signinToken: env.TANDRIL_SIGNIN_TOKEN || defaultConfig.signinToken,
     webDir: env.TANDRIL_WEB_DIR ? path.resolve(env.TANDRIL_WEB_DIR) : defaultConfig.webDir,
     bodyLimitBytes: intSetting(env, 'TANDRIL_BODY_LIMIT', defaultConfig.bodyLimitBytes),
+    compressMinBytes: intSetting(env, 'TANDRIL_COMPRESS_MIN_BYTES', defaultConfig.compressMinBytes),
+    wsDeflateMinBytes: intSetting(env, 'TANDRIL_WS_DEFLATE_MIN_BYTES', defaultConfig.wsDeflateMinBytes),
     maxContentLength: intSetting(env, 'TANDRIL_MAX_CONTENT_LENGTH', defaultConfig.maxContentLength),
     maxNicknameLength: intSetting(env, 'TANDRIL_MAX_NICKNAME_LENGTH', defaultConfig.maxNicknameLength),
     maxRoomNameLength: intSetting(env, 'TANDRIL_MAX_ROOM_NAME_LENGTH', defaultConfig.maxRoomNameLength),

@@ -16,7 +16,7 @@ const operations = Object.entries(documents).filter(
 ) as [string, string][];
 
 it('covers every operation of the client', () => {
-  assert.equal(operations.length, 81);
+  assert.equal(operations.length, 82);
 });
 
 it('every client document parses and validates against the server schema', () => {

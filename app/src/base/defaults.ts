@@ -18,6 +18,13 @@ export interface Defaults {
     joinRoomBlock: { openedHeight: number; closedHeight: number };
     createRoomBlock: { openedHeight: number; closedHeight: number };
   };
+  /**
+   * The open room's posts beyond the first page: `pagePosts` per older (or newer) page, and at
+   * most about `keptPosts` held, those nearest the reader; the others are dropped and loaded
+   * again when scrolled back to. With comments and reactions a post holds a few kB in the store
+   * and its drawn item more: 1,000 posts keep the page's heap near 30 MB (bench/bigroom.ts).
+   */
+  feedPages: { pagePosts: number; keptPosts: number };
   /** The server's limits on what is typed, checked before sending (server/src/config.ts). */
   textLimits: { maxContentLength: number; maxRoomNameLength: number };
 }
@@ -41,5 +48,6 @@ export const defaults: Defaults = Object.freeze({
     joinRoomBlock: { openedHeight: 176, closedHeight: 46.88 },
     createRoomBlock: { openedHeight: 357.41, closedHeight: 46.88 },
   },
+  feedPages: { pagePosts: 100, keptPosts: 1000 },
   textLimits: { maxContentLength: 5000, maxRoomNameLength: 100 },
 });

@@ -7,6 +7,7 @@ import * as content from './roomContentReducers';
 import * as joined from './joinedRoomsReducers';
 import * as drafts from './draftReducers';
 import * as quiz from './quizReducers';
+import * as pages from './roomPagesReducers';
 import { initialState, type AppState, type QueryFn, type RoomSlice } from './state';
 
 /** The one observable store of the client. Views read it through the hooks of ./hooks. */
@@ -90,6 +91,14 @@ export const roomActions = {
   deleteComment: bind(content.deleteComment),
   createCommentReaction: bind(content.createCommentReaction),
   deleteCommentReaction: bind(content.deleteCommentReaction),
+};
+
+/** The open room's posts beyond the first page: one page added or one range dropped per call. */
+export const roomPageActions = {
+  appendOlderPosts: bind(pages.appendOlderPosts),
+  prependNewerPosts: bind(pages.prependNewerPosts),
+  dropPosts: bind(pages.dropPosts),
+  dropPostsAboveWindow: bind(pages.dropPostsAboveWindow),
 };
 
 export const activeInputActions = { setActiveInput: bind<[string]>(r.setActiveInput) };

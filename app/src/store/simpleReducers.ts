@@ -41,7 +41,12 @@ export const toggleRoomSettings: Reducer = (state) =>
   mergeSlice(state, 'responsiveLayout', { settingOpened: !state.responsiveLayout.settingOpened });
 
 /** Merges the given fields into the open room: its attendee, name, role or the active tab. */
-export const setRoom: Reducer<[Partial<RoomSlice>]> = (state, changes) => mergeSlice(state, 'room', changes);
+export const setRoom: Reducer<[Partial<RoomSlice>]> = (state, changes) => {
+  const next = mergeSlice(state, 'room', changes);
+  // Another room record (loaded, re-queried, from the cache) starts at its first page again.
+  const reloaded = 'roomAttendee' in changes && changes.roomAttendee !== state.room.roomAttendee;
+  return reloaded ? { ...next, roomPages: { reachedFirst: false } } : next;
+};
 
 /**
  * Forgets the room that was open, so that nothing of it is shown or acted on while the next
@@ -52,7 +57,7 @@ export const clearRoom: Reducer = (state) => {
   const empty = emptyRoom();
   const unchanged =
     (Object.keys(empty) as (keyof RoomSlice)[]).every((key) => room[key] === empty[key]) && !room.gone;
-  return unchanged ? state : { ...state, room: empty };
+  return unchanged ? state : { ...state, room: empty, roomPages: { reachedFirst: false } };
 };
 
 export const markRoomGone: Reducer = (state) =>

@@ -16,6 +16,22 @@ export interface RoomSlice {
   gone?: boolean;
 }
 
+/** A post's place in the order of the room's pages: creation time, then id. */
+export interface PostCursor {
+  createdAt: string;
+  id: string;
+}
+
+/** What the open room's store holds of its posts beyond the first page. */
+export interface RoomPages {
+  /** The room's first message is loaded: no older page is left. */
+  reachedFirst: boolean;
+  /** Where the next older page starts; unset: after the oldest post held. */
+  olderCursor?: PostCursor;
+  /** Posts newer than this were dropped (the reader is far below them); live ones wait too. */
+  newerThan?: PostCursor;
+}
+
 /** Quiz mode in the open room: question timings by poll id, this device's clock offset, the ranking. */
 export interface QuizSlice {
   roomId: string | undefined;
@@ -50,6 +66,8 @@ export interface AppState {
   /** The device's light or dark setting once it has settled; views compute their scheme from it. */
   deviceAppearance: DeviceAppearance;
   quiz: QuizSlice;
+  /** Of the open room's `roomAttendee`: begins again whenever another room record is set. */
+  roomPages: RoomPages;
 }
 
 /** What the device reports: light, dark, or nothing when it has no setting. */
@@ -92,5 +110,6 @@ export function initialState(): AppState {
     drafts: {},
     deviceAppearance: null,
     quiz: { roomId: undefined, offsetMs: 0, polls: {}, board: undefined, boardShown: false },
+    roomPages: { reachedFirst: false },
   };
 }

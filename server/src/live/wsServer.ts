@@ -26,7 +26,13 @@ export function attachSubscriptions(
   delivery: Delivery,
   connections?: Pick<ConnectionsPerAddress, 'refuses'>,
 ) {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: config.bodyLimitBytes, handleProtocols });
+  const deflate = config.wsDeflateMinBytes > 0 ? { threshold: config.wsDeflateMinBytes } : false;
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: config.bodyLimitBytes,
+    handleProtocols,
+    perMessageDeflate: deflate,
+  });
   const connection = graphqlTransportWs(db, config, graphql);
 
   const onUpgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -1,5 +1,6 @@
 import { isWellFormed } from '../graphql/wellFormedText.js';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendBody } from './compression.js';
 
 /** An error that the client must see, with its HTTP status. */
 export class HttpError extends Error {
@@ -12,13 +13,12 @@ export class HttpError extends Error {
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
-    'cache-control': 'no-store',
-  });
-  res.end(text);
+  sendBody(
+    res,
+    status,
+    { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
+    JSON.stringify(body),
+  );
 }
 
 /** The client went away before its request was read to the end. */

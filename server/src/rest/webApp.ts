@@ -100,7 +100,7 @@ function listFiles(dir: string): string[] {
  * The best encoding that the client accepts (q > 0) among those available, brotli first on
  * a tie; undefined for the plain bytes.
  */
-function chooseEncoding(
+export function chooseEncoding(
   acceptEncoding: string | undefined,
   available: readonly ContentEncoding[],
 ): ContentEncoding | undefined {

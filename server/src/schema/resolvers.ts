@@ -10,6 +10,7 @@ import { postResolvers } from './postResolvers.js';
 import { openAnswerResolvers } from './openAnswerResolvers.js';
 import { scaleResolvers } from './scaleResolvers.js';
 import { roomCountResolvers } from './roomCountResolvers.js';
+import { roomPostsResolvers } from './roomPostsResolvers.js';
 import { quizResolvers } from './quizResolvers.js';
 import { roomResolvers } from './roomResolvers.js';
 import { userResolvers } from './userResolvers.js';
@@ -63,6 +64,7 @@ export const resolvers: IResolvers<unknown, GraphQLContext>[] = (
     userResolvers,
     roomResolvers,
     roomCountResolvers,
+    roomPostsResolvers,
     postResolvers,
     commentResolvers,
     pollAdminResolvers,

@@ -17,17 +17,23 @@ export type PostsArgs = Partial<RoomPostsArgs>;
 
 const ORDER_FIELDS = ['createdAt', 'updatedAt', 'isPublished', 'isFavorite'] as const;
 
+/** The room's posts that the viewer may see: all for its admins, else published and own. */
+function visiblePosts(ctx: GraphQLContext, roomId: string, all: boolean) {
+  const viewerId = ctx.user?.id ?? '';
+  const query = ctx.db.kysely.selectFrom('posts').selectAll().where('roomId', '=', roomId);
+  return all
+    ? query
+    : query.where((eb) => eb.or([eb('isPublished', '=', 1), eb('createdById', '=', viewerId)]));
+}
+
 /** A room's posts as the viewer may see them, with their reactions and comments preloaded. */
 export async function loadPosts(
   ctx: GraphQLContext,
   roomId: string,
   args: PostsArgs = {},
 ): Promise<PostObject[]> {
-  const db = ctx.db.kysely;
-  const viewerId = ctx.user?.id ?? '';
   const all = await seesUnpublished(ctx, roomId);
-  let query = db.selectFrom('posts').selectAll().where('roomId', '=', roomId);
-  if (!all) query = query.where((eb) => eb.or([eb('isPublished', '=', 1), eb('createdById', '=', viewerId)]));
+  let query = visiblePosts(ctx, roomId, all);
   const where = args.where ?? {};
   if (where.id?.equals != null) query = query.where('id', '=', where.id.equals);
   if (where.isPublished?.equals != null)
@@ -51,8 +57,59 @@ export async function loadPosts(
     rows = index >= 0 ? rows.slice(index + 1) : rows;
     if (first !== undefined) rows = rows.slice(0, first);
   }
-  if (rows.length === 0) return [];
+  return withContent(ctx, rows, all);
+}
 
+/** A post's place in the newest-first order of a room's pages. */
+export interface PostCursor {
+  createdAt: string;
+  id: string;
+}
+
+/**
+ * One page of the room's posts that the viewer may see, newest first, by the same rules as the
+ * room's `posts`: those older than `after`, or the ones nearest `before` among those newer.
+ */
+export async function loadPostPage(
+  ctx: GraphQLContext,
+  roomId: string,
+  page: { after?: PostCursor; before?: PostCursor; first: number },
+): Promise<PostObject[]> {
+  if (page.first <= 0) return [];
+  const all = await seesUnpublished(ctx, roomId);
+  let query = visiblePosts(ctx, roomId, all);
+  const { after, before } = page;
+  if (after)
+    query = query.where((eb) =>
+      eb.or([
+        eb('createdAt', '<', after.createdAt),
+        eb.and([eb('createdAt', '=', after.createdAt), eb('id', '<', after.id)]),
+      ]),
+    );
+  if (before)
+    query = query.where((eb) =>
+      eb.or([
+        eb('createdAt', '>', before.createdAt),
+        eb.and([eb('createdAt', '=', before.createdAt), eb('id', '>', before.id)]),
+      ]),
+    );
+  const direction = before ? 'asc' : 'desc';
+  const rows = await query
+    .orderBy('createdAt', direction)
+    .orderBy('id', direction)
+    .limit(page.first)
+    .execute();
+  if (before) rows.reverse();
+  return withContent(ctx, rows, all);
+}
+
+type PostRow = Awaited<ReturnType<ReturnType<typeof visiblePosts>['execute']>>[number];
+
+/** The posts with their reactions, the comments the viewer may see, and those comments' reactions. */
+async function withContent(ctx: GraphQLContext, rows: PostRow[], all: boolean): Promise<PostObject[]> {
+  if (rows.length === 0) return [];
+  const db = ctx.db.kysely;
+  const viewerId = ctx.user?.id ?? '';
   const postIds = rows.map((r) => r.id);
   const [reactions, comments] = await Promise.all([
     db

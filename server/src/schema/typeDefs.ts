@@ -5,6 +5,7 @@ import { pollTypeDefs } from './pollTypes.js';
 import { quizTypeDefs } from './quizTypes.js';
 import { postTypeDefs } from './postTypes.js';
 import { roomCountTypeDefs } from './roomCountTypes.js';
+import { roomPostsTypeDefs } from './roomPostsTypes.js';
 import { roomTypeDefs } from './roomTypes.js';
 import { userTypeDefs } from './userTypes.js';
 import { viewerTypeDefs } from '../graphql/viewerFields.js';
@@ -15,6 +16,7 @@ export const typeDefs = [
   userTypeDefs,
   roomTypeDefs,
   roomCountTypeDefs,
+  roomPostsTypeDefs,
   postTypeDefs,
   commentTypeDefs,
   pollTypeDefs,

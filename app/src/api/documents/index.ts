@@ -3,3 +3,4 @@ export * from './userRoomDocuments';
 export * from './contentDocuments';
 export * from './pollKindDocuments';
 export * from './quizDocuments';
+export * from './roomPageDocuments';

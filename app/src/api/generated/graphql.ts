@@ -112,6 +112,16 @@ export type RoomAttendeeUpdateInput = {
   lastSeenAt?: NullableDateTimeFieldUpdateOperationsInput | null | undefined;
 };
 
+/** A post's place in a room's pages: its creation time, and its id among equal times. */
+export type PostCursorInput = {
+  createdAt: string;
+  id: string | number;
+};
+
+export type RoomPostsWhereInput = {
+  roomId: string | number;
+};
+
 export type PostCreateInput = {
   content: string;
   nickName?: string | null | undefined;
@@ -2154,6 +2164,57 @@ export type StartQuizQuestionMutation = {
     quizStartedAt: string | null;
     quizDeadline: string | null;
   } | null;
+};
+
+export type RoomPostsQueryVariables = Exact<{
+  where: RoomPostsWhereInput;
+  after?: PostCursorInput | null | undefined;
+  before?: PostCursorInput | null | undefined;
+  first?: number | null | undefined;
+}>;
+
+export type RoomPostsQuery = {
+  roomPosts: Array<{
+    __typename: 'Post';
+    id: string;
+    content: string;
+    nickName: string | null;
+    isFavorite: boolean;
+    isPublished: boolean;
+    createdAt: string;
+    updatedAt: string;
+    modifiedBy: string | null;
+    reactions: Array<{
+      __typename: 'PostReaction';
+      id: string;
+      reactionType: ReactionType;
+      createdAt: string;
+      updatedAt: string;
+      modifiedBy: string | null;
+    }>;
+    comments: Array<{
+      __typename: 'Comment';
+      id: string;
+      content: string;
+      nickName: string | null;
+      isPublished: boolean;
+      createdAt: string;
+      updatedAt: string;
+      modifiedBy: string | null;
+      reactions: Array<{
+        __typename: 'CommentReaction';
+        id: string;
+        reactionType: ReactionType;
+        createdAt: string;
+        updatedAt: string;
+        modifiedBy: string | null;
+      }>;
+      createdBy: { __typename: 'User'; id: string };
+      post: { __typename: 'Post'; id: string };
+    }>;
+    createdBy: { __typename: 'User'; id: string };
+    room: { __typename: 'Room'; id: string };
+  }>;
 };
 
 import type { TypedDocumentNode as DocumentNode } from '@graphql-typed-document-node/core';
@@ -10271,3 +10332,255 @@ export const StartQuizQuestionDocument = {
     },
   ],
 } as unknown as DocumentNode<StartQuizQuestionMutation, StartQuizQuestionMutationVariables>;
+/** The document of `ROOM_POSTS_QUERY`. */
+export const RoomPostsDocument = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'query',
+      name: { kind: 'Name', value: 'RoomPosts' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
+          type: {
+            kind: 'NonNullType',
+            type: { kind: 'NamedType', name: { kind: 'Name', value: 'RoomPostsWhereInput' } },
+          },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'after' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostCursorInput' } },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'before' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'PostCursorInput' } },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'first' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'Int' } },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'roomPosts' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'where' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'after' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'after' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'before' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'before' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'first' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'first' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'PostDetail' }, directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'reactions' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'FragmentSpread',
+                        name: { kind: 'Name', value: 'PostReactionDetail' },
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'comments' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'FragmentSpread',
+                        name: { kind: 'Name', value: 'CommentDetail' },
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'reactions' },
+                        arguments: [],
+                        directives: [],
+                        selectionSet: {
+                          kind: 'SelectionSet',
+                          selections: [
+                            {
+                              kind: 'FragmentSpread',
+                              name: { kind: 'Name', value: 'CommentReactionDetail' },
+                              directives: [],
+                            },
+                          ],
+                        },
+                      },
+                    ],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PostDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Post' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isFavorite' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'room' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'PostReactionDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'PostReaction' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'CommentDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'Comment' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'content' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'nickName' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'isPublished' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'createdBy' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'post' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+                { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+              ],
+            },
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'CommentReactionDetail' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'CommentReaction' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'reactionType' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'createdAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'updatedAt' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'modifiedBy' }, arguments: [], directives: [] },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode<RoomPostsQuery, RoomPostsQueryVariables>;

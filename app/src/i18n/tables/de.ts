@@ -98,6 +98,7 @@ const de: TranslationTable = {
     FlashMessage: 'Nachricht gesendet',
     NewMessages: '{{count}} neue Nachrichten',
     NewMessages_one: '{{count}} neue Nachricht',
+    LoadingOlderMessages: 'Ältere Nachrichten werden geladen',
     Send: 'Senden',
     Actions: 'Aktionen',
     Publish: 'Veröffentlichen',

@@ -97,6 +97,7 @@ const en = {
     FlashMessage: 'Message sent',
     NewMessages: '{{count}} new messages',
     NewMessages_one: '{{count}} new message',
+    LoadingOlderMessages: 'Loading older messages',
     Send: 'Send',
     Actions: 'Actions',
     Publish: 'Publish',

@@ -98,6 +98,7 @@ const fr: TranslationTable = {
     FlashMessage: 'Message envoyé',
     NewMessages: '{{count}} nouveaux messages',
     NewMessages_one: '{{count}} nouveau message',
+    LoadingOlderMessages: 'Chargement des messages plus anciens',
     Send: 'Envoyer',
     Actions: 'Actions',
     Publish: 'Publier',

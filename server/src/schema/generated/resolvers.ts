@@ -627,6 +627,12 @@ export type PostCreateInput = {
   room: ConnectOneInput;
 };
 
+/** A post's place in a room's pages: its creation time, and its id among equal times. */
+export type PostCursorInput = {
+  createdAt: Scalars['DateTime']['input'];
+  id: Scalars['ID']['input'];
+};
+
 export type PostOrderByWithRelationInput = {
   createdAt?: InputMaybe<SortOrder>;
   isFavorite?: InputMaybe<SortOrder>;
@@ -690,6 +696,12 @@ export type Query = {
   quizLeaderboard?: Maybe<QuizLeaderboard>;
   /** A room of which the caller is a member. */
   room?: Maybe<Room>;
+  /**
+   * A page of the room's posts that the caller, a member, may see, newest first. With after:
+   * the posts created before that post; with before: the ones created after it, those nearest
+   * it. The page holds at most first posts, and at most the largest page.
+   */
+  roomPosts: Array<Post>;
   /** The server's time: with the request's round trip, how far the client's clock is off. */
   serverTime: Scalars['DateTime']['output'];
   user?: Maybe<User>;
@@ -716,6 +728,14 @@ export type QueryQuizLeaderboardArgs = {
 
 export type QueryRoomArgs = {
   where: RoomWhereUniqueInput;
+};
+
+
+export type QueryRoomPostsArgs = {
+  after?: InputMaybe<PostCursorInput>;
+  before?: InputMaybe<PostCursorInput>;
+  first?: InputMaybe<Scalars['Int']['input']>;
+  where: RoomPostsWhereInput;
 };
 
 
@@ -871,6 +891,10 @@ export type RoomParticipantsCount = {
   __typename?: 'RoomParticipantsCount';
   participantsCount: Scalars['Int']['output'];
   roomId: Scalars['ID']['output'];
+};
+
+export type RoomPostsWhereInput = {
+  roomId: Scalars['ID']['input'];
 };
 
 export type RoomUpdateInput = {
@@ -1281,6 +1305,7 @@ export type ResolversTypes = {
   PollWhereUniqueInput: PollWhereUniqueInput;
   Post: ResolverTypeWrapper<PostObject>;
   PostCreateInput: PostCreateInput;
+  PostCursorInput: PostCursorInput;
   PostOrderByWithRelationInput: PostOrderByWithRelationInput;
   PostReaction: ResolverTypeWrapper<ReactionObject>;
   PostReactionCreateInput: PostReactionCreateInput;
@@ -1303,6 +1328,7 @@ export type ResolversTypes = {
   RoomAttendeeWhereUniqueInput: RoomAttendeeWhereUniqueInput;
   RoomCreateInput: RoomCreateInput;
   RoomParticipantsCount: ResolverTypeWrapper<RoomParticipantsCount>;
+  RoomPostsWhereInput: RoomPostsWhereInput;
   RoomUpdateInput: RoomUpdateInput;
   RoomWhereUniqueInput: RoomWhereUniqueInput;
   SortOrder: SortOrder;
@@ -1364,6 +1390,7 @@ export type ResolversParentTypes = {
   PollWhereUniqueInput: PollWhereUniqueInput;
   Post: PostObject;
   PostCreateInput: PostCreateInput;
+  PostCursorInput: PostCursorInput;
   PostOrderByWithRelationInput: PostOrderByWithRelationInput;
   PostReaction: ReactionObject;
   PostReactionCreateInput: PostReactionCreateInput;
@@ -1384,6 +1411,7 @@ export type ResolversParentTypes = {
   RoomAttendeeWhereUniqueInput: RoomAttendeeWhereUniqueInput;
   RoomCreateInput: RoomCreateInput;
   RoomParticipantsCount: RoomParticipantsCount;
+  RoomPostsWhereInput: RoomPostsWhereInput;
   RoomUpdateInput: RoomUpdateInput;
   RoomWhereUniqueInput: RoomWhereUniqueInput;
   String: Scalars['String']['output'];
@@ -1588,6 +1616,7 @@ export type QueryResolvers<ContextType = GraphQLContext, ParentType extends Reso
   joinRoom?: Resolver<Maybe<ResolversTypes['RoomAttendee']>, ParentType, ContextType, RequireFields<QueryJoinRoomArgs, 'filterPollRes' | 'firstPost' | 'joinKey' | 'orderByPost' | 'orderByPublishedPost'>>;
   quizLeaderboard?: Resolver<Maybe<ResolversTypes['QuizLeaderboard']>, ParentType, ContextType, RequireFields<QueryQuizLeaderboardArgs, 'roomId'>>;
   room?: Resolver<Maybe<ResolversTypes['Room']>, ParentType, ContextType, RequireFields<QueryRoomArgs, 'where'>>;
+  roomPosts?: Resolver<Array<ResolversTypes['Post']>, ParentType, ContextType, RequireFields<QueryRoomPostsArgs, 'where'>>;
   serverTime?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
   user?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType, RequireFields<QueryUserArgs, 'where'>>;
 };

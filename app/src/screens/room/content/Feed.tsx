@@ -1,7 +1,9 @@
 import React, { memo, useEffect, useMemo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AttendeeRole, SortMenu } from '@/base/enums';
+import { useFeedPaging } from '@/api/roomPageHooks';
 import { activeInputActions } from '@/store/appStore';
 import { useProfile, useQuizTimings, useRoom } from '@/store/hooks';
 import { sameEntry, type FeedEntry, type FeedView } from './feedModel';
@@ -39,6 +41,8 @@ export function Feed() {
   const room = useRoom();
   const profile = useProfile();
   const { cls, scheme } = useTheme();
+  const { t } = useTranslation('Room');
+  const { loadingOlder, ...paging } = useFeedPaging();
   const content = room.roomAttendee?.room;
   const timings = useQuizTimings();
   // Keyed by the questions themselves: a new timing of a question that has run keeps the model.
@@ -84,6 +88,14 @@ export function Feed() {
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
+          {...paging}
+          onEndReachedThreshold={2}
+          onStartReachedThreshold={1}
+          ListFooterComponent={
+            loadingOlder ? (
+              <ActivityIndicator style={styles.more} accessibilityLabel={t('LoadingOlderMessages')} />
+            ) : null
+          }
         />
         <NewMessagesPill count={heldCount} onPress={release} />
       </View>
@@ -94,4 +106,5 @@ export function Feed() {
 const styles = StyleSheet.create({
   feed: { flex: 1 },
   content: { paddingBottom: 12 },
+  more: { paddingVertical: 16 },
 });
