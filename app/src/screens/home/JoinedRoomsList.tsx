@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useHomeLayout, useJoinedRooms } from '@/store/hooks';
-import { useAnimatedItemCell } from '@/ui/useAnimatedItemCell';
+import { useAnimatedRowCell } from './useAnimatedRowCell';
 import { EmptyState } from '@/ui/EmptyState';
 import { TextLabel } from '@/ui/TextLabel';
 import { toRowRecords } from './homeRows';
@@ -13,12 +13,12 @@ import { useTheme } from '@/theme/useTheme';
 /** The user's rooms, latest visit first; the area is hidden while there are none. */
 export function JoinedRoomsList() {
   const { t } = useTranslation('Home');
-  const animatedCell = useAnimatedItemCell();
   const joinedRooms = useJoinedRooms();
   const { joinBlockOpened, createBlockOpened } = useHomeLayout();
   const { height: windowHeight, width: windowWidth } = useWindowDimensions();
   const { cls, scheme } = useTheme();
   const rows = useMemo(() => toRowRecords(joinedRooms), [joinedRooms]);
+  const animatedCell = useAnimatedRowCell(rows.length > 0);
 
   const target = roomsListHeight({
     windowHeight,
