@@ -23,6 +23,13 @@ export function appearQuietlyFor(ms: number): void {
   quietUntil = Date.now() + ms;
 }
 
+/**
+ * Cells of a list that animate: the first ones, which a change at the top moves on screen.
+ * On the web every animated cell measures itself at each change of the list, which a long
+ * list cannot afford at the pace of a busy room; cells further down move without animation.
+ */
+const ANIMATED_CELLS = 6;
+
 const GroupLeaving = createContext<{ current: boolean } | null>(null);
 
 /**
@@ -42,6 +49,8 @@ export function AnimatedItemGroup({ children }: { children: React.ReactNode }) {
 
 interface Props {
   children?: React.ReactNode;
+  /** The cell's place in its list (a list's cell renderer gets it). */
+  index?: number;
   style?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
 }
@@ -51,10 +60,11 @@ interface Props {
  * phones and in the browser alike. Also a list's cell (`CellRendererComponent`), so that the
  * item the list removes is the one that fades.
  */
-export function AnimatedItem({ children, style, onLayout }: Props) {
+export function AnimatedItem({ children, style, onLayout, index }: Props) {
   const view = useRef<Animated.View>(null);
   const group = useContext(GroupLeaving);
-  const entering = useRef(Date.now() < quietUntil ? undefined : fadeIn).current;
+  const animated = index === undefined || index < ANIMATED_CELLS;
+  const entering = useRef(animated && Date.now() >= quietUntil ? fadeIn : undefined).current;
   // A leaving item is a picture fading out, no longer content. In the browser the fading copy
   // is taken from the element as it is when it goes, so it is marked just before: the group's
   // own cleanup runs before its items'.
@@ -76,7 +86,7 @@ export function AnimatedItem({ children, style, onLayout }: Props) {
       onLayout={onLayout}
       entering={entering}
       exiting={fadeOut}
-      layout={move}
+      layout={animated ? move : undefined}
     >
       {children}
     </Animated.View>
