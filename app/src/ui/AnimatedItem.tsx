@@ -30,12 +30,6 @@ export function appearQuietlyFor(ms: number): void {
  */
 const ANIMATED_CELLS = 6;
 
-/**
- * Whether the list's cells animate now: a list whose changes come fast (a busy room) moves
- * its items without animation, which on the web runs on the same thread as everything else.
- */
-export const ListAnimates = createContext(true);
-
 const GroupLeaving = createContext<{ current: boolean } | null>(null);
 
 /**
@@ -69,7 +63,7 @@ interface Props {
 export function AnimatedItem({ children, style, onLayout, index }: Props) {
   const view = useRef<Animated.View>(null);
   const group = useContext(GroupLeaving);
-  const animated = useContext(ListAnimates) && (index === undefined || index < ANIMATED_CELLS);
+  const animated = index === undefined || index < ANIMATED_CELLS;
   const entering = useRef(animated && Date.now() >= quietUntil ? fadeIn : undefined).current;
   // A leaving item is a picture fading out, no longer content. In the browser the fading copy
   // is taken from the element as it is when it goes, so it is marked just before: the group's

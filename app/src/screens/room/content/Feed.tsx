@@ -12,12 +12,11 @@ import { FlashMessage } from './FlashMessage';
 import { IncrementalFeed } from './incrementalFeed';
 import { NewMessagesPill } from './NewMessagesPill';
 import { useReadingPosition } from './readingPosition';
-import { useCalmList } from './useCalmList';
 import { PollItem } from './polls/PollItem';
 import { ModerationPostView } from './post/ModerationPostView';
 import { PostItem } from './post/PostItem';
 import { useTheme } from '@/theme/useTheme';
-import { AnimatedItem, ListAnimates } from '@/ui/AnimatedItem';
+import { AnimatedItem } from '@/ui/AnimatedItem';
 
 /* An entry is drawn again only when its own record changed. */
 const FeedEntryView = memo(
@@ -67,7 +66,6 @@ export function Feed() {
   );
   const update = useMemo(() => feed.update(content), [feed, content]);
   const { entries, heldCount, release, listProps } = useReadingPosition(feed, update, profile.id);
-  const calm = useCalmList(entries);
 
   useEffect(() => {
     if (room.activeMenu !== SortMenu.MODERATE) activeInputActions.setActiveInput('Room');
@@ -78,29 +76,27 @@ export function Feed() {
     <GestureHandlerRootView style={[styles.feed, cls(`bg-${scheme}-section-main`)]}>
       {flashPlace ? <FlashMessage /> : null}
       <View style={styles.feed}>
-        <ListAnimates.Provider value={calm}>
-          <FlatList
-            {...listProps}
-            testID="feed-list"
-            data={entries}
-            renderItem={renderEntry}
-            keyExtractor={entryKey}
-            CellRendererComponent={AnimatedItem}
-            ListEmptyComponent={FeedEmptyState}
-            bounces
-            keyboardDismissMode="on-drag"
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.content}
-            {...paging}
-            onEndReachedThreshold={2}
-            onStartReachedThreshold={1}
-            ListFooterComponent={
-              loadingOlder ? (
-                <ActivityIndicator style={styles.more} accessibilityLabel={t('LoadingOlderMessages')} />
-              ) : null
-            }
-          />
-        </ListAnimates.Provider>
+        <FlatList
+          {...listProps}
+          testID="feed-list"
+          data={entries}
+          renderItem={renderEntry}
+          keyExtractor={entryKey}
+          CellRendererComponent={AnimatedItem}
+          ListEmptyComponent={FeedEmptyState}
+          bounces
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          {...paging}
+          onEndReachedThreshold={2}
+          onStartReachedThreshold={1}
+          ListFooterComponent={
+            loadingOlder ? (
+              <ActivityIndicator style={styles.more} accessibilityLabel={t('LoadingOlderMessages')} />
+            ) : null
+          }
+        />
         <NewMessagesPill count={heldCount} onPress={release} />
       </View>
     </GestureHandlerRootView>
